@@ -1,0 +1,4 @@
+import type { ScreenTable } from './screens'
+
+export const screens: ScreenTable = {
+}

@@ -1,0 +1,97 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Scope } from './scope'
+
+export const PAGE_SIZE = 10
+
+/** Whether pages remain after page `num` brought `received` records of `total`. */
+export function hasMorePages(num: number, received: number, total: number): boolean {
+  return (num - 1) * PAGE_SIZE + received < total && received === PAGE_SIZE
+}
+
+export type PagedState = 'idle' | 'loading' | 'done' | 'empty'
+
+export interface Page<T> {
+  rows: T[]
+  /** `count` of the answer */
+  total: number
+}
+
+/** Loads page `num`; null means the load failed (the failure has been reported already). */
+export type FetchPage<T> = (num: number, size: number) => Promise<Page<T> | null>
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>
+  state: Ref<PagedState>
+  /** True while a pull-down reload runs. */
+  refreshing: Ref<boolean>
+  /** The page last asked for. */
+  readonly num: number
+  /** Loads the next page, when more pages exist and none is loading. */
+  loadNext(): void
+  /** Page 1 again, replacing the rows. */
+  reset(): void
+  /** Replaces the rows with an unpaged answer; no further pages are asked for. */
+  replaceRows(rows: T[]): void
+}
+
+export interface PagedListOptions<T> {
+  scope: Scope
+  fetchPage: FetchPage<T>
+  /** Load page 1 at once (the default). */
+  immediate?: boolean
+}
+
+/**
+ * The paged list controller: idle, loading a page, all loaded, empty. One page at a time; an
+ * answer for a page that a reset has overtaken is dropped.
+ */
+export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const state = ref<PagedState>('idle')
+  const refreshing = ref(false)
+  let num = 0
+  let lastLoaded = 0
+  let token = 0
+
+  function load(n: number): void {
+    const mine = ++token
+    num = n
+    state.value = 'loading'
+    void opts.fetchPage(n, PAGE_SIZE).then((page) => {
+      if (mine !== token || opts.scope.disposed) return
+      refreshing.value = false
+      if (!page) {
+        // The same page is asked for again on the next pull or scroll.
+        lastLoaded = n - 1
+        state.value = 'idle'
+        return
+      }
+      items.value = n === 1 ? [...page.rows] : [...items.value, ...page.rows]
+      lastLoaded = n
+      const r = page.rows.length
+      if (hasMorePages(n, r, Number(page.total) || 0)) state.value = 'idle'
+      else state.value = n === 1 && r === 0 ? 'empty' : 'done'
+    })
+  }
+
+  const list: PagedList<T> = {
+    items, state, refreshing,
+    get num() { return num },
+    loadNext() {
+      if (state.value !== 'idle') return
+      load(lastLoaded + 1)
+    },
+    reset() {
+      load(1)
+    },
+    replaceRows(rows) {
+      token++
+      refreshing.value = false
+      items.value = [...rows]
+      lastLoaded = 1
+      state.value = rows.length === 0 ? 'empty' : 'done'
+    },
+  }
+  if (opts.immediate !== false) load(1)
+  return list
+}

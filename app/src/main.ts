@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import './core/theme.css'
+import App from './core/App.vue'
+import { readConfig } from './core/config'
+import { vantDialogs } from './core/dialogs'
+import { browserNavigator } from './core/navigation'
+import { nativeShell } from './core/native'
+import { localKeys } from './core/storage'
+import { createScreenBuilder } from './core/host'
+import NotAvailable from './core/NotAvailable.vue'
+import { screens as coreScreens } from './core/coreScreens'
+import { screens as jobScreens } from './jobs/screens'
+import { screens as applyScreens } from './jobs/applyScreens'
+import { screens as messageScreens } from './messages/screens'
+import { screens as accountScreens } from './account/screens'
+import { screens as videoScreens } from './video/screens'
+import { offlineMap } from './jobs/map'
+
+const config = readConfig()
+const nav = browserNavigator()
+const build = createScreenBuilder({
+  screens: { ...coreScreens, ...jobScreens, ...applyScreens, ...messageScreens, ...accountScreens, ...videoScreens },
+  missing: NotAvailable,
+  config,
+  dialogs: vantDialogs,
+  nav,
+  keys: localKeys(),
+  native: nativeShell(config.getDeviceType()),
+  map: offlineMap(config),
+})
+
+createApp(App, { nav, build }).mount('#app')

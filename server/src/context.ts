@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/index.js'
+import type { Settings } from './settings.js'
+import type { Router } from './jsonp.js'
+
+/** Sends a text-message code to a phone. */
+export interface CodeSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+/** What every server module gets. */
+export interface ServerContext {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  sender: CodeSender
+  router: Router
+}
+
+/**
+ * A file in modules/, pages/ or sockets/ exports one of these as default; app.ts loads every such
+ * file, so adding a module never edits a shared list.
+ */
+export type ServerModule = (ctx: ServerContext) => void | Promise<void>

@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { promises as fsp } from 'node:fs'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import {
+  Kysely, SqliteDialect, PostgresDialect, Migrator, FileMigrationProvider, PostgresAdapter,
+  type ColumnDefinitionBuilder, type CreateTableBuilder,
+} from 'kysely'
+import type { DB } from './schema.js'
+
+export type Db = Kysely<DB>
+
+export interface DbOptions {
+  /** PostgreSQL connection string; empty for SQLite */
+  databaseUrl: string
+  /** SQLite file; ":memory:" for tests */
+  sqliteFile: string
+}
+
+export function openDb(opts: DbOptions): Db {
+  if (opts.databaseUrl) {
+    // Counts come back as numbers, not strings.
+    pg.types.setTypeParser(20, (v: string) => Number(v))
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
+  }
+  if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })
+  const sqlite = new SQLite(opts.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Adds the auto-increment integer primary key `id` in a way both databases accept. */
+export function withId<T extends string>(db: Kysely<unknown>, tb: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return isPostgres(db)
+    ? tb.addColumn('id', 'serial', (c: ColumnDefinitionBuilder) => c.primaryKey())
+    : tb.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement())
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new FileMigrationProvider({ fs: fsp, path, migrationFolder: path.join(import.meta.dirname, 'migrations') }),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
+  if (error) throw error
+}

@@ -1,0 +1,20 @@
+import path from 'node:path'
+import { readSettings } from './settings.js'
+import { openDb, migrate } from './db/index.js'
+import { seedIfEmpty } from './db/seed.js'
+import { buildApp } from './app.js'
+import { createSender } from './sender.js'
+
+const settings = readSettings()
+const db = openDb({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'yingtu.sqlite') })
+await migrate(db)
+if (settings.seed) {
+  const seeded = await seedIfEmpty({ db, settings, say: (line) => console.log(line) })
+  if (seeded) console.log('demo data seeded')
+}
+const app = await buildApp({ db, settings, sender: createSender(settings), logger: true })
+await app.listen({ port: settings.port, host: settings.host })
+const addr = app.server.address()
+const port = addr && typeof addr === 'object' ? addr.port : settings.port
+// Tests start the server on port 0 and read the real port from this line.
+console.log(`映途 is serving on http://localhost:${port}/`)

@@ -1,0 +1,58 @@
+import path from 'node:path'
+
+/** Every setting of the platform server, read once from the environment. Documented in the README. */
+export interface Settings {
+  port: number
+  host: string
+  /** Folder for the embedded database, the code outbox and uploaded media. */
+  dataDir: string
+  /** PostgreSQL connection string; when empty the embedded SQLite database is used. */
+  databaseUrl: string
+  /** Base address the app uses for requests and media; empty means "same origin as the page". */
+  urlHost: string
+  /** Base address of the web sockets; empty means "same origin as the page". */
+  wsUrl: string
+  /** Platform web site (video interview page, PC upload page); empty means same origin. */
+  webSite: string
+  /** Outside assessment service; empty means the one this server hosts. */
+  assessmentUrl: string
+  /** Access key of the online map service; empty selects the offline map layer. */
+  mapAk: string
+  /** "lax" for a same-origin app, "none" for a native shell loading the app from another origin. */
+  cookieSameSite: 'lax' | 'none'
+  /** Where text-message codes go: "log" writes them to the output, "outbox" also appends them to data/outbox.jsonl. */
+  smsSender: 'log' | 'outbox'
+  /** Folder of the built app. */
+  appDir: string
+  /** Passwords of the seeded staff accounts; when empty a random one is generated and printed once. */
+  staffPassword: string
+  /** Seed demo data into an empty database. */
+  seed: boolean
+  logLevel: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const root = path.resolve(import.meta.dirname, '../..')
+  const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase()
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL ?? '',
+    urlHost: stripSlash(env.URL_HOST ?? ''),
+    wsUrl: stripSlash(env.WS_URL ?? ''),
+    webSite: stripSlash(env.WEB_SITE ?? ''),
+    assessmentUrl: stripSlash(env.ASSESSMENT_URL ?? ''),
+    mapAk: env.MAP_AK ?? '',
+    cookieSameSite: sameSite === 'none' ? 'none' : 'lax',
+    smsSender: env.SMS_SENDER === 'outbox' ? 'outbox' : 'log',
+    appDir: path.resolve(env.APP_DIR ?? path.join(root, 'app/dist')),
+    staffPassword: env.STAFF_PASSWORD ?? '',
+    seed: env.SEED !== '0',
+    logLevel: env.LOG_LEVEL ?? 'info',
+  }
+}
+
+function stripSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}

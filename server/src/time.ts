@@ -1,0 +1,6 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Server time text "YYYY-MM-DD hh:mm:ss" in the server's local time. */
+export function formatTime(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
