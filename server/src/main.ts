@@ -12,6 +12,10 @@ if (settings.seed) {
   const seeded = await seedIfEmpty({ db, settings, say: (line) => console.log(line) })
   if (seeded) console.log('demo data seeded')
 }
+if (process.env.SEED_ONLY === '1') {
+  await db.destroy()
+  process.exit(0)
+}
 const app = await buildApp({ db, settings, sender: createSender(settings), logger: true })
 await app.listen({ port: settings.port, host: settings.host })
 const addr = app.server.address()

@@ -1,0 +1,35 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, TEMPLATE_DIR, type RunningServer } from './server'
+
+/** Phone of the seeded demo applicant with a full resume and history. */
+export const DEMO_PHONE = '13800138000'
+
+interface Fixtures {
+  /** A platform server of this test's own, on a fresh copy of the seeded database. */
+  server: RunningServer
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const s = await startServer(TEMPLATE_DIR)
+    await use(s)
+    await s.stop()
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+})
+
+export { expect }
+
+/** Logs in through the real login screen with the code the server sent. */
+export async function login(page: Page, server: RunningServer, phone = DEMO_PHONE): Promise<void> {
+  await page.goto('/#register')
+  await page.getByPlaceholder('请输入常用手机号').fill(phone)
+  await page.getByText('获取验证码').click()
+  const code = await server.codeFor(phone)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('请输入收到的验证码').fill(code)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#homePage$/)
+}

@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export const ROOT = path.resolve(import.meta.dirname, '..')
+export const TEMPLATE_DIR = path.join(ROOT, 'e2e/.data/template')
+/** Staff password used by the browser tests' seeded database. */
+export const STAFF_PASSWORD = 'e2e-staff-pass'
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  /** The latest text-message code sent to `phone`, waiting for it to arrive. */
+  codeFor(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+/** Starts the platform server on a free port with a copy of `fromDir`'s database (or an empty one). */
+export async function startServer(fromDir?: string): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-'))
+  if (fromDir) for (const f of fs.readdirSync(fromDir)) fs.copyFileSync(path.join(fromDir, f), path.join(dataDir, f))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: 'outbox',
+      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    const onData = (b: Buffer) => {
+      output += b.toString()
+      const m = /serving on (http:\/\/localhost:\d+)\//.exec(output)
+      if (m) { clearTimeout(timer); resolve(m[1].replace('localhost', '127.0.0.1')) }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited ${code}:\n${output}`)) })
+  })
+  return {
+    url,
+    dataDir,
+    async codeFor(phone) {
+      const outbox = path.join(dataDir, 'outbox.jsonl')
+      for (let i = 0; i < 100; i++) {
+        if (fs.existsSync(outbox)) {
+          const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean)
+          const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+          if (mine.length) return mine[mine.length - 1].code
+        }
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`no code was sent to ${phone}`)
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
