@@ -10,6 +10,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
   server: async ({}, use) => {
     const s = await startServer(TEMPLATE_DIR)
     await use(s)
