@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import type { Router } from './jsonp.js'
+import type { Clock } from './time.js'
 
 /** Sends a text-message code to a phone. */
 export interface CodeSender {
@@ -15,6 +16,8 @@ export interface ServerContext {
   settings: Settings
   sender: CodeSender
   router: Router
+  /** The server's clock (tests move it). */
+  clock: Clock
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { SESSION_COOKIE, ownApplicant, readSession } from './session.js'
+import { systemClock, type Clock } from './time.js'
 
 /** Request parameters: the query string, first value of each name. */
 export type Query = Record<string, string | undefined>
@@ -15,6 +16,8 @@ export interface Call {
   sessionApplicantId: number | null
   /** The session's applicant when `applicant_id` (or the named parameter) is theirs, else null. */
   own(param?: string): number | null
+  /** The server's clock. */
+  clock: Clock
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -27,6 +30,7 @@ export interface Router {
   app: FastifyInstance
   db: Db
   settings: Settings
+  clock: Clock
 }
 
 /** A refusal: the app shows `message` unchanged. */
@@ -67,9 +71,9 @@ export function send(reply: FastifyReply, callback: string | undefined, answer: 
   return reply.type('application/javascript; charset=utf-8').send(`${callback}(${safe});`)
 }
 
-export function createRouter(app: FastifyInstance, db: Db, settings: Settings): Router {
+export function createRouter(app: FastifyInstance, db: Db, settings: Settings, clock: Clock = systemClock): Router {
   return {
-    app, db, settings,
+    app, db, settings, clock,
     get(endpoint, handler) {
       app.get(`/talvera/app/${endpoint}`, async (req, reply) => {
         const q = flatQuery(req.query)
@@ -77,9 +81,9 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings): 
         if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) {
           return reply.code(400).type('text/plain; charset=utf-8').send('callback must be a plain identifier')
         }
-        const sessionApplicantId = await readSession(db, req.cookies?.[SESSION_COOKIE])
+        const sessionApplicantId = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
         const call: Call = {
-          q, db, settings, sessionApplicantId, req, reply,
+          q, db, settings, sessionApplicantId, req, reply, clock,
           own: (param = 'applicant_id') => ownApplicant(sessionApplicantId, q[param]),
         }
         let answer: Answer

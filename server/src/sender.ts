@@ -19,3 +19,23 @@ export function createSender(settings: Settings): CodeSender {
     },
   }
 }
+
+/** A sender that keeps what it sends (tests read the codes from it). */
+export interface RecordingSender extends CodeSender {
+  sent: { phone: string; code: string }[]
+  /** The latest code sent to `phone`; throws when none was sent. */
+  codeFor(phone: string): string
+}
+
+export function recordingSender(): RecordingSender {
+  const sent: { phone: string; code: string }[] = []
+  return {
+    sent,
+    async send(phone, code) { sent.push({ phone, code }) },
+    codeFor(phone) {
+      const mine = sent.filter((m) => m.phone === phone)
+      if (!mine.length) throw new Error(`no code was sent to ${phone}`)
+      return mine[mine.length - 1].code
+    },
+  }
+}

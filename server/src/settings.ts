@@ -26,6 +26,10 @@ export interface Settings {
   appDir: string
   /** Passwords of the seeded staff accounts; when empty a random one is generated and printed once. */
   staffPassword: string
+  /** Newest version of the native app, answered to the shell's version check. */
+  appVersion: string
+  /** Where the shell downloads that version; empty when there is nothing to download. */
+  appDownloadUrl: string
   /** Seed demo data into an empty database. */
   seed: boolean
   logLevel: string
@@ -35,7 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '../..')
   const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase()
   return {
-    port: Number(env.PORT ?? 8080),
+    port: portNumber(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
@@ -48,9 +52,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsSender: env.SMS_SENDER === 'outbox' ? 'outbox' : 'log',
     appDir: path.resolve(env.APP_DIR ?? path.join(root, 'app/dist')),
     staffPassword: env.STAFF_PASSWORD ?? '',
+    appVersion: env.APP_VERSION ?? '1.0.0',
+    appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
+}
+
+function portNumber(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 8080
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${v}"`)
+  return n
 }
 
 function stripSlash(s: string): string {

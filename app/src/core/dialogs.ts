@@ -1,6 +1,15 @@
-import { showDialog, showConfirmDialog, closeDialog, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
+import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog'
+import { showLoadingToast, closeToast } from 'vant/es/toast'
+// Only the styles the dialogs use: Vant's icon font stays out of the first screen.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/toast/index.css'
 
 /** Alert, confirm and loading: the only way screens talk to the user outside their own view. */
 export interface Dialogs {
@@ -14,28 +23,52 @@ export interface Dialogs {
   closeAll(): void
 }
 
-export const vantDialogs: Dialogs = {
-  async alert(message) {
-    try {
-      await showDialog({ message, confirmButtonText: '确定', teleport: 'body' })
-    } catch { /* closed from outside */ }
-  },
-  async confirm(message) {
-    try {
-      await showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' })
-      return true
-    } catch {
-      return false
-    }
-  },
-  loading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
-  },
-  closeLoading() {
-    closeToast()
-  },
-  closeAll() {
-    closeToast()
-    closeDialog()
-  },
+const never = new Promise<never>(() => {})
+
+/**
+ * Dialogs come one after another: a second message waits until the first is closed instead of
+ * replacing it. Leaving the screen drops the open dialog and the waiting ones; their promises never
+ * settle, so nothing of the old screen runs after it.
+ */
+function dialogQueue() {
+  let chain: Promise<unknown> = Promise.resolve()
+  let generation = 0
+  return {
+    add<T>(show: () => Promise<T>): Promise<T> {
+      const mine = generation
+      const p = chain.then(() => (mine === generation ? show() : never))
+      chain = p.catch(() => undefined)
+      return p
+    },
+    drop() {
+      generation++
+      chain = Promise.resolve()
+    },
+  }
 }
+
+export function createVantDialogs(): Dialogs {
+  const queue = dialogQueue()
+  return {
+    alert(message) {
+      return queue.add(() => showDialog({ message, confirmButtonText: '确定', teleport: 'body' }).then(() => undefined, () => undefined))
+    },
+    confirm(message) {
+      return queue.add(() => showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' })
+        .then(() => true, () => false))
+    },
+    loading(text) {
+      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', teleport: 'body' })
+    },
+    closeLoading() {
+      closeToast()
+    },
+    closeAll() {
+      queue.drop()
+      closeToast(true)
+      closeDialog()
+    },
+  }
+}
+
+export const vantDialogs: Dialogs = createVantDialogs()

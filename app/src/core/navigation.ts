@@ -49,9 +49,9 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
   let key = 0
   const fromLocation = (): string => {
     const st = win.history.state as HistoryState | null
-    if (st && typeof st.address === 'string') return st.address
-    const a = hashToAddress(win.location.hash)
-    return a || startAddress
+    const a = st && typeof st.address === 'string' ? st.address : hashToAddress(win.location.hash)
+    // An address without a screen name is the app starting.
+    return screenName(a) ? a : startAddress
   }
   const first = fromLocation()
   win.history.replaceState({ address: first } satisfies HistoryState, '', addressToHash(first))
@@ -74,4 +74,9 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
       win.removeEventListener('popstate', onPop)
     },
   }
+}
+
+/** Opens a screen in place of the current one as the newest history entry, so "back" returns here. */
+export function fnOpenFooterPage(nav: Navigator, address: string): void {
+  nav.open(address)
 }

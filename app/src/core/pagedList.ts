@@ -24,6 +24,8 @@ export interface PagedList<T> {
   state: Ref<PagedState>
   /** True while a pull-down reload runs. */
   refreshing: Ref<boolean>
+  /** The last load failed; the view waits for a pull or a scroll before asking again. */
+  failed: Ref<boolean>
   /** The page last asked for. */
   readonly num: number
   /** Loads the next page, when more pages exist and none is loading. */
@@ -49,6 +51,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<T[]>([])
   const state = ref<PagedState>('idle')
   const refreshing = ref(false)
+  const failed = ref(false)
   let num = 0
   let lastLoaded = 0
   let token = 0
@@ -56,6 +59,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   function load(n: number): void {
     const mine = ++token
     num = n
+    failed.value = false
     state.value = 'loading'
     void opts.fetchPage(n, PAGE_SIZE).then((page) => {
       if (mine !== token || opts.scope.disposed) return
@@ -63,6 +67,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (!page) {
         // The same page is asked for again on the next pull or scroll.
         lastLoaded = n - 1
+        failed.value = true
         state.value = 'idle'
         return
       }
@@ -75,7 +80,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   const list: PagedList<T> = {
-    items, state, refreshing,
+    items, state, refreshing, failed,
     get num() { return num },
     loadNext() {
       if (state.value !== 'idle') return
@@ -87,6 +92,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     replaceRows(rows) {
       token++
       refreshing.value = false
+      failed.value = false
       items.value = [...rows]
       lastLoaded = 1
       state.value = rows.length === 0 ? 'empty' : 'done'

@@ -1,4 +1,5 @@
 import type { ScreenTable } from '../core/screens'
 
 export const screens: ScreenTable = {
+  video: () => import('./Video.vue'),
 }

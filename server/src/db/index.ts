@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { promises as fsp } from 'node:fs'
+import { pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
-  Kysely, SqliteDialect, PostgresDialect, Migrator, FileMigrationProvider, PostgresAdapter,
-  type ColumnDefinitionBuilder, type CreateTableBuilder,
+  Kysely, SqliteDialect, PostgresDialect, Migrator, PostgresAdapter,
+  type ColumnDefinitionBuilder, type CreateTableBuilder, type Migration, type MigrationProvider,
 } from 'kysely'
 import type { DB } from './schema.js'
 
@@ -42,11 +42,23 @@ export function withId<T extends string>(db: Kysely<unknown>, tb: CreateTableBui
     : tb.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement())
 }
 
+/**
+ * Migrations are the files of migrations/, applied in file-name order. They are imported from
+ * here rather than by Kysely's file provider: an import from our own code goes through whatever
+ * loader runs the server (tsx, the test runner), so .ts migrations load everywhere.
+ */
+const migrationFiles: MigrationProvider = {
+  async getMigrations() {
+    const dir = path.join(import.meta.dirname, 'migrations')
+    const files = fs.readdirSync(dir).filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f)).sort()
+    const out: Record<string, Migration> = {}
+    for (const f of files) out[f.replace(/\.(ts|js)$/, '')] = (await import(pathToFileURL(path.join(dir, f)).href)) as Migration
+    return out
+  },
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new FileMigrationProvider({ fs: fsp, path, migrationFolder: path.join(import.meta.dirname, 'migrations') }),
-  })
+  const migrator = new Migrator({ db, provider: migrationFiles })
   const { error, results } = await migrator.migrateToLatest()
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
   if (error) throw error

@@ -4,3 +4,12 @@
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables {}
+import type { ApplyingTables } from './applyingTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends ApplyingTables {}
+import type { JobsTables } from './jobsTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends JobsTables {}
+import type { MessagesTables } from './messagesTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends MessagesTables {}

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { addressToHash, browserNavigator, hashToAddress, screenName, type BrowserNavigator } from './navigation'
+
+const addresses = [
+  'homePage',
+  'chat?employId=12&mark=message',
+  'jobDetails?jobId=5&x',
+  'jobDetails?jobId=5=6',
+  'workAddressMap?address=上海市黄浦区 人民大道 200号',
+  'jobSearch?keyword=50%&a=%25&b=%E4%B8%8A',
+  'x?y=a/b#c?d',
+  'sendResume?jobId= 5 ',
+]
+
+describe('address in the location hash', () => {
+  it.each(addresses)('round-trips %s', (address) => {
+    const hash = addressToHash(address)
+    expect(hashToAddress(hash)).toBe(address)
+    // what the browser keeps in location.hash decodes back to the same text
+    location.hash = hash
+    expect(hashToAddress(location.hash)).toBe(address)
+  })
+
+  it('keeps the address readable', () => {
+    expect(addressToHash('chat?employId=12&mark=message')).toBe('#chat?employId=12&mark=message')
+  })
+
+  it('a broken escape is read as it stands', () => {
+    expect(hashToAddress('#a?b=%E4')).toBe('a?b=%E4')
+  })
+
+  it.each([['chat?employId=1', 'chat'], ['homePage', 'homePage'], ['', '']])('screenName(%s) → %s', (a, n) => {
+    expect(screenName(a)).toBe(n)
+  })
+})
+
+describe('browser navigator', () => {
+  let nav: BrowserNavigator | null = null
+  afterEach(() => { nav?.stop(); nav = null })
+
+  it('starts at startUpPage on an empty hash and pushes every opening, even of the same address', () => {
+    history.replaceState(null, '', '#')
+    nav = browserNavigator(window)
+    expect(nav.current.value.address).toBe('startUpPage')
+    const k0 = nav.current.value.key
+    const before = history.length
+    nav.open('homePage')
+    nav.open('homePage')
+    expect(history.length).toBe(before + 2)
+    expect(nav.current.value.address).toBe('homePage')
+    expect(nav.current.value.key).toBeGreaterThan(k0 + 1)
+    expect(location.hash).toBe('#homePage')
+  })
+
+  it('reads the address from the hash when there is no history state', () => {
+    history.replaceState(null, '', addressToHash('jobDetails?jobId=5&x'))
+    nav = browserNavigator(window)
+    expect(nav.current.value.address).toBe('jobDetails?jobId=5&x')
+  })
+
+  it('follows the history back', async () => {
+    history.replaceState(null, '', '#homePage')
+    nav = browserNavigator(window)
+    nav.open('jobDetails?jobId=上海 %')
+    const popped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+    nav.back()
+    await popped
+    expect(nav.current.value.address).toBe('homePage')
+  })
+})
+
+describe('an address without a screen name', () => {
+  it.each(['', '#', '#?tab=2'])('%j opens startUpPage', (hash) => {
+    history.replaceState(null, '', hash || location.pathname)
+    const nav = browserNavigator(window)
+    expect(nav.current.value.address).toBe('startUpPage')
+    nav.stop()
+  })
+})

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import emptyImage from '../images/empty-list.svg'
+import messageActive from '../images/tab-message-active.svg'
+import FooterBar from './FooterBar.vue'
+import PagedList from './PagedList.vue'
+import ScreenHeader from './ScreenHeader.vue'
+import { createPagedList } from './pagedList'
+import { fakeContext, mountScreen, type FakeContext } from './testing'
+
+describe('FooterBar', () => {
+  it('shows four tabs; the active one has its active icon and the accent class', () => {
+    const ctx = fakeContext()
+    const w = mountScreen(FooterBar, ctx, { props: { active: 'allMessage' } })
+    const tabs = w.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '主页', '消息', '我'])
+    expect(tabs.map((t) => t.classes().includes('van-tabbar-item--active'))).toEqual([false, false, true, false])
+    const icons = w.findAll('img').map((i) => i.attributes('src') ?? '')
+    expect(icons.indexOf(messageActive)).toBe(2)
+    expect(new Set(icons).size).toBe(4)
+  })
+
+  it('on videoMessage reads "视频" and highlights nothing', () => {
+    const ctx = fakeContext()
+    const w = mountScreen(FooterBar, ctx, { props: { active: 'none', videoMessage: true } })
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['首页', '视频', '消息', '我'])
+    expect(w.findAll('.van-tabbar-item--active')).toHaveLength(0)
+  })
+
+  it('opens the tab\'s screen, even the current one', async () => {
+    const ctx = fakeContext()
+    const w = mountScreen(FooterBar, ctx, { props: { active: 'homePage' } })
+    const tabs = w.findAll('[role="tab"]')
+    await tabs[0].trigger('click')
+    await tabs[1].trigger('click')
+    await tabs[3].trigger('click')
+    await tabs[0].trigger('click')
+    expect(ctx.nav.opened).toEqual(['homePage', 'video', 'personCenter', 'homePage'])
+  })
+})
+
+describe('ScreenHeader', () => {
+  it.each([
+    [{ title: '关于映途', back: 'setting' }, { opened: ['setting'], backs: 0 }],
+    [{ title: '映途用户协议' }, { opened: [], backs: 1 }],
+  ])('%j', async (props, want) => {
+    const ctx = fakeContext()
+    const w = mountScreen(ScreenHeader, ctx, { props })
+    expect(w.find('h1').text()).toBe(props.title)
+    await w.find('button[aria-label="返回"]').trigger('click')
+    expect({ opened: ctx.nav.opened, backs: ctx.nav.backs }).toEqual(want)
+  })
+
+  it('without a back control', () => {
+    const w = mountScreen(ScreenHeader, fakeContext(), { props: { title: 'x', back: false } })
+    expect(w.find('button').exists()).toBe(false)
+  })
+})
+
+describe('PagedList view', () => {
+  const Host = (ctx: FakeContext, total: number) => defineComponent({
+    setup() {
+      ctx.server.answer('a/list', (p) => ({
+        count: total,
+        list: Array.from({ length: Math.min(10, total - (Number(p.curPage) - 1) * 10) }, (_, i) => ({ name: `第${i + 1}行` })),
+      }))
+      const list = createPagedList<{ name: string }>({
+        scope: ctx.scope,
+        fetchPage: async (num) => {
+          const a = await ctx.request.get<{ count: number; list: { name: string }[] }>('a/list', { curPage: num })
+          return a && { rows: a.list, total: a.count }
+        },
+      })
+      return () => h(PagedList<{ name: string }>, { list }, { default: ({ item }: { item: { name: string } }) => h('p', { class: 'row' }, item.name) })
+    },
+  })
+
+  it('shows a row per record and the end notice', async () => {
+    const ctx = fakeContext()
+    const w = mountScreen(Host(ctx, 3), ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['第1行', '第2行', '第3行'])
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+
+  it('shows the empty-list picture and no end notice for an empty list', async () => {
+    const ctx = fakeContext()
+    const w = mountScreen(Host(ctx, 0), ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(w.find('.van-empty img').attributes('src')).toBe(emptyImage)
+    expect(w.find('.van-empty').text()).toContain('暂无数据')
+    expect(w.find('.van-list__finished-text').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,75 @@
+import type { ScreenContext } from '../core/context'
+import { dealTime, targetUrl } from '../core/helpers'
+import { createPagedList, type Page } from '../core/pagedList'
+import { positionSummary, salaryText, type PositionInfo } from '../core/records'
+import { isOk, type Answer } from '../core/request'
+import { deliveryDialog, showMessage } from './deliveryDialog'
+
+/** One collected position (an entry of `positioncollectionlist`). */
+export interface CollectionRecord {
+  id?: string | number
+  positioninfo?: PositionInfo | null
+}
+
+interface CollectionAnswer extends Answer {
+  count?: number | string | null
+  positioncollectionlist?: CollectionRecord[] | null
+}
+
+export function collect(ctx: ScreenContext) {
+  const urlHost = ctx.config.constantConfig.urlHost
+  const dialog = deliveryDialog(ctx)
+  const state = { listSize: 0 }
+  let removing = false
+
+  async function getListDataFromNet(num: number): Promise<Page<CollectionRecord> | null> {
+    const answer = await ctx.request.get<CollectionAnswer>('position/queryPositionCollection', {
+      applicant_id: ctx.APPID,
+      curPage: num,
+    })
+    if (!answer) return null
+    state.listSize = Number(answer.count) || 0
+    return { rows: Array.isArray(answer.positioncollectionlist) ? answer.positioncollectionlist : [], total: state.listSize }
+  }
+
+  const upCallback = (num: number) => getListDataFromNet(num)
+  const list = createPagedList<CollectionRecord>({ scope: ctx.scope, fetchPage: upCallback })
+  /** The rows as the screen keeps them. */
+  const collectList = list.items
+
+  /** "投递简历": the video-type dialog for this row's position. */
+  function deliver(row: CollectionRecord): void {
+    if (row.positioninfo?.id === undefined || row.positioninfo.id === null) return
+    dialog.open(row.positioninfo.id)
+  }
+
+  /** "取消收藏" */
+  async function cancelPositionCollection(row: CollectionRecord): Promise<void> {
+    if (removing) return
+    removing = true
+    const answer = await ctx.request.get('position/cancelPositionCollection', {
+      position_id: row.positioninfo?.id,
+      applicant_id: ctx.APPID,
+    })
+    removing = false
+    if (!answer) return
+    if (isOk(answer.result)) list.reset()
+    await showMessage(ctx, answer)
+  }
+
+  const position = (row: CollectionRecord): PositionInfo => row.positioninfo ?? { id: '' }
+  const salary = (row: CollectionRecord) => salaryText(row.positioninfo?.min_salary, row.positioninfo?.max_salary)
+  const summary = (row: CollectionRecord) => positionSummary(position(row))
+  const time = (row: CollectionRecord) => dealTime(row.positioninfo?.create_time, ctx.now())
+  const logo = (row: CollectionRecord) => targetUrl(urlHost, row.positioninfo?.companyinfo?.company_logo)
+  const welfare = (row: CollectionRecord) => (row.positioninfo?.companyinfo?.company_welfare ?? []).join(' | ')
+
+  function back(): void {
+    ctx.nav.open('personCenter')
+  }
+
+  return {
+    state, list, collectList, dialog, getListDataFromNet, upCallback, deliver, cancelPositionCollection,
+    position, salary, summary, time, logo, welfare, back,
+  }
+}

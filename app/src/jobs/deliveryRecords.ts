@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { createPagedList, type Page } from '../core/pagedList'
+import {
+  exchangeCompNature, exchangeRequire, exchangejobNature, salaryText,
+  type Code, type CompanyInfo, type PositionInfo,
+} from '../core/records'
+import type { Answer } from '../core/request'
+
+/** One delivery of the resume to a position (an entry of `candidatelist`). */
+export interface CandidateRecord {
+  id?: string | number
+  status?: Code | null
+  positioninfo?: PositionInfo | null
+  companyinfo?: CompanyInfo | null
+}
+
+interface CandidateAnswer extends Answer {
+  count?: number | string | null
+  candidatelist?: CandidateRecord[] | null
+}
+
+/** Delivery states; any other value is shown unchanged. */
+export const DELIVERY_STATES: Readonly<Record<string, string>> = {
+  1: '投递成功', 2: '已查看', 3: '待沟通', 4: '面试', 5: '录用', 6: '不合适',
+}
+
+export function statusText(status: Code | null | undefined): string {
+  if (status === null || status === undefined) return ''
+  const s = String(status)
+  return Object.prototype.hasOwnProperty.call(DELIVERY_STATES, s) ? DELIVERY_STATES[s] : s
+}
+
+export interface DeliveryTab { txt: string; type: number; show: boolean }
+
+export function deliveryRecords(ctx: ScreenContext) {
+  const urlHost = ctx.config.constantConfig.urlHost
+  const state = reactive({
+    tabs: [
+      { txt: '全部', type: 0, show: true },
+      { txt: '被查看', type: 2, show: false },
+      { txt: '待沟通', type: 3, show: false },
+      { txt: '不合适', type: 6, show: false },
+    ] as DeliveryTab[],
+    /** active tab */
+    num: 0,
+    /** `type` of the active tab */
+    pNum: 0,
+    listSize: 0,
+  })
+
+  async function getListDataFromNet(num: number): Promise<Page<CandidateRecord> | null> {
+    const answer = await ctx.request.get<CandidateAnswer>('candidate/queryCandidateAtApp', {
+      type: state.pNum,
+      applicant_id: ctx.APPID,
+      curPage: num,
+    })
+    if (!answer) return null
+    state.listSize = Number(answer.count) || 0
+    return { rows: Array.isArray(answer.candidatelist) ? answer.candidatelist : [], total: state.listSize }
+  }
+
+  const upCallback = (num: number) => getListDataFromNet(num)
+  const list = createPagedList<CandidateRecord>({ scope: ctx.scope, fetchPage: upCallback })
+
+  function changeTab(i: number): void {
+    const tab = state.tabs[i]
+    if (!tab) return
+    state.num = i
+    state.pNum = tab.type
+    state.tabs.forEach((t, j) => { t.show = j === i })
+    list.reset()
+  }
+
+  const logo = (r: CandidateRecord) => targetUrl(urlHost, r.companyinfo?.company_logo)
+  const salary = (r: CandidateRecord) => salaryText(r.positioninfo?.min_salary, r.positioninfo?.max_salary)
+  const summary = (r: CandidateRecord) => [
+    exchangejobNature(r.positioninfo?.job_nature ?? ''),
+    exchangeRequire(r.positioninfo?.education_require ?? ''),
+    exchangeCompNature(r.companyinfo?.company_nature ?? ''),
+  ].map(String).filter((v) => v !== '').join(' | ')
+  /** The state text, on the "全部" tab only. */
+  const stateText = (r: CandidateRecord) => (state.num === 0 ? statusText(r.status) : '')
+
+  function back(): void {
+    ctx.nav.open('personCenter')
+  }
+
+  return { state, list, getListDataFromNet, upCallback, changeTab, logo, salary, summary, stateText, back }
+}

@@ -1,0 +1,104 @@
+import { ref, shallowRef } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import type { Code, EmployeeInfo, Id } from '../core/records'
+import { messageDealTime } from './dealTime'
+
+/** A conversation with one staff member (an element of `chatlist`). */
+export interface Conversation {
+  employeeinfo?: EmployeeInfo | null
+  last_message?: string | null
+  refresh_time?: string | null
+  unread_count?: number | string | null
+}
+
+/** A system message (an element of `messagelsit`). */
+export interface SystemMessage {
+  id: Id
+  /** 6: an invitation to rate an interview, opening `evaluate` */
+  message_type?: Code | null
+  message_content?: string | null
+  create_time?: string | null
+}
+
+export const REFRESH_MS = 5000
+
+interface ChatListAnswer { count?: unknown; chatlist?: unknown }
+interface MessageListAnswer { count?: unknown; messagelsit?: unknown }
+
+const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** The message centre: conversations (refreshed every 5 s) and system messages. */
+export function allMessage(ctx: ScreenContext) {
+  const tabs = [
+    { title: '留言', shown: ref(true) },
+    { title: '系统消息', shown: ref(false) },
+  ]
+  const currentTab = ref(0)
+  /** `count` of the latest list answer. */
+  const listSize = ref(0)
+
+  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<Conversation> | null>
+  function getListDataFromNet(num: number, _size: number, tab: 1): Promise<Page<SystemMessage> | null>
+  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<Conversation | SystemMessage> | null> {
+    if (tab === 0) {
+      // No page number is sent: the answer holds every conversation, so one answer is the whole list.
+      const a = await ctx.request.get<ChatListAnswer>('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID })
+      if (!a) return null
+      listSize.value = Number(a.count) || 0
+      const rows = rowsOf<Conversation>(a.chatlist)
+      return { rows, total: rows.length }
+    }
+    const a = await ctx.request.get<MessageListAnswer>('message/queryMyMessages', { applicant_id: ctx.APPID, curPage: num })
+    if (!a) return null
+    listSize.value = Number(a.count) || 0
+    return { rows: rowsOf<SystemMessage>(a.messagelsit), total: listSize.value }
+  }
+
+  const chatList: PagedList<Conversation> = createPagedList({
+    scope: ctx.scope,
+    fetchPage: (num, size) => getListDataFromNet(num, size, 0),
+  })
+  const sysMessageList = shallowRef<PagedList<SystemMessage> | null>(null)
+
+  function switchTab(index: number): void {
+    currentTab.value = index
+    tabs.forEach((t, i) => { t.shown.value = i === index })
+    if (index === 0) {
+      chatList.reset()
+    } else if (!sysMessageList.value) {
+      sysMessageList.value = createPagedList({ scope: ctx.scope, fetchPage: (num, size) => getListDataFromNet(num, size, 1) })
+    } else {
+      sysMessageList.value.reset()
+    }
+  }
+
+  if (ctx.params.keyedSearch('tab') === '2') switchTab(1)
+
+  // New messages and unread counts show without any action, whichever tab is shown.
+  ctx.scope.setInterval(() => chatList.reset(), REFRESH_MS)
+
+  function openChat(row: Conversation): void {
+    const id = row.employeeinfo?.id
+    if (id === undefined || id === null) return
+    ctx.nav.open(`chat?employId=${id}&mark=message`)
+  }
+
+  const isEvaluation = (m: SystemMessage): boolean => String(m.message_type ?? '') === '6'
+
+  function openMessage(m: SystemMessage): void {
+    if (isEvaluation(m)) ctx.nav.open(`evaluate?meesage_id=${m.id}`)
+  }
+
+  const unreadCount = (row: Conversation): number => Number(row.unread_count) || 0
+  const dealTime = (text: string | null | undefined): string => messageDealTime(text, ctx.now())
+  const logo = (row: Conversation): string => targetUrl(ctx.config.constantConfig.urlHost, row.employeeinfo?.companyinfo?.company_logo)
+
+  return {
+    tabs, currentTab, listSize, chatList, sysMessageList,
+    getListDataFromNet, switchTab, openChat, openMessage, isEvaluation, unreadCount, dealTime, logo,
+  }
+}
+
+export type AllMessageVm = ReturnType<typeof allMessage>

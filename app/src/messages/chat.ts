@@ -1,0 +1,280 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { exchangeCompNature, exchangejobNature, exchangeRequire, salaryText, type ChatRecord, type Id, type PositionInfo } from '../core/records'
+import { isOk } from '../core/request'
+import ringToneUrl from '../audio/telegram.mp3'
+import { interviewPageUrl, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
+import { chatDealTime } from './dealTime'
+import { browserMedia, createRingTone, createVibration, type RingMedia } from './ringing'
+
+interface HistoryAnswer {
+  result?: unknown
+  chatrecordlist?: unknown
+}
+interface JobAnswer {
+  position?: PositionInfo | null
+}
+
+export interface InvitationAlert {
+  portrait: string
+  companyName: string
+  /** The staff member's name followed by " 邀请您面试 ..." */
+  line: string
+  /** Carried by the accept button. */
+  info: string
+  employeeId: Id | null
+}
+
+/** A job card's texts, with the codes already turned into their texts. */
+export interface JobCard {
+  positionName: string
+  salary: string
+  summary: string
+  companyName: string
+}
+
+const WS_CONNECTING = 0
+const WS_OPEN = 1
+
+/**
+ * The conversation with one staff member: history, live frames over the chat connection, the
+ * applicant's replies and the live video interview invitation with its ring tone and vibration.
+ */
+export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
+  const [firstValue, secondValue] = ctx.params.positional()
+  const employId = firstValue ?? ''
+  const messageMode = secondValue === 'message'
+  const jobId = messageMode ? '' : (secondValue ?? '')
+  const urlHost = ctx.config.constantConfig.urlHost
+  const socketUrl = `${ctx.config.constantConfig.wsUrl}/talvera/chat/1/${ctx.APPID ?? ''}/${employId}`
+
+  const state = reactive({
+    messageMode,
+    employId,
+    jobId,
+    companyName: '',
+    jobObj: null as PositionInfo | null,
+    jobCard: null as JobCard | null,
+    jobCardShown: false,
+    sendResumeShown: false,
+    chatRecordList: [] as ChatRecord[],
+    replyContent: '',
+    alertShown: false,
+    alert: null as InvitationAlert | null,
+    /** Bumped whenever the record list should be scrolled to its last row once drawn. */
+    scrollRequest: 0,
+  })
+
+  const vibration = createVibration(ctx.scope, media)
+  const ringTone = createRingTone(ctx.scope, media, ringToneUrl)
+
+  // ---- chat connection ----
+
+  let socket: WebSocket | null = null
+  /** Frames waiting for a connection that is being opened, with the reply text they carry. */
+  let pending: { frame: string; reply: string | null }[] = []
+
+  function openSocket(): void {
+    if (typeof globalThis.WebSocket !== 'function') {
+      void ctx.dialogs.alert('此浏览器不支持websocket。。。')
+      return
+    }
+    let ws: WebSocket
+    try {
+      ws = ctx.scope.socket(socketUrl)
+    } catch {
+      void ctx.dialogs.alert('此浏览器不支持websocket。。。')
+      return
+    }
+    socket = ws
+    let opened = false
+    ws.onopen = () => {
+      opened = true
+      const out = pending
+      pending = []
+      for (const p of out) ws.send(p.frame)
+    }
+    ws.onmessage = (ev: MessageEvent) => { onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data)) }
+    ws.onclose = () => {
+      if (opened || socket !== ws) return
+      // The connection never opened: what was typed goes back into the field, nothing is lost.
+      const lost = pending.map((p) => p.reply).filter((r): r is string => r !== null)
+      pending = []
+      if (lost.length && state.replyContent === '') state.replyContent = lost.join('')
+    }
+  }
+
+  /** Sends a frame; when the connection is not open, a new one is opened and the frame goes out on it. */
+  function sendFrame(frame: string, reply: string | null): void {
+    if (socket && socket.readyState === WS_OPEN) {
+      socket.send(frame)
+      return
+    }
+    pending.push({ frame, reply })
+    // A connection still being opened takes the frame once open; a second one would double every record.
+    if (socket && socket.readyState === WS_CONNECTING) return
+    openSocket()
+  }
+
+  function onFrame(text: string): void {
+    const frame = readFrame(text, employId)
+    if (frame.kind === 'record') {
+      state.chatRecordList.push(frame.record)
+      state.scrollRequest++
+    } else if (frame.kind === 'invitation') {
+      showInvitation(frame.info, frame.employeeId)
+    }
+  }
+
+  // ---- opening ----
+
+  function showHistory(answer: HistoryAnswer): void {
+    if (!isOk(answer.result)) return
+    const list = Array.isArray(answer.chatrecordlist) ? [...(answer.chatrecordlist as ChatRecord[])] : []
+    state.chatRecordList = list
+    if (messageMode) state.companyName = list[0]?.employeeinfo?.companyinfo?.company_full_name ?? ''
+    state.scrollRequest++
+  }
+
+  function showJob(answer: JobAnswer): void {
+    const p = answer.position
+    if (!p) return
+    const company = p.companyinfo ?? null
+    const jobNature = String(exchangejobNature(p.job_nature ?? ''))
+    const education = String(exchangeRequire(p.education_require ?? ''))
+    const companyNature = String(exchangeCompNature(company?.company_nature ?? ''))
+    state.jobObj = {
+      ...p,
+      job_nature: jobNature,
+      education_require: education,
+      companyinfo: company ? { ...company, company_nature: companyNature } : company,
+    }
+    state.jobCard = {
+      positionName: p.position_name ?? '',
+      salary: salaryText(p.min_salary, p.max_salary),
+      summary: [jobNature, education, companyNature].join(' | '),
+      companyName: company?.company_full_name ?? '',
+    }
+    state.jobCardShown = true
+    state.sendResumeShown = true
+    state.companyName = (company?.company_full_name ?? '').trim()
+  }
+
+  function open(): void {
+    if (employId === '') return
+    const who = { employee_id: employId, applicant_id: ctx.APPID }
+    if (!messageMode && jobId !== '') {
+      void ctx.request.get<JobAnswer>('position/queryPositionById', { position_id: jobId, applicant_id: ctx.APPID })
+        .then((a) => { if (a) showJob(a) })
+    }
+    const endpoint = messageMode ? 'chatinfo/queryChatinfoDetail' : 'chatinfo/startChatinfo'
+    void ctx.request.get<HistoryAnswer>(endpoint, who).then((a) => {
+      // A failed history request has been reported; live messages then stay off.
+      if (!a) return
+      showHistory(a)
+      openSocket()
+    })
+  }
+
+  // ---- replies ----
+
+  function send(): boolean {
+    const reply = state.replyContent
+    if (reply.trim() === '') return false
+    sendFrame(textFrame(reply), reply)
+    state.replyContent = ''
+    return true
+  }
+
+  /** Enter in the reply field. */
+  function saveChatContent(): void {
+    send()
+  }
+
+  /** The "发送" button; like Enter, it reopens a connection that is not open. */
+  function sendChatContent(): void {
+    send()
+  }
+
+  // ---- invitation ----
+
+  function startRinging(): void {
+    if (ctx.native.deviceType === 'android') vibration.startPeristentVibrate(1000, 2000)
+    else ctx.native.openVibrate()
+    ringTone.start()
+  }
+
+  function stopRinging(): void {
+    if (ctx.native.deviceType === 'android') vibration.stopVibrate()
+    else ctx.native.closeVibrate()
+    ringTone.stopAll()
+  }
+
+  function showInvitation(info: string, employeeId: Id | null): void {
+    const staff = state.chatRecordList[0]?.employeeinfo ?? null
+    state.alert = {
+      portrait: targetUrl(urlHost, staff?.head_portrait),
+      companyName: state.companyName,
+      line: `${staff?.employee_name ?? ''} 邀请您面试 ...`,
+      info,
+      employeeId,
+    }
+    state.alertShown = true
+    startRinging()
+  }
+
+  /** Accepts the invitation: the video interview page opens. */
+  function getMedia(info: string, employeeId: Id | null): void {
+    stopRinging()
+    state.alertShown = false
+    const url = interviewPageUrl(ctx.config.appSettings.webSite, info, employeeId, ctx.APPID)
+    if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
+    else ctx.nav.leave(url)
+  }
+
+  function refuseInterview(): void {
+    stopRinging()
+    sendFrame(REFUSAL_FRAME, null)
+    state.alertShown = false
+  }
+
+  // Leaving the screen ends the shell's vibration too (the scope ends the tone and the timer).
+  ctx.scope.onDispose(() => { if (state.alertShown && ctx.native.deviceType === 'ios') ctx.native.closeVibrate() })
+
+  // ---- other controls ----
+
+  function goBack(): void {
+    ctx.nav.open(messageMode ? 'allMessage' : `jobDetails?jobId=${jobId}`)
+  }
+
+  function sendResume(): void {
+    ctx.nav.open(`sendResume?jobId=${jobId}`)
+  }
+
+  const isOwn = (r: ChatRecord): boolean => r.type === 2 || r.type === '2'
+  const timeLabel = (r: ChatRecord): string => chatDealTime(r.create_time, ctx.now())
+  const headImage = (r: ChatRecord): string =>
+    isOwn(r) ? targetUrl(urlHost, r.applicantinfo?.resumeinfo?.head_image) : targetUrl(urlHost, r.employeeinfo?.head_portrait)
+
+  open()
+
+  return {
+    state,
+    saveChatContent,
+    sendChatContent,
+    getMedia,
+    refuseInterview,
+    startPeristentVibrate: vibration.startPeristentVibrate,
+    stopVibrate: vibration.stopVibrate,
+    dealTime: timeLabel,
+    isOwn,
+    headImage,
+    goBack,
+    sendResume,
+    /** Whether a ring tone or vibration is running (for the view's and tests' sake). */
+    get ringing() { return ringTone.playing || vibration.active },
+  }
+}
+
+export type ChatVm = ReturnType<typeof chat>

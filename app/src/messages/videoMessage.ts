@@ -1,0 +1,125 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import { positionSummary, salaryText, type ChatRecord, type InterviewInfo } from '../core/records'
+import { isOk } from '../core/request'
+import { interviewPageUrl } from './chatFrames'
+import { interviewDealTime } from './dealTime'
+
+export const REFRESH_MS = 5000
+
+/** The applicant's answer to a scheduled interview. */
+export const ACCEPT_FLAG: Readonly<Record<string, string>> = { 1: '未接受', 2: '已接受', 3: '已拒绝' }
+
+export function exchangeAcceptFlag(flag: unknown): string {
+  const t = flag === null || flag === undefined ? '' : String(flag)
+  return Object.prototype.hasOwnProperty.call(ACCEPT_FLAG, t) ? ACCEPT_FLAG[t] : t
+}
+
+interface InvitationAnswer { count?: unknown; chatrecordlist?: unknown }
+interface InterviewAnswer { count?: unknown; interviewlist?: unknown }
+interface DealAnswer { result?: unknown; message?: unknown }
+
+const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** Live video interview invitations (refreshed every 5 s) and scheduled interviews. */
+export function videoMessage(ctx: ScreenContext) {
+  const tabs = [
+    { title: '进入面试', shown: ref(true) },
+    { title: '预约面试', shown: ref(false) },
+  ]
+  const currentTab = ref(0)
+  const listSize = ref(0)
+  const webSite = ctx.config.appSettings.webSite
+
+  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<ChatRecord> | null>
+  function getListDataFromNet(num: number, _size: number, tab: 1): Promise<Page<InterviewInfo> | null>
+  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<ChatRecord | InterviewInfo> | null> {
+    const params = { curPage: num, applicant_id: ctx.APPID }
+    if (tab === 0) {
+      const a = await ctx.request.get<InvitationAnswer>('chatinfo/queryInvitation', params)
+      if (!a) return null
+      listSize.value = Number(a.count) || 0
+      return { rows: rowsOf<ChatRecord>(a.chatrecordlist), total: listSize.value }
+    }
+    const a = await ctx.request.get<InterviewAnswer>('candidate/queryInterviewinfo', params)
+    if (!a) return null
+    listSize.value = Number(a.count) || 0
+    return { rows: rowsOf<InterviewInfo>(a.interviewlist), total: listSize.value }
+  }
+
+  // The shell may later ask the screen to join an interview.
+  ctx.native.interviewHandOver()
+  ctx.scope.global('toInterView', (info = '', employeeId = '', applicantId = '') => toInterView(info, employeeId, applicantId))
+
+  const interviewList: PagedList<ChatRecord> = createPagedList({
+    scope: ctx.scope,
+    fetchPage: (num, size) => getListDataFromNet(num, size, 0),
+  })
+  const orderList = shallowRef<PagedList<InterviewInfo> | null>(null)
+  /** Entries without a job are not shown. */
+  const shownOrders = computed(() => (orderList.value?.items.value ?? []).filter((i) => !!i.positioninfo))
+
+  ctx.scope.setInterval(() => interviewList.reset(), REFRESH_MS)
+
+  function switchTab(index: number): void {
+    currentTab.value = index
+    tabs.forEach((t, i) => { t.shown.value = i === index })
+    if (index === 0) {
+      interviewList.reset()
+    } else if (!orderList.value) {
+      orderList.value = createPagedList({ scope: ctx.scope, fetchPage: (num, size) => getListDataFromNet(num, size, 1) })
+    } else {
+      orderList.value.reset()
+    }
+  }
+
+  if (ctx.params.keyedSearch('tab') === '2') switchTab(1)
+
+  /** Tapping an invitation: its interview page opens in place of the screen, on every device. */
+  function joinInterview(row: ChatRecord): void {
+    ctx.nav.leave(interviewPageUrl(webSite, row.chat_content ?? '', row.employeeinfo?.id ?? null, ctx.APPID))
+  }
+
+  /** Called by the native shell with the page's query text, the staff member's id and the applicant's id. */
+  function toInterView(info: string, employeeId: string, applicantId: string): void {
+    if (!info || !employeeId || !applicantId) return
+    const url = interviewPageUrl(webSite, info, employeeId, applicantId)
+    if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
+    else ctx.nav.leave(url)
+  }
+
+  /** "接受" sends type 1, "拒绝" type 2; after a recorded answer the list shows the entry's new state. */
+  async function dealInterview(item: InterviewInfo, type: 1 | 2): Promise<void> {
+    const a = await ctx.request.get<DealAnswer>('candidate/dealInterview', {
+      interview_id: item.id,
+      candidate_id: item.candidate?.id,
+      type,
+    }, { loading: '数据提交中' })
+    if (!a || !isOk(a.result)) return
+    void ctx.dialogs.alert(typeof a.message === 'string' ? a.message : String(a.message ?? ''))
+    orderList.value?.reset()
+  }
+
+  const isPending = (i: InterviewInfo): boolean => String(i.accept_flag ?? '') === '1'
+  const dealTime = (text: string | null | undefined): string => interviewDealTime(text, ctx.now())
+  const urlHost = ctx.config.constantConfig.urlHost
+  const invitationLogo = (r: ChatRecord): string => targetUrl(urlHost, r.employeeinfo?.companyinfo?.company_logo)
+  const orderLogo = (i: InterviewInfo): string => targetUrl(urlHost, i.companyinfo?.company_logo)
+  /** The job summary line; the company nature comes from the entry's own company. */
+  const orderSummary = (i: InterviewInfo): string =>
+    positionSummary({ ...i.positioninfo, id: i.positioninfo?.id ?? '', companyinfo: i.companyinfo ?? i.positioninfo?.companyinfo ?? null })
+  const orderSalary = (i: InterviewInfo): string => salaryText(i.positioninfo?.min_salary, i.positioninfo?.max_salary)
+  /** Top right of a card: the job's publication time while pending, otherwise the answer. */
+  const orderState = (i: InterviewInfo): string =>
+    isPending(i) ? dealTime(i.positioninfo?.create_time) : exchangeAcceptFlag(i.accept_flag)
+
+  return {
+    tabs, currentTab, listSize, interviewList, orderList, shownOrders,
+    getListDataFromNet, switchTab, joinInterview, toInterView, dealInterview,
+    isPending, dealTime, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
+  }
+}
+
+export type VideoMessageVm = ReturnType<typeof videoMessage>

@@ -1,0 +1,202 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import type { ChatRecordTable } from '../db/schema.js'
+import type { Selectable } from 'kysely'
+import { applicantSummary } from '../modules/applicantvedio.js'
+import { companyInfos, type Rec } from '../modules/position.apply.js'
+import { formatTime } from '../time.js'
+
+/*
+ * Chat records and conversations: storing, shaping as the app reads them, unread counts.
+ * Record types: "2" written by the applicant, "1" written by the staff member, "3" a live video
+ * interview invitation (its chat_content is the interview page's query text).
+ */
+
+export const TYPE_APPLICANT = '2'
+export const TYPE_STAFF = '1'
+export const TYPE_INVITATION = '3'
+/** Longest chat text kept; longer texts are refused rather than cut. */
+export const CHAT_TEXT_MAX = 1000
+/** Histories answer the latest records of a conversation, oldest first. */
+export const HISTORY_LIMIT = 200
+
+export type ChatRow = Selectable<ChatRecordTable>
+
+/** `employeeinfo` records by id, each with its `companyinfo`. */
+export async function employeeInfos(db: Db, ids: number[]): Promise<Map<number, Rec>> {
+  const out = new Map<number, Rec>()
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return out
+  const rows = await db.selectFrom('employee').select(['id', 'company_id', 'employee_name', 'head_portrait'])
+    .where('id', 'in', unique).execute()
+  const companies = await companyInfos(db, rows.map((r) => r.company_id))
+  for (const e of rows) {
+    out.set(e.id, { id: e.id, employee_name: e.employee_name, head_portrait: e.head_portrait, companyinfo: companies.get(e.company_id) ?? null })
+  }
+  return out
+}
+
+export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicantinfo: Rec | null): Rec {
+  return {
+    id: row.id,
+    chat_content: row.chat_content,
+    create_time: row.create_time,
+    type: row.type,
+    employee_id: row.employee_id,
+    applicant_id: row.applicant_id,
+    employeeinfo,
+    applicantinfo,
+  }
+}
+
+/** Shapes rows of any conversations, looking each person up once. */
+export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
+  const employees = await employeeInfos(db, rows.map((r) => r.employee_id))
+  const applicants = new Map<number, Rec | null>()
+  for (const id of new Set(rows.map((r) => r.applicant_id))) applicants.set(id, await applicantSummary(db, id))
+  return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
+}
+
+/** The written messages of one conversation (invitations live in their own list), oldest first. */
+export async function history(db: Db, applicantId: number, employeeId: number, limit = HISTORY_LIMIT): Promise<ChatRow[]> {
+  const rows = await db.selectFrom('chat_record').selectAll()
+    .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId)
+    .where('type', 'in', [TYPE_APPLICANT, TYPE_STAFF])
+    .orderBy('id', 'desc').limit(limit).execute()
+  return rows.reverse()
+}
+
+/** Creates the conversation when it does not exist yet; a known job is remembered. */
+export async function ensureConversation(db: Db, applicantId: number, employeeId: number, positionId: number | null = null, time = formatTime()): Promise<void> {
+  await db.insertInto('conversation')
+    .values({ applicant_id: applicantId, employee_id: employeeId, position_id: positionId, create_time: time, refresh_time: time })
+    .onConflict((oc) => positionId === null ? oc.columns(['applicant_id', 'employee_id']).doNothing()
+      : oc.columns(['applicant_id', 'employee_id']).doUpdateSet({ position_id: positionId }))
+    .execute()
+}
+
+/** Marks what the other side wrote as read by `reader`. */
+export async function markRead(db: Db, applicantId: number, employeeId: number, reader: 'applicant' | 'staff'): Promise<void> {
+  await db.updateTable('chat_record').set({ read_flag: 1 })
+    .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId)
+    .where('type', '=', reader === 'applicant' ? TYPE_STAFF : TYPE_APPLICANT)
+    .where('read_flag', '=', 0)
+    .execute()
+}
+
+export interface NewRecord {
+  applicantId: number
+  employeeId: number
+  type: string
+  content: string
+  positionId?: number | null
+  /** 1 when the reader already has the conversation open */
+  readFlag?: number
+}
+
+/** Stores a record and moves its conversation to the top, in one transaction. */
+export async function storeRecord(db: Db, rec: NewRecord): Promise<ChatRow> {
+  const time = formatTime()
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('chat_record').values({
+      applicant_id: rec.applicantId, employee_id: rec.employeeId, position_id: rec.positionId ?? null,
+      chat_content: rec.content, type: rec.type, create_time: time, read_flag: rec.readFlag ?? 0,
+    }).returningAll().executeTakeFirstOrThrow()
+    await ensureConversation(trx, rec.applicantId, rec.employeeId, null, time)
+    await trx.updateTable('conversation').set({ refresh_time: time })
+      .where('applicant_id', '=', rec.applicantId).where('employee_id', '=', rec.employeeId).execute()
+    return row
+  })
+}
+
+/** Query text of the video interview page for a new invitation. */
+export function newRoom(): string {
+  return crypto.randomBytes(12).toString('base64url')
+}
+export const roomQuery = (room: string): string => `room=${room}`
+
+/** Stores a live invitation: its chat record and its answer row, in one transaction. */
+export async function storeInvitation(db: Db, applicantId: number, employeeId: number, positionId: number | null): Promise<ChatRow> {
+  const room = newRoom()
+  const time = formatTime()
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('chat_record').values({
+      applicant_id: applicantId, employee_id: employeeId, position_id: positionId,
+      chat_content: roomQuery(room), type: TYPE_INVITATION, create_time: time, read_flag: 0,
+    }).returningAll().executeTakeFirstOrThrow()
+    await trx.insertInto('interview_invitation').values({
+      chat_record_id: row.id, applicant_id: applicantId, employee_id: employeeId, position_id: positionId,
+      room, state: '1', answer_time: null, create_time: time,
+    }).execute()
+    await ensureConversation(trx, applicantId, employeeId, positionId, time)
+    await trx.updateTable('conversation').set({ refresh_time: time })
+      .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId).execute()
+    return row
+  })
+}
+
+/**
+ * The applicant's refusal arrives without an id: it answers the newest waiting invitation of the
+ * conversation, and with it every older one still waiting (the app's alert covered them all).
+ * Returns the ids of the invitations refused.
+ */
+export async function refuseInvitations(db: Db, applicantId: number, employeeId: number): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const waiting = await trx.selectFrom('interview_invitation').select('id')
+      .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId).where('state', '=', '1')
+      .execute()
+    if (waiting.length === 0) return []
+    const ids = waiting.map((w) => w.id)
+    await trx.updateTable('interview_invitation').set({ state: '3', answer_time: formatTime() })
+      .where('id', 'in', ids).where('state', '=', '1').execute()
+    return ids
+  })
+}
+
+export interface ConversationSummary {
+  applicant_id: number
+  employee_id: number
+  position_id: number | null
+  refresh_time: string
+  last_message: string
+  /** what the other side wrote and the reader has not seen */
+  unread_count: number
+}
+
+/**
+ * Conversations of one applicant or of one staff member, latest activity first, with the last
+ * written message and the reader's unread count taken from the records.
+ */
+export async function conversations(db: Db, who: { applicantId: number } | { employeeId: number }): Promise<ConversationSummary[]> {
+  const byApplicant = 'applicantId' in who
+  let convs = db.selectFrom('conversation').selectAll()
+  convs = byApplicant ? convs.where('applicant_id', '=', who.applicantId) : convs.where('employee_id', '=', who.employeeId)
+  const rows = await convs.orderBy('refresh_time', 'desc').orderBy('id', 'desc').execute()
+  if (rows.length === 0) return []
+  let last = db.selectFrom('chat_record')
+    .select(['applicant_id', 'employee_id', (eb) => eb.fn.max('id').as('last_id')])
+    .where('type', 'in', [TYPE_APPLICANT, TYPE_STAFF])
+  last = byApplicant ? last.where('applicant_id', '=', who.applicantId) : last.where('employee_id', '=', who.employeeId)
+  const lastIds = await last.groupBy(['applicant_id', 'employee_id']).execute()
+  const texts = new Map<string, string>()
+  const ids = lastIds.map((l) => Number(l.last_id))
+  if (ids.length > 0) {
+    for (const r of await db.selectFrom('chat_record').select(['applicant_id', 'employee_id', 'chat_content']).where('id', 'in', ids).execute()) {
+      texts.set(`${r.applicant_id}:${r.employee_id}`, r.chat_content)
+    }
+  }
+  let unread = db.selectFrom('chat_record')
+    .select(['applicant_id', 'employee_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('read_flag', '=', 0)
+    .where('type', '=', byApplicant ? TYPE_STAFF : TYPE_APPLICANT)
+  unread = byApplicant ? unread.where('applicant_id', '=', who.applicantId) : unread.where('employee_id', '=', who.employeeId)
+  const counts = new Map<string, number>()
+  for (const u of await unread.groupBy(['applicant_id', 'employee_id']).execute()) counts.set(`${u.applicant_id}:${u.employee_id}`, Number(u.n))
+  return rows.map((c) => {
+    const key = `${c.applicant_id}:${c.employee_id}`
+    return {
+      applicant_id: c.applicant_id, employee_id: c.employee_id, position_id: c.position_id, refresh_time: c.refresh_time,
+      last_message: texts.get(key) ?? '', unread_count: counts.get(key) ?? 0,
+    }
+  })
+}

@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/index.js'
+import { invitationFrame, recordFrame, staffFrame, staffRecord } from './frames.js'
+import type { ChatHub } from './hub.js'
+import {
+  CHAT_TEXT_MAX, TYPE_APPLICANT, TYPE_STAFF, chatRecordInfos, refuseInvitations, storeInvitation, storeRecord, type ChatRow,
+} from './records.js'
+
+/*
+ * What happens when someone writes: the record is stored first, then echoed to both sides'
+ * open connections. A record the reader sees live is stored as read.
+ */
+
+export type TextCheck = { ok: true; text: string } | { ok: false; message: string }
+
+/** A text as typed, blanks kept; refused when it is only blanks or too long. */
+export function checkText(text: string): TextCheck {
+  if (text.trim() === '') return { ok: false, message: '消息内容不能为空' }
+  if ([...text].length > CHAT_TEXT_MAX) return { ok: false, message: `消息不能超过${CHAT_TEXT_MAX}字` }
+  return { ok: true, text }
+}
+
+/**
+ * Whether a staff member may write to an applicant: the applicant has a conversation with them
+ * or has applied to a position of their company.
+ */
+export async function staffMayReach(db: Db, employeeId: number, applicantId: number): Promise<boolean> {
+  const conv = await db.selectFrom('conversation').select('id')
+    .where('employee_id', '=', employeeId).where('applicant_id', '=', applicantId).executeTakeFirst()
+  if (conv) return true
+  const applied = await db.selectFrom('candidate')
+    .innerJoin('position', 'position.id', 'candidate.position_id')
+    .innerJoin('employee', 'employee.company_id', 'position.company_id')
+    .select('candidate.id')
+    .where('employee.id', '=', employeeId).where('candidate.applicant_id', '=', applicantId)
+    .executeTakeFirst()
+  return !!applied
+}
+
+export class ChatService {
+  constructor(readonly db: Db, readonly hub: ChatHub, readonly log: FastifyBaseLogger) {}
+
+  private async push(row: ChatRow): Promise<void> {
+    const [shaped] = await chatRecordInfos(this.db, [row])
+    this.hub.toApplicant(row.applicant_id, row.employee_id, recordFrame(row.employee_id, shaped))
+    this.hub.toStaff(row.employee_id, staffFrame({ kind: 'record', applicant_id: row.applicant_id, chatrecord: staffRecord(row) }))
+  }
+
+  /** The applicant's text; the caller has checked that the connection is the applicant's. */
+  async applicantText(applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
+    const row = await storeRecord(this.db, {
+      applicantId, employeeId, type: TYPE_APPLICANT, content: text,
+      readFlag: this.hub.staffViewing(employeeId, applicantId) ? 1 : 0,
+    })
+    await this.push(row)
+    return row
+  }
+
+  /** The staff member's text; the caller has checked `staffMayReach`. */
+  async staffText(employeeId: number, applicantId: number, text: string): Promise<ChatRow> {
+    const row = await storeRecord(this.db, {
+      applicantId, employeeId, type: TYPE_STAFF, content: text,
+      readFlag: this.hub.applicantOnline(applicantId, employeeId) ? 1 : 0,
+    })
+    await this.push(row)
+    return row
+  }
+
+  /** A live video interview invitation, pushed to the applicant's open chat as a result 4 frame. */
+  async invite(employeeId: number, applicantId: number, positionId: number | null): Promise<{ row: ChatRow; delivered: number }> {
+    const row = await storeInvitation(this.db, applicantId, employeeId, positionId)
+    const [shaped] = await chatRecordInfos(this.db, [row])
+    const delivered = this.hub.toApplicant(applicantId, employeeId, invitationFrame(employeeId, row.chat_content, shaped))
+    const inv = await this.db.selectFrom('interview_invitation').select(['id', 'room', 'state', 'create_time', 'position_id'])
+      .where('chat_record_id', '=', row.id).executeTakeFirstOrThrow()
+    this.hub.toStaff(employeeId, staffFrame({ kind: 'invitation', applicant_id: applicantId, invitation: { ...inv, delivered } }))
+    return { row, delivered }
+  }
+
+  /** The applicant's refusal frame: stored as the answer, and the staff member is told. */
+  async refusal(applicantId: number, employeeId: number): Promise<number[]> {
+    const ids = await refuseInvitations(this.db, applicantId, employeeId)
+    if (ids.length > 0) this.hub.toStaff(employeeId, staffFrame({ kind: 'refused', applicant_id: applicantId, invitation_ids: ids }))
+    return ids
+  }
+
+  interviewAnswered(employeeId: number, applicantId: number, interviewId: number, acceptFlag: string): void {
+    this.hub.toStaff(employeeId, staffFrame({ kind: 'interview', applicant_id: applicantId, interview_id: interviewId, accept_flag: acceptFlag }))
+  }
+}
+
+export { TYPE_STAFF }

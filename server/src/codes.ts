@@ -1,0 +1,89 @@
+import crypto from 'node:crypto'
+import type { Db } from './db/index.js'
+import type { CodeSender } from './context.js'
+import type { Clock } from './time.js'
+
+/*
+ * Text-message codes, for login and for moving an account to a new number: 6 random digits,
+ * valid 5 minutes, at most one per phone a minute, dead after 5 wrong tries or one use. Only
+ * the newest code of a phone counts. Codes are kept as hashes.
+ */
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+export const MAX_WRONG = 5
+
+/** The app's phone number rule: 11 digits beginning 13, 14, 15, 17 or 18. */
+export function mobileValidate(phone: string): boolean {
+  return /^1[34578]\d{9}$/.test(phone)
+}
+
+/** The refusal for a phone text, or null when it is a valid number. */
+export function phoneProblem(phone: string): string | null {
+  if (phone === '') return '手机号码不能为空'
+  if (!mobileValidate(phone)) return '手机号码格式错误'
+  return null
+}
+
+const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+
+export type IssueResult = { ok: true; message: string } | { ok: false; message: string }
+export type CheckResult = { ok: true } | { ok: false; message: string }
+
+export interface Codes {
+  /** Sends a new code to `phone` (already trimmed). */
+  issue(phone: string): Promise<IssueResult>
+  /** Uses up the newest code of `phone` when `code` matches it. */
+  check(phone: string, code: string): Promise<CheckResult>
+}
+
+export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
+  const newest = (phone: string) => db.selectFrom('sms_code').selectAll()
+    .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+
+  return {
+    async issue(phone) {
+      const problem = phoneProblem(phone)
+      if (problem) return { ok: false, message: problem }
+      const now = clock()
+      const last = await newest(phone)
+      if (last && now - Number(last.created_at) < RESEND_MS) {
+        const wait = Math.ceil((RESEND_MS - (now - Number(last.created_at))) / 1000)
+        return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+      const row = await db.insertInto('sms_code')
+        .values({ phone, code_hash: codeHash(phone, code), created_at: now, tries: 0, used: 0 })
+        .returning('id').executeTakeFirstOrThrow()
+      try {
+        await sender.send(phone, code)
+      } catch {
+        // Not sent: it must not block the next request for a minute.
+        await db.deleteFrom('sms_code').where('id', '=', row.id).execute()
+        return { ok: false, message: '验证码发送失败，请稍后再试' }
+      }
+      // Older codes of this phone are no longer needed.
+      await db.deleteFrom('sms_code').where('phone', '=', phone).where('id', '<', row.id).execute()
+      return { ok: true, message: '验证码已发送，请注意查收' }
+    },
+
+    async check(phone, code) {
+      if (code === '') return { ok: false, message: '验证码不能为空' }
+      const row = await newest(phone)
+      const dead = !row || row.used !== 0 || row.tries >= MAX_WRONG || clock() - Number(row.created_at) > CODE_TTL_MS
+      if (!row || dead) return { ok: false, message: '验证码已失效，请重新获取' }
+      const want = Buffer.from(row.code_hash, 'hex')
+      const got = Buffer.from(codeHash(phone, code), 'hex')
+      if (want.length === got.length && crypto.timingSafeEqual(want, got)) {
+        // Conditional, so that two requests racing with the same code cannot both use it.
+        const r = await db.updateTable('sms_code').set({ used: 1 })
+          .where('id', '=', row.id).where('used', '=', 0).where('tries', '<', MAX_WRONG).executeTakeFirst()
+        if (Number(r.numUpdatedRows) === 1) return { ok: true }
+        return { ok: false, message: '验证码已失效，请重新获取' }
+      }
+      await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
+      const left = MAX_WRONG - row.tries - 1
+      return { ok: false, message: left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取' }
+    },
+  }
+}

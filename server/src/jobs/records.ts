@@ -1,0 +1,221 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { CompanyTable, EmployeeTable, PositionTable } from '../db/schema.js'
+
+/*
+ * The shared records of positions, companies and staff members, shaped as the app reads them:
+ * lists stored as JSON texts come out decoded, codes stay texts, and a position carries its
+ * company (`companyinfo`) and its staff member (`employeeinfo`, who carries the company too).
+ * Every module that answers with positions or companies builds them here, so they look the same
+ * on every screen.
+ */
+
+export type CompanyRow = Selectable<CompanyTable>
+export type EmployeeRow = Selectable<EmployeeTable>
+export type PositionRow = Selectable<PositionTable>
+
+/** An entry of `company_video` / `company_picture`: a media path under "/talvera/". */
+export interface MediaEntry {
+  value: string
+}
+
+export interface CompanyInfo {
+  id: number
+  company_full_name: string
+  company_logo: string | null
+  company_nature: string
+  company_welfare: string[]
+  address_lat: number
+  address_lng: number
+  company_address: string | null
+  industry_sector: string | null
+  company_introduction: string | null
+  company_url: string | null
+  company_blog: string | null
+  company_honor: string | null
+  development_course: string | null
+  product_introduction: string | null
+  company_video: MediaEntry[]
+  company_picture: MediaEntry[]
+  create_time: string
+}
+
+export interface EmployeeInfo {
+  id: number
+  employee_name: string
+  head_portrait: string | null
+  company_id: number
+  companyinfo: CompanyInfo | null
+}
+
+export interface PositionInfo {
+  id: number
+  position_name: string
+  min_salary: number
+  max_salary: number
+  job_nature: string
+  education_require: string
+  work_experience: string
+  create_time: string
+  work_address: string
+  interview_count: number
+  position_description: string
+  job_require: string
+  position_lightspot: string[]
+  positioncategory_id: number | null
+  /** 1 when the asking applicant has collected the position. */
+  iscollection: number
+  companyinfo: CompanyInfo | null
+  employeeinfo: EmployeeInfo | null
+}
+
+/** A JSON text holding a list; anything else (null, broken text, an object) reads as empty. */
+export function decodeList(text: string | null | undefined): unknown[] {
+  if (!text) return []
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+/** A list of short texts (welfare tags, highlights). */
+export function textList(text: string | null | undefined): string[] {
+  return decodeList(text).filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+}
+
+/** A list of media entries; bare path texts are accepted too and become `{ value }`. */
+export function mediaList(text: string | null | undefined): MediaEntry[] {
+  const out: MediaEntry[] = []
+  for (const v of decodeList(text)) {
+    if (typeof v === 'string' && v) out.push({ value: v })
+    else if (v && typeof v === 'object' && typeof (v as { value?: unknown }).value === 'string') {
+      out.push({ value: (v as { value: string }).value })
+    }
+  }
+  return out
+}
+
+export function companyInfo(row: CompanyRow): CompanyInfo {
+  return {
+    id: row.id,
+    company_full_name: row.company_full_name,
+    company_logo: row.company_logo,
+    company_nature: row.company_nature,
+    company_welfare: textList(row.company_welfare),
+    address_lat: Number(row.address_lat),
+    address_lng: Number(row.address_lng),
+    company_address: row.company_address,
+    industry_sector: row.industry_sector,
+    company_introduction: row.company_introduction,
+    company_url: row.company_url,
+    company_blog: row.company_blog,
+    company_honor: row.company_honor,
+    development_course: row.development_course,
+    product_introduction: row.product_introduction,
+    company_video: mediaList(row.company_video),
+    company_picture: mediaList(row.company_picture),
+    create_time: row.create_time,
+  }
+}
+
+/** A staff member as the app sees them: never the login name or the password hash. */
+export function employeeInfo(row: EmployeeRow, company: CompanyInfo | null): EmployeeInfo {
+  return {
+    id: row.id,
+    employee_name: row.employee_name,
+    head_portrait: row.head_portrait,
+    company_id: row.company_id,
+    companyinfo: company,
+  }
+}
+
+export function positionInfo(row: PositionRow, company: CompanyInfo | null, employee: EmployeeInfo | null, iscollection = 0): PositionInfo {
+  return {
+    id: row.id,
+    position_name: row.position_name,
+    min_salary: Number(row.min_salary),
+    max_salary: Number(row.max_salary),
+    job_nature: row.job_nature,
+    education_require: row.education_require,
+    work_experience: row.work_experience,
+    create_time: row.create_time,
+    work_address: row.work_address,
+    interview_count: Number(row.interview_count),
+    position_description: row.position_description,
+    job_require: row.job_require,
+    position_lightspot: textList(row.position_lightspot),
+    positioncategory_id: row.positioncategory_id,
+    iscollection,
+    companyinfo: company,
+    employeeinfo: employee,
+  }
+}
+
+const unique = (ids: readonly number[]) => [...new Set(ids)]
+
+/** Companies by id. */
+export async function companyInfosByIds(db: Db, ids: readonly number[]): Promise<Map<number, CompanyInfo>> {
+  const out = new Map<number, CompanyInfo>()
+  const want = unique(ids)
+  if (want.length === 0) return out
+  const rows = await db.selectFrom('company').selectAll().where('id', 'in', want).execute()
+  for (const r of rows) out.set(r.id, companyInfo(r))
+  return out
+}
+
+export async function companyInfoById(db: Db, id: number): Promise<CompanyInfo | null> {
+  return (await companyInfosByIds(db, [id])).get(id) ?? null
+}
+
+/** Staff members by id, each with their company. */
+export async function employeeInfosByIds(db: Db, ids: readonly number[]): Promise<Map<number, EmployeeInfo>> {
+  const out = new Map<number, EmployeeInfo>()
+  const want = unique(ids)
+  if (want.length === 0) return out
+  const rows = await db.selectFrom('employee').selectAll().where('id', 'in', want).execute()
+  const companies = await companyInfosByIds(db, rows.map((r) => r.company_id))
+  for (const r of rows) out.set(r.id, employeeInfo(r, companies.get(r.company_id) ?? null))
+  return out
+}
+
+/** Ids of the given positions that the applicant has collected. */
+async function collectedIds(db: Db, applicantId: number | null | undefined, positionIds: readonly number[]): Promise<Set<number>> {
+  if (applicantId === null || applicantId === undefined || positionIds.length === 0) return new Set()
+  const rows = await db.selectFrom('position_collection').select('position_id')
+    .where('applicant_id', '=', applicantId).where('position_id', 'in', unique(positionIds)).execute()
+  return new Set(rows.map((r) => r.position_id))
+}
+
+/**
+ * Shapes position rows already read, in their order. `applicantId` fills `iscollection` for that
+ * applicant (pass the session's own applicant only, so nobody learns another's collection).
+ */
+export async function positionInfosFromRows(db: Db, rows: readonly PositionRow[], applicantId?: number | null): Promise<PositionInfo[]> {
+  if (rows.length === 0) return []
+  const [companies, employees, collected] = await Promise.all([
+    companyInfosByIds(db, rows.map((r) => r.company_id)),
+    employeeInfosByIds(db, rows.map((r) => r.employee_id)),
+    collectedIds(db, applicantId, rows.map((r) => r.id)),
+  ])
+  return rows.map((r) => positionInfo(
+    r,
+    companies.get(r.company_id) ?? null,
+    employees.get(r.employee_id) ?? null,
+    collected.has(r.id) ? 1 : 0,
+  ))
+}
+
+/** Positions by id, in the order of `ids`; ids that name no position are left out. */
+export async function positionInfosByIds(db: Db, ids: readonly number[], applicantId?: number | null): Promise<PositionInfo[]> {
+  const want = unique(ids)
+  if (want.length === 0) return []
+  const rows = await db.selectFrom('position').selectAll().where('id', 'in', want).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return positionInfosFromRows(db, want.map((id) => byId.get(id)).filter((r): r is PositionRow => r !== undefined), applicantId)
+}
+
+export async function positionInfoById(db: Db, id: number, applicantId?: number | null): Promise<PositionInfo | null> {
+  return (await positionInfosByIds(db, [id], applicantId))[0] ?? null
+}

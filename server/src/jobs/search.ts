@@ -1,0 +1,140 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { DB } from '../db/schema.js'
+import type { Query } from '../jsonp.js'
+import type { PositionRow } from './records.js'
+
+/*
+ * The position search behind position/queryPositionAtApp. The app sends one of four kinds of
+ * query (keyword page, nearby page, position filter, company filter), each with its own
+ * parameters; here every option that is sent is applied and empty ones are ignored, so one
+ * parser and one query serve all four.
+ */
+
+export const PAGE_SIZE = 10
+
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+export interface PositionQuery {
+  /** Keyword terms; each must appear in the title, the company name or the description. */
+  terms: string[]
+  box: Box | null
+  minSalary: number | null
+  maxSalary: number | null
+  /** Code lists; null means no restriction. */
+  experience: string[] | null
+  education: string[] | null
+  jobNature: string[] | null
+  companyNature: string[] | null
+}
+
+const MAX_TERMS = 5
+const MAX_KEYWORD = 100
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/
+const CODE = /^\d{1,2}$/
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; message: string }
+
+function codes(raw: string | undefined, anyCode: string | null): Parsed<string[] | null> {
+  const t = (raw ?? '').trim()
+  if (t === '') return { ok: true, value: null }
+  const list = t.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  if (!list.every((c) => CODE.test(c))) return { ok: false, message: '筛选条件有误' }
+  // "不限" (any) among the chosen options lifts the restriction of its group.
+  if (anyCode !== null && list.includes(anyCode)) return { ok: true, value: null }
+  return { ok: true, value: [...new Set(list.map((c) => String(Number(c))))] }
+}
+
+function salary(raw: string | undefined): Parsed<number | null> {
+  const t = (raw ?? '').trim()
+  if (t === '') return { ok: true, value: null }
+  if (!/^\d{1,4}$/.test(t)) return { ok: false, message: '月薪范围有误' }
+  return { ok: true, value: Number(t) }
+}
+
+/** LIKE pattern that matches `term` literally anywhere: %, _ and the escape character lose their meaning. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
+  const keyword = (q.keywords ?? '').trim()
+  if (keyword.length > MAX_KEYWORD) return { ok: false, message: '关键字过长' }
+  const terms = keyword === '' ? [] : [...new Set(keyword.split(/\s+/))].slice(0, MAX_TERMS)
+
+  let box: Box | null = null
+  const edges = [q.min_lat, q.max_lat, q.min_lng, q.max_lng].map((v) => (v ?? '').trim())
+  if (edges.some((v) => v !== '')) {
+    if (!edges.every((v) => DECIMAL.test(v))) return { ok: false, message: '位置参数有误' }
+    const [minLat, maxLat, minLng, maxLng] = edges.map(Number)
+    box = { minLat, maxLat, minLng, maxLng }
+  }
+
+  const minS = salary(q.min_salary)
+  const maxS = salary(q.max_salary)
+  const exp = codes(q.job_experience, '0')
+  const edu = codes(q.education_require, '0')
+  const nat = codes(q.job_nature, null)
+  const comp = codes(q.company_nature, null)
+  for (const p of [minS, maxS, exp, edu, nat, comp]) if (!p.ok) return p
+  if (!minS.ok || !maxS.ok || !exp.ok || !edu.ok || !nat.ok || !comp.ok) throw new Error('unreachable')
+  let minSalary = minS.value
+  let maxSalary = maxS.value
+  if (minSalary !== null && maxSalary !== null && minSalary > maxSalary) [minSalary, maxSalary] = [maxSalary, minSalary]
+
+  return {
+    ok: true,
+    value: {
+      terms, box, minSalary, maxSalary,
+      experience: exp.value, education: edu.value, jobNature: nat.value, companyNature: comp.value,
+    },
+  }
+}
+
+type Joined = SelectQueryBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c', object>
+
+function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c'>, term: string) {
+  const pattern = containsPattern(term)
+  const like = (col: 'p.position_name' | 'c.company_full_name' | 'p.position_description') =>
+    sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
+  return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.position_description')])
+}
+
+function filtered(db: Db, pq: PositionQuery): Joined {
+  let qb = db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id') as unknown as Joined
+  for (const term of pq.terms) qb = qb.where((eb) => likeAny(eb, term))
+  if (pq.box) {
+    const b = pq.box
+    qb = qb.where('c.address_lat', '>=', b.minLat).where('c.address_lat', '<=', b.maxLat)
+      .where('c.address_lng', '>=', b.minLng).where('c.address_lng', '<=', b.maxLng)
+      // 0,0 means "unknown", never a place inside a square.
+      .where((eb) => eb.not(eb.and([eb('c.address_lat', '=', 0), eb('c.address_lng', '=', 0)])))
+  }
+  // Salary ranges overlap the wanted one.
+  if (pq.minSalary !== null) qb = qb.where('p.max_salary', '>=', pq.minSalary)
+  if (pq.maxSalary !== null) qb = qb.where('p.min_salary', '<=', pq.maxSalary)
+  if (pq.experience) qb = qb.where('p.work_experience', 'in', pq.experience)
+  if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
+  if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
+  if (pq.companyNature) qb = qb.where('c.company_nature', 'in', pq.companyNature)
+  return qb
+}
+
+export async function countPositions(db: Db, pq: PositionQuery): Promise<number> {
+  const row = await filtered(db, pq).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Matching positions, newest first. */
+export async function findPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<PositionRow[]> {
+  if (limit <= 0) return []
+  return filtered(db, pq).selectAll('p')
+    .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute() as Promise<PositionRow[]>
+}

@@ -1,0 +1,72 @@
+import type { FastifyReply } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { text, type Answer, type Call } from '../jsonp.js'
+import { createCodes, phoneProblem } from '../codes.js'
+import { SESSION_COOKIE, SESSION_TTL_MS, createSession, endSession } from '../session.js'
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { formatTime } from '../time.js'
+
+/* Login with a text-message code; a number seen for the first time becomes a new applicant. */
+
+/** The applicant of `phone`, created with an empty resume when the number is new. */
+export async function applicantForPhone(db: Db, phone: string, now: Date): Promise<number> {
+  const found = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', phone).executeTakeFirst()
+  if (found) return found.id
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const time = formatTime(now)
+      const { id } = await trx.insertInto('applicant').values({ applicant_phone: phone, create_time: time })
+        .returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('resume')
+        .values({ applicant_id: id, name: null, head_image: null, positioncategory_id: null, create_time: time })
+        .execute()
+      return id
+    })
+  } catch (err) {
+    // Two first logins of the same number at once: the other one created it.
+    const again = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', phone).executeTakeFirst()
+    if (again) return again.id
+    throw err
+  }
+}
+
+export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
+  const none = settings.cookieSameSite === 'none'
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: none ? 'none' : 'lax',
+    secure: none,
+    maxAge: Math.floor(SESSION_TTL_MS / 1000),
+  })
+}
+
+export default function register(ctx: ServerContext): void {
+  const codes = createCodes(ctx.db, ctx.sender, ctx.clock)
+
+  ctx.router.get('login/apploginVerificationCode', async (call: Call): Promise<Answer> => {
+    const r = await codes.issue(text(call.q.phone))
+    return { result: r.ok ? '1' : '0', message: r.message }
+  })
+
+  ctx.router.get('login/applogin', async (call: Call): Promise<Answer> => {
+    const phone = text(call.q.phone)
+    const problem = phoneProblem(phone)
+    if (problem) return { status: 0, message: problem }
+    const checked = await codes.check(phone, text(call.q.code))
+    if (!checked.ok) return { status: 0, message: checked.message }
+    const applicantId = await applicantForPhone(call.db, phone, new Date(call.clock()))
+    // A login replaces the session this browser had.
+    await endSession(call.db, call.req.cookies?.[SESSION_COOKIE])
+    const token = await createSession(call.db, applicantId, call.clock())
+    setSessionCookie(call.reply, call.settings, token)
+    return { status: 1, applicantId, message: '登录成功' }
+  })
+
+  // Read by the native shell only.
+  ctx.router.get('login/checkAppVersion', () => ({
+    version: ctx.settings.appVersion,
+    url: ctx.settings.appDownloadUrl,
+  }))
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { applyingWorld, type ApplyingWorld } from './_applyingFixture.js'
+
+let w: ApplyingWorld
+beforeEach(async () => { w = await applyingWorld() })
+afterEach(async () => { await w.close() })
+
+const message = async (applicantId: number, positionId: number | null) => (await w.db.insertInto('message').values({
+  applicant_id: applicantId, company_id: w.companies[0], employee_id: null, position_id: positionId, type: '6',
+  title: '面试评价邀请', content: '请对本次面试进行评价。', create_time: '2025-03-02 10:00:00', read_flag: 0,
+}).returning('id').executeTakeFirstOrThrow()).id
+
+describe('message/queryMessagesDetail', () => {
+  it("answers the applicant's own invitation with its position and company, and marks it read", async () => {
+    const id = await message(w.me, w.positions[0])
+    const answer = await w.get('message/queryMessagesDetail', { meesage_id: id })
+    expect(answer.messageinfo).toMatchObject({
+      id, type: '6', title: '面试评价邀请', evaluate_flag: 0,
+      positioninfo: { id: w.positions[0], position_name: '职位1-1', min_salary: 8, max_salary: 12 },
+      companyinfo: { id: w.companies[0], company_full_name: '测试公司1', company_logo: '/logos/c1.svg' },
+    })
+    const row = await w.db.selectFrom('message').select('read_flag').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.read_flag).toBe(1)
+  })
+
+  it('leaves out the position of an invitation without one', async () => {
+    const id = await message(w.me, null)
+    const info = (await w.get('message/queryMessagesDetail', { meesage_id: id })).messageinfo as Record<string, unknown>
+    expect(info).not.toHaveProperty('positioninfo')
+    expect(info.companyinfo).toMatchObject({ id: w.companies[0] })
+  })
+
+  it('tells a rated invitation', async () => {
+    const id = await message(w.me, w.positions[0])
+    await w.get('position/releaseCompanyComment', {
+      message_id: id, company_id: w.companies[0], applicant_id: w.me, comment_content: '好', authenticity: 5, professional: 5, environment: 5,
+    })
+    expect((await w.get('message/queryMessagesDetail', { meesage_id: id })).messageinfo).toMatchObject({ evaluate_flag: 1 })
+  })
+
+  it("answers another applicant's message exactly as one that does not exist, and leaves it unread", async () => {
+    const theirs = await message(w.other, w.positions[0])
+    const foreign = await w.get('message/queryMessagesDetail', { meesage_id: theirs })
+    expect(foreign).toEqual({ result: '0', message: '该消息不存在' })
+    for (const meesage_id of ['99999', '', 'abc']) {
+      expect(await w.get('message/queryMessagesDetail', { meesage_id })).toEqual(foreign)
+    }
+    expect(await w.get('message/queryMessagesDetail', { meesage_id: theirs }, null)).toEqual(foreign)
+    const row = await w.db.selectFrom('message').select('read_flag').where('id', '=', theirs).executeTakeFirstOrThrow()
+    expect(row.read_flag).toBe(0)
+  })
+})
