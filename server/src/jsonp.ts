@@ -33,6 +33,9 @@ export interface Router {
   clock: Clock
 }
 
+/** The refusal of an action without a live session of the applicant it names. */
+export const NOT_LOGGED_IN = '登录已失效，请重新登录'
+
 /** A refusal: the app shows `message` unchanged. */
 export const refuse = (message: string, extra: Answer = {}): Answer => ({ result: '0', message, ...extra })
 export const done = (message: string, extra: Answer = {}): Answer => ({ result: '1', message, ...extra })

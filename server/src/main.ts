@@ -17,6 +17,22 @@ if (process.env.SEED_ONLY === '1') {
   process.exit(0)
 }
 const app = await buildApp({ db, settings, sender: createSender(settings), logger: true })
+
+// Finish open requests and close the database cleanly on a stop.
+let stopping = false
+const stop = async () => {
+  if (stopping) return
+  stopping = true
+  try {
+    await app.close()
+    await db.destroy()
+  } finally {
+    process.exit(0)
+  }
+}
+process.once('SIGTERM', () => void stop())
+process.once('SIGINT', () => void stop())
+
 await app.listen({ port: settings.port, host: settings.host })
 const addr = app.server.address()
 const port = addr && typeof addr === 'object' ? addr.port : settings.port

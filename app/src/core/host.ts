@@ -29,20 +29,29 @@ export interface BuiltScreen {
   view: Component
 }
 
+/** Builds the screen of one opening; the previous opening's scope is disposed first. */
+export interface ScreenBuilder {
+  (address: string): BuiltScreen
+  /** Ends the current screen's scope (the host is going away). */
+  dispose(): void
+}
+
 /** Builds the context and view for one opening of an address, with a new scope. */
-export function createScreenBuilder(deps: HostDeps): (address: string) => BuiltScreen {
+export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
   const views = new Map<string, Component>()
   const viewFor = (name: string): Component => {
     let v = views.get(name)
     if (!v) {
       const loader = Object.prototype.hasOwnProperty.call(deps.screens, name) ? deps.screens[name] : undefined
-      v = loader ? defineAsyncComponent(loader) : deps.missing
+      // A screen whose code cannot be loaded shows the "not available" screen rather than nothing.
+      v = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), errorComponent: deps.missing }) : deps.missing
       views.set(name, v)
     }
     return v
   }
   let scope: Scope | null = null
-  return (address) => {
+  const build = (address: string): BuiltScreen => {
+    // Leaving a screen ends what it started: timers, sockets, answers, globals, dialogs, loading.
     scope?.dispose()
     const s = createScope()
     scope = s
@@ -64,4 +73,10 @@ export function createScreenBuilder(deps: HostDeps): (address: string) => BuiltS
     }
     return { ctx, view: viewFor(screenName(address)) }
   }
+  return Object.assign(build, {
+    dispose() {
+      scope?.dispose()
+      scope = null
+    },
+  })
 }

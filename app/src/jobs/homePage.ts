@@ -113,8 +113,11 @@ export function homePage(ctx: ScreenContext) {
     if (!deviceId) return
     const answer = await ctx.request.get('applicant/updateEquipmentMessage', {
       applicant_id: ctx.APPID, equipment_type: type, equipment_no: deviceId,
-    })
-    if (!answer) ctx.dialogs.closeLoading()
+    }, { quiet: true })
+    if (answer) return
+    // A failed report also ends a loading indicator that may still be showing.
+    ctx.dialogs.closeLoading()
+    void ctx.dialogs.alert('请求失败')
   }
 
   function getDeviceIdForIOS(deviceId: string): void { void updateEquipmentMessage('1', deviceId) }

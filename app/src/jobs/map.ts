@@ -273,8 +273,8 @@ function readLines(v: unknown): SubwayLine[] {
     const line = l as { name?: unknown; stations?: unknown }
     if (typeof line?.name !== 'string' || !Array.isArray(line.stations)) return []
     const stations = line.stations.flatMap((s): SubwayStation[] => {
-      const st = s as { name?: unknown; lat?: unknown; lng?: unknown }
-      return typeof st?.name === 'string' && isPoint(st) ? [{ name: st.name, lat: st.lat, lng: st.lng }] : []
+      const name = (s as { name?: unknown } | null)?.name
+      return typeof name === 'string' && isPoint(s) ? [{ name, lat: s.lat, lng: s.lng }] : []
     })
     return [{ name: line.name, stations }]
   })

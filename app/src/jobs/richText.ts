@@ -85,5 +85,5 @@ export function sanitizeRichText(html: string | null | undefined): string {
 /** The rich text as a fragment ready to be placed in the document (no second parse). */
 export function richTextFragment(html: string | null | undefined): DocumentFragment {
   if (!html) return document.createDocumentFragment()
-  return instance().sanitize(String(html), { ...CONFIG, ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true })
+  return instance().sanitize(String(html), { ...CONFIG, ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 }

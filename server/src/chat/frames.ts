@@ -1,5 +1,4 @@
-import type { ChatRow } from './records.js'
-import type { Rec } from '../modules/position.apply.js'
+import type { ChatRow, Rec } from './records.js'
 
 /*
  * Frames of the chat sockets and the console's endpoints, for whoever writes a client.
@@ -37,6 +36,11 @@ import type { Rec } from '../modules/position.apply.js'
  *   invitations {}                           endInvitation {invitation_id}
  *   scheduleInterview {candidate_id, interview_time}                   interviews {}
  *   changeState {candidate_id, state}        sendMessage {applicant_id, type "1"|"6", content, position_id?}
+ *   text {applicant_id, info}                (the socket's text frame, for a tab without a socket)
+ *
+ * Video interview page: GET /VideoInterviewMob?room=<token>&employee_id=..&applicant_id=..[&side=staff];
+ *   it posts {room, employee_id, applicant_id, side} to /VideoInterviewMob/join for the company, staff
+ *   member and position; the applicant's own visit marks the invitation joined.
  */
 
 /** Record frame of the applicant socket. */

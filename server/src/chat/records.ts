@@ -2,8 +2,8 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { ChatRecordTable } from '../db/schema.js'
 import type { Selectable } from 'kysely'
-import { applicantSummary } from '../modules/applicantvedio.js'
-import { companyInfos, type Rec } from '../modules/position.apply.js'
+import { employeeInfosByIds } from '../jobs/records.js'
+import { resumeSummary } from '../records.js'
 import { formatTime } from '../time.js'
 
 /*
@@ -22,18 +22,15 @@ export const HISTORY_LIMIT = 200
 
 export type ChatRow = Selectable<ChatRecordTable>
 
+export type Rec = Record<string, unknown>
+
 /** `employeeinfo` records by id, each with its `companyinfo`. */
-export async function employeeInfos(db: Db, ids: number[]): Promise<Map<number, Rec>> {
-  const out = new Map<number, Rec>()
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return out
-  const rows = await db.selectFrom('employee').select(['id', 'company_id', 'employee_name', 'head_portrait'])
-    .where('id', 'in', unique).execute()
-  const companies = await companyInfos(db, rows.map((r) => r.company_id))
-  for (const e of rows) {
-    out.set(e.id, { id: e.id, employee_name: e.employee_name, head_portrait: e.head_portrait, companyinfo: companies.get(e.company_id) ?? null })
-  }
-  return out
+export const employeeInfos = (db: Db, ids: number[]): Promise<Map<number, Rec>> =>
+  employeeInfosByIds(db, ids) as unknown as Promise<Map<number, Rec>>
+
+/** The applicant as a chat record names them: id and resume summary (name, head image). */
+export async function chatApplicant(db: Db, applicantId: number): Promise<Rec> {
+  return { id: applicantId, resumeinfo: await resumeSummary(db, applicantId) }
 }
 
 export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicantinfo: Rec | null): Rec {
@@ -53,7 +50,7 @@ export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicant
 export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
   const employees = await employeeInfos(db, rows.map((r) => r.employee_id))
   const applicants = new Map<number, Rec | null>()
-  for (const id of new Set(rows.map((r) => r.applicant_id))) applicants.set(id, await applicantSummary(db, id))
+  for (const id of new Set(rows.map((r) => r.applicant_id))) applicants.set(id, await chatApplicant(db, id))
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
 }
 

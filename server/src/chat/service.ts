@@ -89,4 +89,3 @@ export class ChatService {
   }
 }
 
-export { TYPE_STAFF }

@@ -13,3 +13,6 @@ export interface ExtraTables extends JobsTables {}
 import type { MessagesTables } from './messagesTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends MessagesTables {}
+import type { AccountTables } from './accountTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends AccountTables {}

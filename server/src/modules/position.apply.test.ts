@@ -231,3 +231,26 @@ describe('position/queryPositionCollection', () => {
       .toEqual({ result: '0', message: '页码不正确', count: 0, positioncollectionlist: [] })
   })
 })
+
+describe('bad parameters', () => {
+  const endpoints = [
+    'position/sendResume', 'position/attentionCompany', 'company/cancelAttentionCompany', 'position/releaseCompanyComment',
+    'position/queryPositionCollection', 'company/querySupportCompany', 'candidate/queryCandidateAtApp',
+    'message/queryMessagesDetail', 'applicantvedio/queryMyTalent', 'applicant/queryMyNormolInfo',
+  ]
+  const hostile = ['999999999999999', '-1', "1' or '1'='1", '１', '1e3', '\u0000', '😀'.repeat(300)]
+
+  it.each(endpoints)('%s refuses them cleanly and changes nothing', async (endpoint) => {
+    for (const v of hostile) {
+      const answer = await w.get(endpoint, {
+        applicant_id: w.me, position_id: v, company_id: v, video_id: v, report_flag: v, message_id: v, meesage_id: v,
+        curPage: v, type: v, video_type: v, authenticity: v, professional: v, environment: v, comment_content: '好',
+      })
+      expect(answer.message, `${endpoint} with ${JSON.stringify(v).slice(0, 20)}`).not.toBe('系统繁忙，请稍后再试')
+      expect(answer.result ?? '0').toBe('0')
+    }
+    for (const table of ['candidate', 'company_attention', 'company_comment'] as const) {
+      expect(await w.db.selectFrom(table).select('id').execute()).toHaveLength(0)
+    }
+  })
+})

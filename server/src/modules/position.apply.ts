@@ -62,6 +62,9 @@ async function sendResume(call: Call): Promise<Answer> {
   const position = positionId === null ? undefined
     : await call.db.selectFrom('position').select('id').where('id', '=', positionId).executeTakeFirst()
   if (!position) return refuse('该职位不存在或已下线')
+  const already = await call.db.selectFrom('candidate').select('id')
+    .where('applicant_id', '=', me).where('position_id', '=', position.id).executeTakeFirst()
+  if (already) return refuse('您已投递过该职位，请勿重复投递')
   const flag = text(call.q.report_flag)
   if (flag !== '' && flag !== '0' && flag !== '1') return refuse('测试报告选项不正确')
   const videoIds = videoIdList(call.q.video_id)
@@ -71,9 +74,6 @@ async function sendResume(call: Call): Promise<Answer> {
       .where('applicant_id', '=', me).where('video_type', '=', 1).where('id', 'in', videoIds).execute()
     if (mine.length !== videoIds.length) return refuse('所选面试视频不存在，请重新选择')
   }
-  const already = await call.db.selectFrom('candidate').select('id')
-    .where('applicant_id', '=', me).where('position_id', '=', position.id).executeTakeFirst()
-  if (already) return refuse('您已投递过该职位，请勿重复投递')
   try {
     await call.db.insertInto('candidate').values({
       applicant_id: me, position_id: position.id, state: '1',

@@ -45,6 +45,9 @@ describe('applying seed', () => {
       }
       expect(fs.statSync(path.join(PUBLIC, v.video_url.replace(/^\/talvera\//, ''))).size).toBeLessThan(100_000)
     }
+    const served = await w.app.inject({ method: 'GET', url: videos[0].video_url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^video\/webm/)
     expect(await w.db.selectFrom('applicant_video').select('id').where('applicant_id', '=', fresh).execute()).toHaveLength(0)
     expect((await w.db.selectFrom('applicant_video').select('id').where('applicant_id', '=', w.other).execute()).length).toBeGreaterThan(0)
   })

@@ -1,0 +1,115 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import App from './App.vue'
+import { readConfig } from './config'
+import { useScreen } from './context'
+import { createVantDialogs } from './dialogs'
+import { createScreenBuilder } from './host'
+import { browserNavigator, type BrowserNavigator } from './navigation'
+import { nativeShell } from './native'
+import NotAvailable from './NotAvailable.vue'
+import type { ScreenTable } from './screens'
+import { localKeys } from './storage'
+import type { MapService } from './mapPort'
+
+const noMap = {} as MapService
+
+/** A screen that starts a timer and shows an alert and the loading indicator when asked. */
+const Busy = defineComponent({
+  setup() {
+    const ctx = useScreen()
+    ctx.scope.setTimeout(() => { window.__fired = (window.__fired ?? 0) + 1 }, 1000)
+    return () => h('div', { class: 'busy' }, [
+      h('button', { class: 'alert', onClick: () => { void ctx.dialogs.alert('旧页面的提示').then(() => { window.__alertDone = true }) } }, 'alert'),
+      h('button', { class: 'load', onClick: () => ctx.dialogs.loading('数据加载中') }, 'load'),
+    ])
+  },
+})
+const Plain = defineComponent({ setup: () => () => h('p', { class: 'plain' }, useScreen().address) })
+
+declare global {
+  interface Window { __fired?: number; __alertDone?: boolean }
+}
+
+const screens: ScreenTable = {
+  busy: () => Promise.resolve({ default: Busy }),
+  plain: () => Promise.resolve({ default: Plain }),
+}
+
+let nav: BrowserNavigator | null = null
+afterEach(() => {
+  nav?.stop()
+  nav = null
+  document.body.innerHTML = ''
+  localStorage.clear()
+  delete window.__fired
+  delete window.__alertDone
+})
+
+async function settle() {
+  for (let i = 0; i < 5; i++) { await new Promise((r) => setTimeout(r, 0)); await nextTick() }
+}
+
+function start(hash: string) {
+  history.replaceState(null, '', hash)
+  nav = browserNavigator(window)
+  const config = readConfig()
+  const build = createScreenBuilder({
+    screens, missing: NotAvailable, config, dialogs: createVantDialogs(), nav,
+    keys: localKeys(), native: nativeShell('web'), map: noMap,
+  })
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = mount(App, { props: { nav, build }, attachTo: el })
+  return { app, nav }
+}
+
+describe('screen host', () => {
+  it('leaving a screen stops its timers and closes its alert and loading indicator', async () => {
+    const { app, nav } = start('#busy')
+    await settle()
+    await app.find('.alert').trigger('click')
+    await app.find('.load').trigger('click')
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('旧页面的提示')
+    expect(document.querySelector('.van-toast')).not.toBeNull()
+    nav.open('plain?x=1')
+    await settle()
+    expect(app.find('.plain').text()).toBe('plain?x=1')
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')
+    expect(dialog === null || dialog.style.display === 'none').toBe(true)
+    const toast = document.querySelector<HTMLElement>('.van-toast')
+    expect(toast === null || toast.style.display === 'none').toBe(true)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(window.__fired).toBeUndefined()
+    expect(window.__alertDone).toBeUndefined()
+  })
+
+  it('rebuilds the same address on every opening and shows "not available" for unknown names', async () => {
+    const { app, nav } = start('#nothing?id=1')
+    await settle()
+    expect(app.text()).toContain('该页面暂未开放')
+    nav.open('busy')
+    nav.open('busy')
+    await settle()
+    await new Promise((r) => setTimeout(r, 1100))
+    // only the second opening's timer is alive
+    expect(window.__fired).toBe(1)
+  })
+
+  it('reads the stored ids at each opening', async () => {
+    localStorage.setItem('applicantId', '42')
+    history.replaceState(null, '', '#plain')
+    nav = browserNavigator(window)
+    const build = createScreenBuilder({
+      screens, missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
+      keys: localKeys(), native: nativeShell('web'), map: noMap,
+    })
+    expect(build('plain').ctx.APPID).toBe('42')
+    localStorage.removeItem('applicantId')
+    const b = build('plain')
+    expect(b.ctx.APPID).toBeNull()
+    expect(b.ctx.params.firstValue()).toBeNull()
+  })
+})

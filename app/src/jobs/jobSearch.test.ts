@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest'
+import type { Point, SubwayLine } from '../core/mapPort'
+import type { PositionInfo } from '../core/records'
+import { fakeContext, type FakeContext } from '../core/testing'
+import { jobSearch, NO_SUBWAY } from './jobSearch'
+
+const EP = 'position/queryPositionAtApp'
+
+/** `n` positions numbered from `from`, all at a company 0.01° east of 31.23, 121.47. */
+function rows(from: number, n: number): PositionInfo[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    position_name: `职位${from + i}`,
+    companyinfo: { id: 1, address_lat: 31.23, address_lng: 121.48 },
+  }))
+}
+
+/** Pages of `total` positions, 10 a page, with `sign`. */
+function pages(total: number, sign?: number | string) {
+  return (p: Record<string, string>) => {
+    if (!p.curPage) return { positionlist: rows(900, 3) }
+    const n = Number(p.curPage)
+    return { count: total, sign, positionlist: rows((n - 1) * 10 + 1, Math.max(0, Math.min(10, total - (n - 1) * 10))) }
+  }
+}
+
+function search(address = 'jobSearch', position: Point | null = { lat: 31.23, lng: 121.47 }) {
+  const ctx = fakeContext({ address, keys: { applicantId: '1' }, position })
+  return ctx
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => { resolve = r })
+  return { promise, resolve }
+}
+
+describe('jobSearch keyword pages', () => {
+  it('loads page 1 at once with the applicant, the keyword and the page', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(3))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(ctx.server.last(EP).params).toEqual({ applicant_id: '1', keywords: '', curPage: '1' })
+    expect(vm.list.items.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(vm.list.items.value.map((r) => r.distance)).toEqual([952, 952, 952])
+  })
+
+  it('searches on Enter only, from page 1, with the keyword', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(25))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    vm.list.loadNext()
+    await ctx.flush()
+    vm.state.keyword = '前端'
+    vm.queryPositionByKeyword({ key: 'a', keyCode: 65 })
+    expect(ctx.server.callsTo(EP)).toHaveLength(2)
+    vm.queryPositionByKeyword({ key: 'Enter', keyCode: 13 })
+    await ctx.flush()
+    expect(ctx.server.last(EP).params).toMatchObject({ keywords: '前端', curPage: '1' })
+    expect(vm.list.items.value).toHaveLength(10)
+  })
+
+  it('shows the resume note with sign 0 and count 20 only once all 20 rows are in', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(20, 0))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(vm.state.signShow).toBe(false)
+    vm.list.loadNext()
+    await ctx.flush()
+    expect(vm.list.items.value).toHaveLength(20)
+    expect(vm.state.signShow).toBe(true)
+  })
+
+  it.each([['"0"', '0', true], ['1', 1, false], ['absent', undefined, false]])('sign %s: note %s', async (_n, sign, shown) => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(5, sign))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(vm.state.signShow).toBe(shown)
+  })
+
+  it('a failed page keeps the rows shown and says "请求失败"', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(25))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    ctx.server.answer(EP, 'fail')
+    vm.list.loadNext()
+    await ctx.flush()
+    expect(vm.list.items.value).toHaveLength(10)
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+  })
+
+  it('a late position answer fills the rows of pages loaded after it was asked for', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(15))
+    const asked: ReturnType<typeof deferred<Point | null>>[] = []
+    ctx.map.currentPosition = () => {
+      const d = deferred<Point | null>()
+      asked.push(d)
+      return d.promise
+    }
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    vm.list.loadNext()
+    await ctx.flush()
+    expect(vm.list.items.value).toHaveLength(15)
+    expect(vm.list.items.value.every((r) => r.distance === undefined)).toBe(true)
+    asked[0].resolve({ lat: 31.23, lng: 121.47 })
+    await ctx.flush()
+    expect(vm.list.items.value.map((r) => r.distance)).toEqual(Array(15).fill(952))
+  })
+
+  it('leaves companies with a zero coordinate without a distance', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, { count: 2, positionlist: [{ id: 1, companyinfo: { id: 1, address_lat: 0, address_lng: 121.48 } }, ...rows(2, 1)] })
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(vm.list.items.value.map((r) => r.distance)).toEqual([undefined, 952])
+  })
+})
+
+describe('jobSearch filters', () => {
+  async function ready(): Promise<{ ctx: FakeContext; vm: ReturnType<typeof jobSearch> }> {
+    const ctx = search()
+    ctx.server.answer(EP, pages(25, 0))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    return { ctx, vm }
+  }
+
+  it('sends the untouched position filter as 1 to 100 with empty lists, and nothing else', async () => {
+    const { ctx, vm } = await ready()
+    await vm.firstTabSel(1)
+    expect(vm.state.positionShow).toBe(true)
+    await vm.positionSel()
+    expect(ctx.server.last(EP).params).toEqual({ min_salary: '1', max_salary: '100', job_experience: '', education_require: '', job_nature: '' })
+    expect(ctx.dialogs.loadings).toContain('数据正在提交...')
+  })
+
+  it('sends selected codes in list order, not tap order, and both sliders at 50', async () => {
+    const { ctx, vm } = await ready()
+    vm.changeEduRequireSelected(3)
+    vm.changeEduRequireSelected(0)
+    vm.changeWorkExpSelected(2)
+    vm.changeWorkExpSelected(5)
+    vm.changeWorkExpSelected(2)
+    vm.changeWorkTypeSelected(2)
+    vm.changeWorkTypeSelected(0)
+    vm.setMinPay(80)
+    vm.setMaxPay(20)
+    expect([vm.state.expectMinPay, vm.state.expectMaxPay, vm.state.payMoved]).toEqual([50, 50, true])
+    await vm.positionSel()
+    expect(ctx.server.last(EP).params).toEqual({ min_salary: '50', max_salary: '50', job_experience: '5', education_require: '0,3', job_nature: '1,3' })
+  })
+
+  it('replaces the rows with the answer, closes the filter panels and keeps the list figures', async () => {
+    const { ctx, vm } = await ready()
+    await vm.firstTabSel(2)
+    vm.changeCompTypeSelected(3)
+    vm.changeCompTypeSelected(1)
+    await vm.compNatureSel()
+    expect(ctx.server.last(EP).params).toEqual({ company_nature: '2,4' })
+    expect(vm.list.items.value.map((r) => r.id)).toEqual([900, 901, 902])
+    expect([vm.state.compShow, vm.state.positionShow, vm.state.placeShow]).toEqual([false, false, false])
+    expect([vm.state.listSize, vm.state.sign]).toEqual([25, 0])
+    expect(vm.state.compType.map((o) => o.selected)).toEqual([false, true, false, true])
+    // Pulling down returns to page 1 of the keyword list.
+    vm.list.reset()
+    await ctx.flush()
+    expect(vm.list.items.value.map((r) => r.id)[0]).toBe(1)
+  })
+
+  it('keeps panels and rows when the filter fails', async () => {
+    const { ctx, vm } = await ready()
+    await vm.firstTabSel(1)
+    ctx.server.answer(EP, 'fail')
+    await vm.positionSel()
+    expect(vm.state.positionShow).toBe(true)
+    expect(vm.list.items.value).toHaveLength(10)
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+    expect(ctx.dialogs.loadingOpen).toBeNull()
+  })
+
+  it('the location tab asks for the cities every time and opens the city panel; a failure opens nothing', async () => {
+    const { ctx, vm } = await ready()
+    ctx.server.answer('area/queryCity', { arealist: [{ area_name: '北京市', area_name_spell: 'beijing' }] })
+    await vm.firstTabSel(0)
+    expect(vm.state.placeShow).toBe(true)
+    await vm.firstTabSel(0)
+    expect(ctx.server.callsTo('area/queryCity')).toHaveLength(2)
+    expect(ctx.dialogs.loadings.filter((l) => l === '数据加载中')).toHaveLength(2)
+    vm.selCity('上海')
+    ctx.server.answer('area/queryCity', 'fail')
+    await vm.firstTabSel(0)
+    expect(vm.state.placeShow).toBe(false)
+    expect(vm.state.firNum).toBe(0)
+  })
+
+  it('the position and company tabs close the other panels', async () => {
+    const { ctx, vm } = await ready()
+    ctx.server.answer('area/queryCity', { arealist: [] })
+    await vm.firstTabSel(0)
+    await vm.firstTabSel(1)
+    expect([vm.state.placeShow, vm.state.positionShow, vm.state.compShow]).toEqual([false, true, false])
+    await vm.firstTabSel(2)
+    expect([vm.state.placeShow, vm.state.positionShow, vm.state.compShow]).toEqual([false, false, true])
+    await vm.firstTabSel(2)
+    expect(vm.state.compShow).toBe(true)
+  })
+})
+
+describe('jobSearch place and subway panel', () => {
+  const line = (name: string): SubwayLine => ({ name, stations: [{ name: `${name}站`, lat: 31.2, lng: 121.4 }] })
+
+  it('says there is no subway until the lines have loaded, then shows them', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(0))
+    ctx.map.subways = { 上海: [line('1号线'), line('2号线')] }
+    const d = deferred<{ city: string; lines: SubwayLine[] }>()
+    ctx.map.subway = () => d.promise
+    const vm = jobSearch(ctx)
+    vm.selCity('上海')
+    expect([vm.state.placeShow, vm.state.popShow]).toEqual([false, true])
+    vm.secondTabSel(1)
+    expect(ctx.dialogs.alerts).toEqual([NO_SUBWAY])
+    expect([vm.state.secNum, vm.state.subwayShow]).toEqual([-1, false])
+    d.resolve({ city: '上海', lines: ctx.map.subways['上海'] })
+    await ctx.flush()
+    vm.secondTabSel(1)
+    expect([vm.state.secNum, vm.state.subwayShow]).toEqual([1, true])
+    vm.lineSel(1)
+    expect(vm.state.stationArr.map((s) => s.name)).toEqual(['2号线站'])
+    vm.stationSel(vm.state.stationArr[0])
+    expect(vm.state.popShow).toBe(false)
+    expect(ctx.dialogs.alerts).toHaveLength(1)
+  })
+
+  it('drops the lines of an earlier city that arrive after another choice', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(0))
+    ctx.map.subways = { 北京: [line('北京1号线')], 上海: [line('1号线')] }
+    const answers: Record<string, ReturnType<typeof deferred<{ city: string; lines: SubwayLine[] }>>> = {}
+    ctx.map.subway = (city) => (answers[city] = deferred()).promise
+    const vm = jobSearch(ctx)
+    vm.selCity('北京')
+    await ctx.flush()
+    vm.selCity('上海')
+    await ctx.flush()
+    answers['上海'].resolve({ city: '上海', lines: ctx.map.subways['上海'] })
+    await ctx.flush()
+    answers['北京'].resolve({ city: '北京', lines: ctx.map.subways['北京'] })
+    await ctx.flush()
+    expect(vm.state.lineArr.map((l) => l.name)).toEqual(['1号线'])
+  })
+
+  it('a city without subway data keeps the line column hidden', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(0))
+    ctx.map.subways = { 北京: [line('北京1号线')] }
+    const vm = jobSearch(ctx)
+    vm.selCity('上海')
+    await ctx.flush()
+    vm.secondTabSel(1)
+    expect([vm.state.hasSubway, vm.state.subwayShow]).toEqual([false, false])
+    expect(ctx.dialogs.alerts).toEqual([NO_SUBWAY])
+    vm.closePanels()
+    expect(vm.state.popShow).toBe(false)
+  })
+})
+
+describe('jobSearch nearby mode', () => {
+  it('opened with mark=near asks for the square around the device, without the applicant', async () => {
+    const ctx = search('jobSearch?mark=near')
+    ctx.server.answer(EP, pages(3))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    const p = ctx.server.last(EP).params
+    expect(Object.keys(p).sort()).toEqual(['curPage', 'keywords', 'max_lat', 'max_lng', 'min_lat', 'min_lng'])
+    expect(Number(p.min_lat)).toBeCloseTo(31.2172821, 7)
+    expect(Number(p.max_lng)).toBeCloseTo(121.4848731, 7)
+    expect(vm.state.nearMark).toBe(true)
+    expect(vm.list.items.value).toHaveLength(3)
+  })
+
+  it('"附近" switches to nearby pages from page 1; the position is asked for every page', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(25))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    vm.toNearby()
+    await ctx.flush()
+    expect(ctx.server.last(EP).params).toMatchObject({ curPage: '1', min_lat: expect.any(String) })
+    ctx.map.position = { lat: 31.0, lng: 121.0 }
+    vm.list.loadNext()
+    await ctx.flush()
+    expect(Number(ctx.server.last(EP).params.min_lat)).toBeCloseTo(31.0 - 0.0127179, 6)
+    expect(ctx.server.last(EP).params.curPage).toBe('2')
+  })
+
+  it('without a position sends nothing and leaves the page waiting', async () => {
+    const ctx = search('jobSearch?mark=near', null)
+    ctx.server.answer(EP, pages(3))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(ctx.server.callsTo(EP)).toEqual([])
+    expect(vm.list.state.value).toBe('loading')
+    expect(vm.state.positionMissing).toBe(true)
+    ctx.map.position = { lat: 31.23, lng: 121.47 }
+    vm.list.reset()
+    await ctx.flush()
+    expect(vm.list.items.value).toHaveLength(3)
+    expect(vm.state.positionMissing).toBe(false)
+  })
+
+  it('shows the empty list for a nearby count of 0', async () => {
+    const ctx = search('jobSearch?mark=near')
+    ctx.server.answer(EP, { count: 0, positionlist: [] })
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    expect(vm.list.state.value).toBe('empty')
+  })
+})

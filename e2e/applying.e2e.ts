@@ -1,0 +1,195 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import type { RunningServer } from './server'
+
+/** A read-only look at this test's own copy of the seeded database. */
+function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+async function demoId(server: RunningServer): Promise<number> {
+  return query<{ id: number }>(server, "select id from applicant where applicant_phone = '13800138000'")[0].id
+}
+
+/** Opens a screen by its address, as another screen would. */
+async function open(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => { location.hash = a }, address)
+}
+
+/** The server's alert: checks it says something, closes it with "确定", returns its text. */
+async function closeAlert(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+  return text
+}
+
+interface VideoRow { id: number; video_name: string }
+
+test('delivers from the job details with two videos and finds it under 全部', async ({ page, server }) => {
+  await login(page, server)
+  const me = await demoId(server)
+  const [job] = query<{ id: number; position_name: string }>(server, `
+    select p.id, p.position_name from position p
+    where not exists (select 1 from candidate c where c.position_id = p.id and c.applicant_id = ?)
+    order by p.id limit 1`, me)
+  const interview = query<VideoRow>(server, 'select id, video_name from applicant_video where applicant_id = ? and video_type = 1', me)
+  expect(interview.length).toBeGreaterThanOrEqual(2)
+
+  await open(page, `jobDetails?jobId=${job.id}`)
+  await page.getByRole('button', { name: '发送简历' }).or(page.getByText('发送简历', { exact: true })).first().click()
+  await expect(page).toHaveURL(new RegExp(`#sendResume\\?jobId=${job.id}$`))
+  await expect(page.getByRole('heading', { name: '选择视频' })).toBeVisible()
+
+  const cards = page.locator('.video-card')
+  await expect(cards).toHaveCount(interview.length)
+  const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  // Mark the second card first, then the first: the ids still travel in list order.
+  await cards.nth(1).click()
+  await cards.nth(0).click()
+  await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true')
+  await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await page.getByText('是否发送我的测试报告').click()
+  await page.getByRole('button', { name: '确认发送简历' }).click()
+  expect(await closeAlert(page)).not.toBe('')
+  await expect(page).toHaveURL(new RegExp(`#jobDetails\\?jobId=${job.id}$`))
+
+  const idOf = (name: string) => interview.find((v) => v.video_name === name)?.id
+  const [row] = query<{ video_ids: string; report_flag: string; state: string }>(server,
+    'select video_ids, report_flag, state from candidate where applicant_id = ? and position_id = ?', me, job.id)
+  expect(row).toEqual({ video_ids: `${idOf(shown[0])},${idOf(shown[1])}`, report_flag: '1', state: '1' })
+
+  await open(page, 'deliveryRecords')
+  await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+  const first = page.locator('.delivery-row').first()
+  await expect(first).toContainText(job.position_name)
+  await expect(first.locator('.delivery-row__state')).toHaveText('投递成功')
+
+  // Another tab lists only its own state and shows no state text.
+  await page.getByRole('tab', { name: '不合适' }).click()
+  await expect(page.locator('.delivery-row').first()).toBeVisible()
+  await expect(page.locator('.delivery-row__state')).toHaveCount(0)
+  await expect(page.locator('.delivery-row').filter({ hasText: job.position_name })).toHaveCount(0)
+})
+
+test('delivers a collected position through the dialog and the video picker', async ({ page, server }) => {
+  await login(page, server)
+  const me = await demoId(server)
+  await open(page, 'collect')
+  const row = page.locator('.collect-row').first()
+  await expect(row).toBeVisible()
+  const name = (await row.locator('.collect-row__name').innerText()).trim()
+  const [job] = query<{ id: number }>(server, `
+    select p.id from position p join position_collection pc on pc.position_id = p.id
+    where pc.applicant_id = ? and p.position_name = ?`, me, name)
+  const before = query<{ n: number }>(server, 'select count(*) n from candidate where applicant_id = ? and position_id = ?', me, job.id)[0].n
+
+  await row.getByRole('button', { name: '投递简历' }).click()
+  const dialog = page.locator('.video-type')
+  await expect(dialog).toBeVisible()
+  await dialog.getByText('为该公司选择面试视频').click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+
+  const picker = page.locator('.video-picker')
+  await expect(picker.getByText('滑动选择一张封面图')).toBeVisible()
+  const cards = picker.locator('.video-card')
+  await expect(cards.first()).toBeVisible()
+  const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  await cards.nth(0).click()
+  await expect(picker.locator('.video-picker__big')).toBeVisible()
+  await cards.nth(1).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  expect(await closeAlert(page)).not.toBe('')
+  await expect(picker).toBeHidden()
+
+  const videos = query<VideoRow>(server, 'select id, video_name from applicant_video where applicant_id = ? and video_type = 1', me)
+  const idOf = (n: string) => videos.find((v) => v.video_name === n)?.id
+  const rows = query<{ video_ids: string }>(server,
+    'select video_ids from candidate where applicant_id = ? and position_id = ? order by id desc', me, job.id)
+  expect(rows.length).toBe(before + 1)
+  expect(rows[0].video_ids).toBe(`${idOf(shown[0])},${idOf(shown[1])}`)
+})
+
+test('follows a company, finds it in manageFocus and unfollows it there', async ({ page, server }) => {
+  await login(page, server)
+  const me = await demoId(server)
+  const [company] = query<{ id: number; company_full_name: string }>(server, `
+    select c.id, c.company_full_name from company c
+    where not exists (select 1 from company_attention a where a.company_id = c.id and a.applicant_id = ?)
+    order by c.id limit 1`, me)
+
+  await open(page, `companyDetails?cId=${company.id}`)
+  await expect(page.getByRole('heading', { name: company.company_full_name })).toBeVisible()
+  await expect(page.getByRole('tab', { name: /^招聘职位（\d+）$/ })).toBeVisible()
+  const heart = page.getByRole('button', { name: '关注', exact: true })
+  await expect(heart).toHaveAttribute('aria-pressed', 'false')
+  await heart.click()
+  expect(await closeAlert(page)).not.toBe('')
+  await expect(page.getByRole('button', { name: '取消关注', exact: true })).toHaveAttribute('aria-pressed', 'true')
+
+  await open(page, 'manageFocus')
+  const row = page.locator('.focus-row').filter({ hasText: company.company_full_name })
+  await expect(row).toHaveCount(1)
+  await row.getByRole('button', { name: '取消关注' }).click()
+  expect(await closeAlert(page)).not.toBe('')
+  await expect(page.locator('.focus-row').first()).toBeVisible()
+  await expect(page.locator('.focus-row').filter({ hasText: company.company_full_name })).toHaveCount(0)
+  expect(query(server, 'select 1 from company_attention where applicant_id = ? and company_id = ?', me, company.id)).toEqual([])
+})
+
+test('rates an interview from evaluate', async ({ page, server }) => {
+  await login(page, server)
+  const me = await demoId(server)
+  const [msg] = query<{ id: number; company_id: number; position_name: string }>(server, `
+    select m.id, m.company_id, p.position_name from message m join position p on p.id = m.position_id
+    where m.applicant_id = ? and m.type = '6' order by m.id limit 1`, me)
+
+  await open(page, `evaluate?meesage_id=${msg.id}`)
+  await expect(page.getByText(`面试岗位：${msg.position_name}`)).toBeVisible()
+
+  // Publishing without stars names the first missing rating.
+  await page.getByRole('button', { name: '发表' }).click()
+  expect(await closeAlert(page)).toBe('请选择真实星级')
+
+  await page.getByRole('button', { name: '真实3星' }).click()
+  await page.getByRole('button', { name: '真实1星' }).click()
+  await page.getByRole('button', { name: '专业5星' }).click()
+  await page.getByRole('button', { name: '环境4星' }).click()
+  await expect(page.getByRole('group', { name: '真实' }).locator('[aria-pressed="true"]')).toHaveCount(1)
+  await page.getByPlaceholder('发表您对本次面试的评价').fill('面试官很专业，流程清楚。')
+  await page.getByRole('button', { name: '发表' }).click()
+  await expect(page).toHaveURL(/#homePage$/)
+
+  const rows = query<Record<string, unknown>>(server,
+    'select company_id, authenticity, professional, environment, comment_content from company_comment where message_id = ?', msg.id)
+  expect(rows).toEqual([{ company_id: msg.company_id, authenticity: 1, professional: 5, environment: 4, comment_content: '面试官很专业，流程清楚。' }])
+})
+
+test('the video hub shows the demo applicant and the first six videos', async ({ page, server }) => {
+  await login(page, server)
+  await page.locator('[data-tab="video"]').click()
+  await expect(page).toHaveURL(/#video$/)
+
+  const answer = await (await page.request.get(`${server.url}/talvera/app/applicantvedio/queryMyTalent?applicant_id=${await demoId(server)}&video_type=0`)).json() as {
+    applicantvideolist: { video_name: string }[]
+  }
+  expect(answer.applicantvideolist.length).toBeGreaterThan(6)
+  const names = page.locator('.video-hub__video-name')
+  await expect(names).toHaveText(answer.applicantvideolist.slice(0, 6).map((v) => v.video_name))
+  await expect(page.locator('.video-hub__counters')).toContainText('视频')
+  const [resume] = query<{ name: string }>(server, 'select name from resume where applicant_id = ?', await demoId(server))
+  await expect(page.locator('.video-hub__name')).toHaveText(resume.name)
+
+  await names.first().click()
+  await expect(page).toHaveURL(/#videoEvaluate\?videoId=\d+$/)
+})

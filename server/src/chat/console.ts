@@ -1,0 +1,315 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { hashPassword, verifyPassword } from '../password.js'
+import { formatTime } from '../time.js'
+import { companyInfoById } from '../jobs/records.js'
+import { staffRecord } from './frames.js'
+import { hubFor } from './hub.js'
+import { applicantCards } from './privacy.js'
+import { conversations, ensureConversation, markRead } from './records.js'
+import { ChatService, checkText, staffMayReach } from './service.js'
+import {
+  STAFF_COOKIE, clearStaffCookie, createStaffSession, endStaffSession, readStaffSession, sameOrigin, setStaffCookie,
+} from './staffSession.js'
+
+/*
+ * The employer console's JSON endpoints (POST /staff/api/<name>, JSON bodies). Each is checked
+ * against the staff session; a JSON content type is required, so a form of another site cannot
+ * post here with the console's cookie.
+ */
+
+type Body = Record<string, unknown>
+type Answer = Record<string, unknown>
+interface Staff { id: number; company_id: number; employee_name: string }
+type Handler = (body: Body, staff: Staff) => Promise<Answer>
+
+const ok = (extra: Answer = {}): Answer => ({ result: '1', ...extra })
+const no = (message: string): Answer => ({ result: '0', message })
+
+/** Delivery states the console may set: 1 delivered .. 6 unsuitable. */
+export const DELIVERY_STATE_NAMES: Record<string, string> = {
+  '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
+}
+const MESSAGE_MAX = 500
+const LOGIN_FAILURES_MAX = 10
+const LOGIN_WINDOW_MS = 15 * 60_000
+
+/** A whole positive id from a JSON value (number or numeric text), or null. */
+export function idIn(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d{1,10}$/.test(t)) return null
+  const n = Number(t)
+  return n >= 1 && n <= 2_147_483_647 ? n : null
+}
+const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** "YYYY-MM-DD hh:mm" (seconds optional) of a real date, normalised with seconds; '' stays '' (to be decided). */
+export function interviewTimeIn(v: unknown): string | null {
+  const t = textIn(v).trim().replace('T', ' ')
+  if (t === '') return ''
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return null
+  return formatTime(date)
+}
+
+const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers['content-type'] ?? '')
+
+export function registerConsoleApi(ctx: ServerContext): void {
+  const { app, db } = ctx
+  const service = new ChatService(db, hubFor(app), app.log)
+  const failures = new Map<string, number[]>()
+  // Compared against when the login name is unknown, so both cases take the same time.
+  const dummyHash = hashPassword('not-a-staff-password')
+
+  function guard(req: FastifyRequest, reply: FastifyReply): Answer | null {
+    if (!isJson(req)) { reply.code(415); return no('请求格式不正确') }
+    if (!sameOrigin(req)) { reply.code(403); return no('请求来源不正确') }
+    return null
+  }
+
+  function route(name: string, handler: Handler): void {
+    app.post(`/staff/api/${name}`, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      const refused = guard(req, reply)
+      if (refused) return refused
+      const staffId = await readStaffSession(db, req.cookies?.[STAFF_COOKIE])
+      const staff = staffId === null ? undefined
+        : await db.selectFrom('employee').select(['id', 'company_id', 'employee_name']).where('id', '=', staffId).executeTakeFirst()
+      if (!staff) { reply.code(401); return no('请先登录') }
+      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body as Body : {}
+      try {
+        return await handler(body, staff)
+      } catch (err) {
+        req.log.error({ err, name }, 'console endpoint failed')
+        reply.code(500)
+        return no('系统繁忙，请稍后再试')
+      }
+    })
+  }
+
+  app.post('/staff/api/login', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const refused = guard(req, reply)
+    if (refused) return refused
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
+    const loginName = textIn(body.login_name).trim()
+    const password = textIn(body.password)
+    if (loginName === '' || password === '') { reply.code(400); return no('请输入账号和密码') }
+    const now = Date.now()
+    const recent = (failures.get(loginName) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
+    if (recent.length >= LOGIN_FAILURES_MAX) { reply.code(429); return no('错误次数过多，请15分钟后再试') }
+    const staff = await db.selectFrom('employee').select(['id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst()
+    const good = verifyPassword(password, staff?.password_hash ?? dummyHash) && !!staff
+    if (!good || !staff) {
+      recent.push(now)
+      failures.set(loginName, recent)
+      if (failures.size > 10_000) failures.delete(failures.keys().next().value as string)
+      reply.code(401)
+      return no('账号或密码错误')
+    }
+    failures.delete(loginName)
+    setStaffCookie(req, reply, await createStaffSession(db, staff.id))
+    return ok()
+  })
+
+  app.post('/staff/api/logout', async (req, reply) => {
+    const refused = guard(req, reply)
+    if (refused) return refused
+    await endStaffSession(db, req.cookies?.[STAFF_COOKIE])
+    clearStaffCookie(reply)
+    return ok()
+  })
+
+  route('me', async (_b, staff) => {
+    const row = await db.selectFrom('employee').select(['id', 'employee_name', 'head_portrait', 'login_name']).where('id', '=', staff.id).executeTakeFirstOrThrow()
+    const positions = await db.selectFrom('position').select(['id', 'position_name', 'employee_id'])
+      .where('company_id', '=', staff.company_id).orderBy('id').execute()
+    return ok({ staff: { ...row, companyinfo: await companyInfoById(db, staff.company_id) }, positions })
+  })
+
+  route('conversations', async (_b, staff) => {
+    const convs = await conversations(db, { employeeId: staff.id })
+    const cards = await applicantCards(db, staff.company_id, convs.map((c) => c.applicant_id))
+    const waiting = new Set((await db.selectFrom('interview_invitation').select('applicant_id')
+      .where('employee_id', '=', staff.id).where('state', '=', '1').execute()).map((w) => w.applicant_id))
+    return ok({
+      conversations: convs.map((c) => ({ ...c, applicant: cards.get(c.applicant_id) ?? null, invitation_waiting: waiting.has(c.applicant_id) })),
+    })
+  })
+
+  route('history', async (body, staff) => {
+    const applicantId = idIn(body.applicant_id)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    await ensureConversation(db, applicantId, staff.id)
+    await markRead(db, applicantId, staff.id, 'staff')
+    const rows = (await db.selectFrom('chat_record').selectAll()
+      .where('applicant_id', '=', applicantId).where('employee_id', '=', staff.id)
+      .orderBy('id', 'desc').limit(200).execute()).reverse()
+    const invitations = new Map((await db.selectFrom('interview_invitation').select(['chat_record_id', 'id', 'state'])
+      .where('applicant_id', '=', applicantId).where('employee_id', '=', staff.id).execute()).map((i) => [i.chat_record_id, i]))
+    const cards = await applicantCards(db, staff.company_id, [applicantId])
+    return ok({
+      applicant: cards.get(applicantId) ?? null,
+      records: rows.map((r) => {
+        const inv = invitations.get(r.id)
+        return { ...staffRecord(r), invitation: inv ? { id: inv.id, state: inv.state } : null }
+      }),
+    })
+  })
+
+  route('candidates', async (_b, staff) => {
+    const rows = await db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
+      .select(['candidate.id', 'candidate.applicant_id', 'candidate.position_id', 'candidate.state', 'candidate.create_time', 'position.position_name'])
+      .where('position.company_id', '=', staff.company_id)
+      .orderBy('candidate.create_time', 'desc').orderBy('candidate.id', 'desc').limit(500).execute()
+    const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
+    const interviews = rows.length === 0 ? [] : await db.selectFrom('interview')
+      .select(['id', 'candidate_id', 'interview_time', 'accept_flag', 'create_time'])
+      .where('candidate_id', 'in', rows.map((r) => r.id)).orderBy('id', 'desc').execute()
+    return ok({
+      candidates: rows.map((r) => ({
+        ...r,
+        state_name: DELIVERY_STATE_NAMES[r.state] ?? r.state,
+        applicant: cards.get(r.applicant_id) ?? null,
+        interviews: interviews.filter((i) => i.candidate_id === r.id),
+      })),
+      states: DELIVERY_STATE_NAMES,
+    })
+  })
+
+  route('resume', async (body, staff) => {
+    const applicantId = idIn(body.applicant_id)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const card = (await applicantCards(db, staff.company_id, [applicantId])).get(applicantId)
+    if (!card) return no('该求职者不存在')
+    if (!card.resume_visible) return ok({ resume: null, applicant: card, message: card.hidden_reason })
+    // Opening a delivered resume marks the delivery as viewed.
+    const delivered = await db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
+      .select(['candidate.id', 'candidate.state', 'position.position_name', 'candidate.create_time'])
+      .where('candidate.applicant_id', '=', applicantId).where('position.company_id', '=', staff.company_id).execute()
+    const fresh = delivered.filter((d) => d.state === '1').map((d) => d.id)
+    if (fresh.length > 0) await db.updateTable('candidate').set({ state: '2' }).where('id', 'in', fresh).where('state', '=', '1').execute()
+    const videos = await db.selectFrom('applicant_video').select(['id', 'video_name', 'video_cover', 'video_url', 'video_type'])
+      .where('applicant_id', '=', applicantId).orderBy('id', 'desc').limit(20).execute()
+    return ok({
+      applicant: card,
+      resume: {
+        name: card.name, phone: card.phone, head_image: card.head_image, expected_position: card.expected_position,
+        deliveries: delivered.map((d) => ({ ...d, state: fresh.includes(d.id) ? '2' : d.state })),
+        videos,
+      },
+    })
+  })
+
+  async function companyPosition(staff: Staff, v: unknown): Promise<number | null | 'bad'> {
+    if (v === undefined || v === null || v === '') return null
+    const id = idIn(v)
+    const row = id === null ? undefined
+      : await db.selectFrom('position').select('id').where('id', '=', id).where('company_id', '=', staff.company_id).executeTakeFirst()
+    return row ? row.id : 'bad'
+  }
+
+  route('invite', async (body, staff) => {
+    const applicantId = idIn(body.applicant_id)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const positionId = await companyPosition(staff, body.position_id)
+    if (positionId === 'bad') return no('该职位不属于贵公司')
+    const { row, delivered } = await service.invite(staff.id, applicantId, positionId)
+    return ok({ chatrecord: staffRecord(row), query: row.chat_content, delivered, message: delivered > 0 ? '邀请已送达' : '求职者当前不在线，邀请已保存到其视频面试列表' })
+  })
+
+  route('invitations', async (_b, staff) => {
+    const rows = await db.selectFrom('interview_invitation')
+      .leftJoin('position', 'position.id', 'interview_invitation.position_id')
+      .select(['interview_invitation.id', 'interview_invitation.applicant_id', 'interview_invitation.room', 'interview_invitation.state',
+        'interview_invitation.create_time', 'interview_invitation.answer_time', 'position.position_name'])
+      .where('interview_invitation.employee_id', '=', staff.id)
+      .orderBy('interview_invitation.id', 'desc').limit(200).execute()
+    const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
+    return ok({ invitations: rows.map((r) => ({ ...r, query: `room=${r.room}`, applicant: cards.get(r.applicant_id) ?? null })) })
+  })
+
+  route('endInvitation', async (body, staff) => {
+    const id = idIn(body.invitation_id)
+    const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: formatTime() })
+      .where('id', '=', id).where('employee_id', '=', staff.id).where('state', 'in', ['1', '2']).executeTakeFirst()
+    if (!r || r.numUpdatedRows === 0n) return no('该邀请不存在或已结束')
+    return ok({ message: '面试已结束' })
+  })
+
+  async function companyCandidate(staff: Staff, v: unknown) {
+    const id = idIn(v)
+    return id === null ? undefined : db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
+      .select(['candidate.id', 'candidate.applicant_id', 'candidate.state', 'candidate.position_id'])
+      .where('candidate.id', '=', id).where('position.company_id', '=', staff.company_id).executeTakeFirst()
+  }
+
+  route('scheduleInterview', async (body, staff) => {
+    const candidate = await companyCandidate(staff, body.candidate_id)
+    if (!candidate) return no('该投递不存在')
+    const time = interviewTimeIn(body.interview_time)
+    if (time === null) return no('面试时间格式不正确')
+    const waiting = await db.selectFrom('interview').select('id').where('candidate_id', '=', candidate.id).where('accept_flag', '=', '1').executeTakeFirst()
+    if (waiting) return no('该投递已有待答复的面试')
+    const id = await db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto('interview').values({
+        candidate_id: candidate.id, applicant_id: candidate.applicant_id, employee_id: staff.id,
+        interview_time: time === '' ? null : time, accept_flag: '1', create_time: formatTime(),
+      }).returning('id').executeTakeFirstOrThrow()
+      // A delivery that has not been decided moves on to the interview state.
+      await trx.updateTable('candidate').set({ state: '4' }).where('id', '=', candidate.id).where('state', 'in', ['1', '2', '3']).execute()
+      return row.id
+    })
+    return ok({ interview_id: id, message: '面试已安排' })
+  })
+
+  route('changeState', async (body, staff) => {
+    const candidate = await companyCandidate(staff, body.candidate_id)
+    if (!candidate) return no('该投递不存在')
+    const state = textIn(typeof body.state === 'number' ? String(body.state) : body.state).trim()
+    if (!(state in DELIVERY_STATE_NAMES)) return no('投递状态不正确')
+    await db.updateTable('candidate').set({ state }).where('id', '=', candidate.id).execute()
+    return ok({ state, state_name: DELIVERY_STATE_NAMES[state], message: '状态已更新' })
+  })
+
+  route('sendMessage', async (body, staff) => {
+    const applicantId = idIn(body.applicant_id)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const type = textIn(typeof body.type === 'number' ? String(body.type) : body.type).trim()
+    if (type !== '1' && type !== '6') return no('消息类型不正确')
+    const content = textIn(body.content).trim()
+    if (content === '') return no('请输入消息内容')
+    if ([...content].length > MESSAGE_MAX) return no(`消息内容不能超过${MESSAGE_MAX}字`)
+    const positionId = await companyPosition(staff, body.position_id)
+    if (positionId === 'bad') return no('该职位不属于贵公司')
+    const row = await db.insertInto('message').values({
+      applicant_id: applicantId, company_id: staff.company_id, employee_id: staff.id, position_id: positionId,
+      type, title: type === '6' ? '面试评价邀请' : '系统通知', content, create_time: formatTime(), read_flag: 0,
+    }).returning('id').executeTakeFirstOrThrow()
+    return ok({ message_id: row.id, message: '消息已发送' })
+  })
+
+  route('interviews', async (_b, staff) => {
+    const rows = await db.selectFrom('interview').innerJoin('candidate', 'candidate.id', 'interview.candidate_id')
+      .innerJoin('position', 'position.id', 'candidate.position_id')
+      .select(['interview.id', 'interview.candidate_id', 'interview.applicant_id', 'interview.interview_time', 'interview.accept_flag',
+        'interview.create_time', 'position.position_name'])
+      .where('position.company_id', '=', staff.company_id).orderBy('interview.id', 'desc').limit(200).execute()
+    const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
+    return ok({ interviews: rows.map((r) => ({ ...r, applicant: cards.get(r.applicant_id) ?? null })) })
+  })
+
+  // Lets a console tab start a conversation with a candidate and be told about it on its socket.
+  route('text', async (body, staff) => {
+    const applicantId = idIn(body.applicant_id)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const checked = checkText(textIn(body.info))
+    if (!checked.ok) return no(checked.message)
+    const row = await service.staffText(staff.id, applicantId, checked.text)
+    return ok({ chatrecord: staffRecord(row) })
+  })
+
+}

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { messagesWorld, type World } from '../chat/testWorld'
+
+let w: World
+beforeEach(async () => { w = await messagesWorld() })
+afterEach(async () => { await w.close() })
+
+async function interview(applicant = w.me, candidate = w.candidate, time: string | null = '2025-03-10 14:30:00'): Promise<number> {
+  const { id } = await w.db.insertInto('interview').values({
+    candidate_id: candidate, applicant_id: applicant, employee_id: w.staff, interview_time: time, accept_flag: '1', create_time: '2025-03-02 10:00:00',
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+const flagOf = async (id: number) => (await w.db.selectFrom('interview').select('accept_flag').where('id', '=', id).executeTakeFirstOrThrow()).accept_flag
+
+describe('candidate/dealInterview', () => {
+  it('accepts a pending interview once; the second answer is refused and changes nothing', async () => {
+    const id = await interview()
+    const first = await w.get('candidate/dealInterview', { interview_id: id, candidate_id: w.candidate, type: 1 })
+    expect(first).toMatchObject({ result: '1', message: '已接受面试邀请' })
+    expect(await flagOf(id)).toBe('2')
+    const again = await w.get('candidate/dealInterview', { interview_id: id, candidate_id: w.candidate, type: 2 })
+    expect(again.result).toBe('0')
+    expect(await flagOf(id)).toBe('2')
+  })
+
+  it('answers two simultaneous answers with exactly one success', async () => {
+    const id = await interview()
+    const answers = await Promise.all([1, 2].map((type) => w.get('candidate/dealInterview', { interview_id: id, candidate_id: w.candidate, type })))
+    expect(answers.map((a) => a.result).sort()).toEqual(['0', '1'])
+  })
+
+  it.each([
+    ['another applicant\'s session', () => ({ candidate_id: w.candidate, type: 2 }), () => w.otherToken],
+    ['a candidate id that is not the interview\'s', () => ({ candidate_id: w.candidate + 100, type: 2 }), () => w.myToken],
+    ['no session', () => ({ candidate_id: w.candidate, type: 2 }), () => null],
+    ['an unknown type', () => ({ candidate_id: w.candidate, type: 3 }), () => w.myToken],
+  ])('refuses %s and leaves the interview pending', async (_name, params, token) => {
+    const id = await interview()
+    const r = await w.get('candidate/dealInterview', { interview_id: id, ...params() }, token())
+    expect(r.result).toBe('0')
+    expect(await flagOf(id)).toBe('1')
+  })
+})
+
+describe('candidate/queryInterviewinfo', () => {
+  it('lists the applicant\'s interviews with position, company and delivery', async () => {
+    await interview(w.me, w.candidate, null)
+    const r = await w.get('candidate/queryInterviewinfo', { applicant_id: w.me, curPage: 1 })
+    expect(r.count).toBe(1)
+    expect((r.interviewlist as unknown[])[0]).toMatchObject({
+      accept_flag: '1', interview_time: '', candidate: { id: w.candidate },
+      positioninfo: { position_name: '职位1' }, companyinfo: { company_full_name: '上海星辰科技有限公司' },
+    })
+    expect(await w.get('candidate/queryInterviewinfo', { applicant_id: w.me }, w.otherToken)).toMatchObject({ count: 0, interviewlist: [] })
+  })
+})

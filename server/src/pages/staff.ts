@@ -1,0 +1,34 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { ServerContext } from '../context.js'
+import { registerConsoleApi } from '../chat/console.js'
+
+/* The employer console at /staff/: its built pages and its JSON endpoints. */
+
+export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../../console/dist')
+
+export default async function register(ctx: ServerContext): Promise<void> {
+  const { app } = ctx
+  registerConsoleApi(ctx)
+  app.get('/staff', (_req, reply) => reply.redirect('/staff/'))
+  if (!fs.existsSync(path.join(CONSOLE_DIR, 'index.html'))) {
+    app.log.warn(`the employer console is not built (${CONSOLE_DIR}); run "npm run build"`)
+    app.get('/staff/', (_req, reply) => reply.code(503).type('text/plain; charset=utf-8')
+      .send('映途: the employer console has not been built yet. Run "npm run build" and restart the server.\n'))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: CONSOLE_DIR,
+    prefix: '/staff/',
+    decorateReply: false,
+    index: 'index.html',
+    setHeaders(res, file) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('X-Frame-Options', 'DENY')
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      else res.setHeader('Cache-Control', 'no-cache')
+    },
+    cacheControl: false,
+  })
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerContext } from '../context.js'
+import { SESSION_COOKIE, readSession } from '../session.js'
+import { formatTime } from '../time.js'
+import { employeeInfosByIds, positionInfoById } from '../jobs/records.js'
+import { idIn } from '../chat/console.js'
+import { applicantCards } from '../chat/privacy.js'
+import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
+import { CONSOLE_DIR } from './staff.js'
+
+/*
+ * The platform web site's video interview page. The invitation's room token (its query text)
+ * with the staff member and the applicant names the interview; the applicant's own visit marks
+ * the invitation joined, and the staff member joins the same page from the console (side=staff).
+ */
+
+const STATE_NAMES: Record<string, string> = { '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束' }
+
+export default function register(ctx: ServerContext): void {
+  const { app, db } = ctx
+  const page = path.join(CONSOLE_DIR, 'interview.html')
+
+  app.get('/VideoInterviewMob', (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
+    if (!fs.existsSync(page)) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('映途: the video interview page has not been built yet. Run "npm run build".\n')
+    }
+    return reply.type('text/html; charset=utf-8').send(fs.readFileSync(page))
+  })
+
+  app.post('/VideoInterviewMob/join', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '') || !sameOrigin(req)) {
+      return reply.code(415).send({ result: '0', message: '请求格式不正确' })
+    }
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const room = typeof body.room === 'string' ? body.room.trim() : ''
+    const employeeId = idIn(body.employee_id)
+    const applicantId = idIn(body.applicant_id)
+    const inv = room === '' || employeeId === null || applicantId === null ? undefined
+      : await db.selectFrom('interview_invitation').selectAll()
+        .where('room', '=', room).where('employee_id', '=', employeeId).where('applicant_id', '=', applicantId).executeTakeFirst()
+    if (!inv) return reply.code(404).send({ result: '0', message: '该视频面试不存在' })
+
+    let side: 'applicant' | 'staff' | 'guest' = 'guest'
+    if (body.side === 'staff') {
+      if (await readStaffSession(db, req.cookies?.[STAFF_COOKIE]) === inv.employee_id) side = 'staff'
+    } else if (await readSession(db, req.cookies?.[SESSION_COOKIE]) === inv.applicant_id) {
+      side = 'applicant'
+    }
+    if (side === 'guest') return reply.code(403).send({ result: '0', message: body.side === 'staff' ? '请先登录企业控制台' : '请先登录映途' })
+
+    let state = inv.state
+    if (side === 'applicant' && state === '1') {
+      await db.updateTable('interview_invitation').set({ state: '2', answer_time: formatTime() })
+        .where('id', '=', inv.id).where('state', '=', '1').execute()
+      state = '2'
+    }
+    const staff = (await employeeInfosByIds(db, [inv.employee_id])).get(inv.employee_id) ?? null
+    const position = inv.position_id === null ? null : await positionInfoById(db, inv.position_id)
+    const company = staff?.companyinfo ?? null
+    const applicant = side === 'staff' && company ? (await applicantCards(db, company.id, [inv.applicant_id])).get(inv.applicant_id) ?? null : null
+    return {
+      result: '1',
+      side,
+      state,
+      state_name: STATE_NAMES[state] ?? state,
+      create_time: inv.create_time,
+      company: company ? { id: company.id, company_full_name: company.company_full_name, company_logo: company.company_logo } : null,
+      staff: staff ? { id: staff.id, employee_name: staff.employee_name, head_portrait: staff.head_portrait } : null,
+      position: position ? { id: position.id, position_name: position.position_name, min_salary: position.min_salary, max_salary: position.max_salary } : null,
+      applicant: applicant ? { id: applicant.id, name: applicant.name, head_image: applicant.head_image } : null,
+    }
+  })
+}

@@ -1,0 +1,159 @@
+import type { FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ServerContext } from '../context.js'
+import { int } from '../jsonp.js'
+import { SESSION_COOKIE, readSession } from '../session.js'
+import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
+import { CLOSE_FULL, hubFor, type Conn, type Peer } from '../chat/hub.js'
+import { fieldText, parseFrame } from '../chat/parser.js'
+import { ChatService, checkText, staffMayReach } from '../chat/service.js'
+import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
+
+/*
+ * The chat sockets: the applicant's, one per conversation, and the console's, one per staff
+ * member's tab. Frames of one connection are handled one at a time in arrival order.
+ */
+
+const OPEN = 1
+/** A peer that lets this much pile up unread is dropped rather than buffered without end. */
+const MAX_BUFFERED = 1 << 20
+/** Frames waiting on one connection; a flood beyond it is dropped. */
+const MAX_QUEUED = 64
+const PING_MS = 30_000
+
+type Identity = { applicantId: number; employeeId: number } | { staffId: number }
+const identities = new WeakMap<FastifyRequest, Identity>()
+
+function peerOf(socket: WebSocket): Peer {
+  return {
+    send(text) {
+      if (socket.readyState !== OPEN) return
+      if (socket.bufferedAmount > MAX_BUFFERED) { socket.terminate(); return }
+      socket.send(text)
+    },
+    close(code, reason) { socket.close(code, reason) },
+  }
+}
+
+/** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
+function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text: string) => Promise<void>): void {
+  const hub = hubFor(ctx.app)
+  let queued = 0
+  let chain = Promise.resolve()
+  let alive = true
+  const ping = setInterval(() => {
+    if (!alive) { socket.terminate(); return }
+    alive = false
+    socket.ping()
+  }, PING_MS)
+  ping.unref()
+  socket.on('pong', () => { alive = true })
+  socket.on('message', (data, isBinary) => {
+    alive = true
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength
+    if (isBinary || size > FRAME_MAX_BYTES) {
+      ctx.app.log.warn({ size, isBinary }, 'chat frame ignored: binary or too long')
+      return
+    }
+    if (queued >= MAX_QUEUED) {
+      ctx.app.log.warn('chat frame ignored: too many waiting')
+      return
+    }
+    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8')
+    queued++
+    chain = chain.then(() => handle(text)).catch((err: unknown) => {
+      ctx.app.log.error({ err }, 'chat frame failed')
+    }).finally(() => { queued-- })
+  })
+  socket.on('close', () => {
+    clearInterval(ping)
+    hub.remove(conn)
+  })
+  socket.on('error', (err) => { ctx.app.log.warn({ err }, 'chat socket error') })
+}
+
+export default function register(ctx: ServerContext): void {
+  const hub = hubFor(ctx.app)
+  const service = new ChatService(ctx.db, hub, ctx.app.log)
+
+  ctx.app.get<{ Params: { applicantId: string; employeeId: string } }>('/talvera/chat/1/:applicantId/:employeeId', {
+    websocket: true,
+    preValidation: async (req, reply) => {
+      const applicantId = int(req.params.applicantId)
+      const employeeId = int(req.params.employeeId)
+      const session = await readSession(ctx.db, req.cookies?.[SESSION_COOKIE])
+      if (applicantId === null || session === null || session !== applicantId) {
+        return reply.code(401).type('text/plain; charset=utf-8').send('not logged in as this applicant')
+      }
+      const staff = employeeId === null ? undefined
+        : await ctx.db.selectFrom('employee').select('id').where('id', '=', employeeId).executeTakeFirst()
+      if (!staff) return reply.code(404).type('text/plain; charset=utf-8').send('no such staff member')
+      identities.set(req, { applicantId, employeeId: staff.id })
+    },
+  }, (socket, req) => {
+    const who = identities.get(req)
+    if (!who || !('applicantId' in who)) { socket.close(1008, 'not logged in'); return }
+    const { applicantId, employeeId } = who
+    const conn = hub.addApplicant(applicantId, employeeId, peerOf(socket))
+    if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
+    serve(ctx, socket, conn, async (text) => {
+      const frame = parseFrame(text)
+      if (!frame.ok) {
+        ctx.app.log.warn({ applicantId, employeeId, error: frame.error, at: frame.at }, 'chat frame ignored: does not parse')
+        return
+      }
+      const type = fieldText(frame.fields, 'type')
+      const info = fieldText(frame.fields, 'info')
+      if (type === '1' && info !== null) {
+        const checked = checkText(info)
+        if (!checked.ok) {
+          ctx.app.log.warn({ applicantId, employeeId, reason: checked.message }, 'chat text ignored')
+          return
+        }
+        await service.applicantText(applicantId, employeeId, checked.text)
+      } else if (type === '4' && info === 'false') {
+        await service.refusal(applicantId, employeeId)
+      } else {
+        ctx.app.log.warn({ applicantId, employeeId, type }, 'chat frame ignored: unknown kind')
+      }
+    })
+  })
+
+  ctx.app.get('/staff/ws', {
+    websocket: true,
+    preValidation: async (req, reply) => {
+      const staffId = sameOrigin(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE]) : null
+      if (staffId === null) return reply.code(401).type('text/plain; charset=utf-8').send('staff login required')
+      identities.set(req, { staffId })
+    },
+  }, (socket, req) => {
+    const who = identities.get(req)
+    if (!who || !('staffId' in who)) { socket.close(1008, 'not logged in'); return }
+    const { staffId } = who
+    const peer = peerOf(socket)
+    const conn = hub.addStaff(staffId, peer)
+    if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
+    const fail = (message: string) => peer.send(staffFrame({ kind: 'error', message }))
+    serve(ctx, socket, conn, async (text) => {
+      let data: unknown
+      try {
+        data = JSON.parse(text)
+      } catch {
+        ctx.app.log.warn({ staffId }, 'staff frame ignored: does not parse')
+        return
+      }
+      const f = (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as Record<string, unknown>
+      const applicant = typeof f.applicant_id === 'number' || typeof f.applicant_id === 'string' ? int(String(f.applicant_id)) : null
+      if (f.type === 'open') {
+        conn.viewing = applicant !== null && await staffMayReach(ctx.db, staffId, applicant) ? applicant : null
+      } else if (f.type === 'text') {
+        if (applicant === null || !(await staffMayReach(ctx.db, staffId, applicant))) return fail('该求职者不在您的会话或投递中')
+        const checked = checkText(typeof f.info === 'string' ? f.info : '')
+        if (!checked.ok) return fail(checked.message)
+        await service.staffText(staffId, applicant, checked.text)
+      } else {
+        ctx.app.log.warn({ staffId }, 'staff frame ignored: unknown kind')
+      }
+    })
+  })
+}
