@@ -46,7 +46,7 @@ test('delivers from the job details with two videos and finds it under 全部', 
   expect(interview.length).toBeGreaterThanOrEqual(2)
 
   await open(page, `jobDetails?jobId=${job.id}`)
-  await page.getByRole('button', { name: '发送简历' }).or(page.getByText('发送简历', { exact: true })).first().click()
+  await page.getByRole('button', { name: '发送简历', exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`#sendResume\\?jobId=${job.id}$`))
   await expect(page.getByRole('heading', { name: '选择视频' })).toBeVisible()
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type FunctionalComponent } from 'vue'
 import App from './App.vue'
 import { readConfig } from './config'
 import { useScreen } from './context'
@@ -26,7 +26,7 @@ const Busy = defineComponent({
     ])
   },
 })
-const Plain = defineComponent({ setup: () => () => h('p', { class: 'plain' }, useScreen().address) })
+const Plain: FunctionalComponent = () => h('p', { class: 'plain' }, useScreen().address)
 
 declare global {
   interface Window { __fired?: number; __alertDone?: boolean }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { register } from './register'
-import { fakeContext, TEST_URL_HOST, type FakeOptions } from './testing'
+import { fakeContext, TEST_URL_HOST, type FakeOptions, type Script } from './testing'
 
 const CODE = 'login/apploginVerificationCode'
 const LOGIN = 'login/applogin'
@@ -127,7 +127,7 @@ describe('logging in', () => {
     expect(ctx.server.last(LOGIN).params).toEqual({ phone: '', code: '1' })
   })
 
-  it.each([
+  it.each<[string, Script, string[]]>([
     ['a refusal', { status: 0, message: '验证码错误' }, ['验证码错误']],
     ['status 1 without an id', { status: 1, message: '登录失败' }, ['登录失败']],
     ['a transport failure', 'fail', ['请求失败']],

@@ -95,3 +95,37 @@ describe('PagedList view', () => {
     expect(w.find('.van-list__finished-text').exists()).toBe(false)
   })
 })
+
+describe('PagedList after a failed page', () => {
+  it('shows the retry notice and asks again on the next scroll', async () => {
+    const ctx = fakeContext()
+    let fail = true
+    ctx.server.answer('a/list', (p) => (fail && p.curPage === '2' ? 'fail' : {
+      count: 30, list: Array.from({ length: 10 }, (_, i) => ({ name: `${p.curPage}-${i}` })),
+    }))
+    const list = createPagedList<{ name: string }>({
+      scope: ctx.scope,
+      fetchPage: async (num) => {
+        const a = await ctx.request.get<{ count: number; list: { name: string }[] }>('a/list', { curPage: num })
+        return a && { rows: a.list, total: a.count }
+      },
+    })
+    const Host = defineComponent({ setup: () => () => h(PagedList<{ name: string }>, { list }, { default: ({ item }: { item: { name: string } }) => h('p', item.name) }) })
+    const w = mountScreen(Host, ctx, { attachTo: document.body })
+    // the list, near its end, asks for page 2 by itself; the failure must not start a loop of retries
+    for (let i = 0; i < 5; i++) { await ctx.advance(0); await nextTick() }
+    expect(w.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+    fail = false
+    window.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    await ctx.advance(0)
+    await nextTick()
+    for (let i = 0; i < 3; i++) { await ctx.advance(0); await nextTick() }
+    expect(list.failed.value).toBe(false)
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+    expect(ctx.server.calls.map((c) => c.params.curPage).slice(0, 3)).toEqual(['1', '2', '2'])
+    expect(list.items.value.length).toBeGreaterThanOrEqual(20)
+    w.unmount()
+  })
+})

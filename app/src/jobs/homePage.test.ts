@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type FakeContext } from '../core/testing'
+import { nextTick } from 'vue'
+import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
 import { ASSESSMENT_CONFIRM, ASSESSMENT_REGISTER, homePage, PHONE_PENDING } from './homePage'
+import HomePage from './HomePage.vue'
 
 const ASSESS = 'http://assess.test/DingZhi/morvane/ajax.aspx'
 
@@ -198,5 +200,34 @@ describe('homePage assessment', () => {
     await vm.toAssessment()
     expect(ctx.dialogs.loadingOpen).toBeNull()
     expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+  })
+})
+
+describe('HomePage view', () => {
+  it('shows the badge, the reminder bar and a row without a distance for an unplaced company', async () => {
+    const { ctx } = home({}, { count: { count: 3 } })
+    const w = mountScreen(HomePage, ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(w.find('.home__badge .van-badge').text()).toBe('3')
+    expect(w.find('.home__reminder-text').text()).toBe('您有3条面试邀请尚未处理，请勿错过')
+    expect(w.findAll('.job-row__distance').map((d) => d.text())).toEqual(['距离952米', '距离米'])
+    expect(w.find('.yt-footer .van-tabbar-item--active').text()).toBe('首页')
+    await w.find('.home__reminder-close').trigger('click')
+    expect(w.find('.home__reminder').exists()).toBe(false)
+  })
+
+  it('shows the three banners, which open their screens', async () => {
+    const { ctx } = home({}, { home: { result: '0' }, count: { count: '0' } })
+    const w = mountScreen(HomePage, ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(w.find('.home__badge .van-badge').exists()).toBe(false)
+    expect(w.find('.home__reminder').exists()).toBe(false)
+    const banners = w.findAll('.home__default')
+    expect(banners.map((b) => b.find('h3').text())).toEqual(['AI精准匹配', '知名企业，一网打尽', '告别拥挤的上下班'])
+    for (const b of banners) await b.trigger('click')
+    await w.find('.home__search').trigger('click')
+    expect(ctx.nav.opened).toEqual(['resumeDetails', 'jobSearch', 'jobSearch?mark=near', 'jobSearch'])
   })
 })

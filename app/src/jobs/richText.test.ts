@@ -20,7 +20,7 @@ describe('sanitizeRichText', () => {
     ['a javascript: link in mixed case and entities', '<a href="JaVa&#x09;ScRiPt:alert(1)">x</a>', /script|href/i],
     ['a vbscript: link and a javascript: picture', '<a href="vbscript:msgbox(1)">x</a><img src="javascript:alert(1)">', /script|href|src/],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', /data:|href|script/],
-    ['an iframe', '<iframe src="https://evil.test"></iframe><p>ok</p>', /iframe|evil/],
+    ['an iframe', '<iframe srcdoc="<b>x</b>" width="999"></iframe><p>ok</p>', /iframe|srcdoc/],
     ['an object and embed', '<object data="x.swf"></object><embed src="x.swf">', /object|embed|swf/],
     ['a style element', '<style>body{display:none}</style><p>ok</p>', /style|display/],
     ['a fixed overlay', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">x</div>', /position|z-index|width|height|fixed/],

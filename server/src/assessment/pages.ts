@@ -66,3 +66,7 @@ export function reportPage(opts: { scores: Scores; completedTime: string; retake
 export function notFoundPage(): string {
   return page('测评不存在', '<header><h1>测评不存在</h1></header><main><div class="card">该测评链接无效，请回到映途重新进入测评。</div></main>')
 }
+
+export function notCompletedPage(testUrl: string): string {
+  return page('测评报告', `<header><h1>测评报告</h1></header><main><div class="card">您还没有完成测评，<a href="${escapeHtml(testUrl)}">现在开始测评</a>。</div></main>`)
+}

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { formatTime } from '../time.js'
-import { notFoundPage, questionnairePage, reportPage } from './pages.js'
+import { notCompletedPage, notFoundPage, questionnairePage, reportPage } from './pages.js'
 import { readAnswers, score, type Scores } from './questionnaire.js'
 
 /*
@@ -137,8 +137,9 @@ export default function assessmentService({ app, db, settings }: ServerContext):
 
   app.get<{ Params: { token: string } }>(`${BASE}/report/:token`, async (req, reply) => {
     const user = await userByToken(db, req.params.token)
-    const scores = readScores(user?.scores ?? null)
-    if (!user || !scores || !user.completed_time) return html(reply, notFoundPage(), 404)
+    if (!user) return html(reply, notFoundPage(), 404)
+    const scores = readScores(user.scores)
+    if (!scores || !user.completed_time) return html(reply, notCompletedPage(`${BASE}/test/${user.token}`), 404)
     return html(reply, reportPage({ scores, completedTime: user.completed_time, retakeUrl: `${BASE}/test/${user.token}` }))
   })
 }

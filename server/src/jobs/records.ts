@@ -194,11 +194,13 @@ async function collectedIds(db: Db, applicantId: number | null | undefined, posi
  */
 export async function positionInfosFromRows(db: Db, rows: readonly PositionRow[], applicantId?: number | null): Promise<PositionInfo[]> {
   if (rows.length === 0) return []
-  const [companies, employees, collected] = await Promise.all([
-    companyInfosByIds(db, rows.map((r) => r.company_id)),
-    employeeInfosByIds(db, rows.map((r) => r.employee_id)),
+  const [staff, collected] = await Promise.all([
+    db.selectFrom('employee').selectAll().where('id', 'in', unique(rows.map((r) => r.employee_id))).execute(),
     collectedIds(db, applicantId, rows.map((r) => r.id)),
   ])
+  // One read of the companies serves the positions and their staff members.
+  const companies = await companyInfosByIds(db, [...rows.map((r) => r.company_id), ...staff.map((e) => e.company_id)])
+  const employees = new Map(staff.map((e) => [e.id, employeeInfo(e, companies.get(e.company_id) ?? null)]))
   return rows.map((r) => positionInfo(
     r,
     companies.get(r.company_id) ?? null,

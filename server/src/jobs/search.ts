@@ -76,22 +76,26 @@ export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
   }
 
   const minS = salary(q.min_salary)
+  if (!minS.ok) return minS
   const maxS = salary(q.max_salary)
-  const exp = codes(q.job_experience, '0')
-  const edu = codes(q.education_require, '0')
-  const nat = codes(q.job_nature, null)
-  const comp = codes(q.company_nature, null)
-  for (const p of [minS, maxS, exp, edu, nat, comp]) if (!p.ok) return p
-  if (!minS.ok || !maxS.ok || !exp.ok || !edu.ok || !nat.ok || !comp.ok) throw new Error('unreachable')
+  if (!maxS.ok) return maxS
+  const experience = codes(q.job_experience, '0')
+  if (!experience.ok) return experience
+  const education = codes(q.education_require, '0')
+  if (!education.ok) return education
+  const jobNature = codes(q.job_nature, null)
+  if (!jobNature.ok) return jobNature
+  const companyNature = codes(q.company_nature, null)
+  if (!companyNature.ok) return companyNature
+
   let minSalary = minS.value
   let maxSalary = maxS.value
   if (minSalary !== null && maxSalary !== null && minSalary > maxSalary) [minSalary, maxSalary] = [maxSalary, minSalary]
-
   return {
     ok: true,
     value: {
       terms, box, minSalary, maxSalary,
-      experience: exp.value, education: edu.value, jobNature: nat.value, companyNature: comp.value,
+      experience: experience.value, education: education.value, jobNature: jobNature.value, companyNature: companyNature.value,
     },
   }
 }

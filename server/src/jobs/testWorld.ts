@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, sql, type Migration } from 'kysely'
 import { buildApp } from '../app.js'
 import { openDb, type Db } from '../db/index.js'
 import { seed as seedCore, DEMO_PHONE, NEW_PHONE } from '../db/seeds/010-core.js'
@@ -41,8 +41,14 @@ export async function migrateForTests(db: Db): Promise<void> {
   if (error) throw error
 }
 
+/**
+ * JOBS_TEST_PG names an empty PostgreSQL database to run one test file against instead of
+ * SQLite; its public schema is wiped first.
+ */
 export async function jobsWorld(overrides: Partial<Settings> = {}): Promise<JobsWorld> {
-  const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
+  const pgUrl = process.env.JOBS_TEST_PG ?? ''
+  const db = openDb({ databaseUrl: pgUrl, sqliteFile: ':memory:' })
+  if (pgUrl) await sql`drop schema public cascade; create schema public`.execute(db)
   await migrateForTests(db)
   const settings: Settings = { ...readSettings({}), staffPassword: 'test-staff-password', ...overrides }
   const ctx = { db, settings, say: () => {} }

@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { Migrator, type Migration } from 'kysely'
 import { buildApp } from '../app.js'
-import { openDb, type Db } from '../db/index.js'
+import { migrate, openDb, type Db } from '../db/index.js'
 import { createSession, SESSION_COOKIE } from '../session.js'
 import { readSettings } from '../settings.js'
 
@@ -34,22 +30,9 @@ export interface ApplyingWorld {
 
 const T = '2025-03-01 10:00:00'
 
-/**
- * The same migrations as db/index.ts `migrate`, imported from here: Kysely's file provider
- * imports them natively, which cannot load .ts files under the test runner.
- */
-export async function migrateForTests(db: Db): Promise<void> {
-  const dir = path.join(import.meta.dirname, '../db/migrations')
-  const files = fs.readdirSync(dir).filter((f) => /\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f)).sort()
-  const migrations: Record<string, Migration> = {}
-  for (const f of files) migrations[f.replace(/\.ts$/, '')] = (await import(pathToFileURL(path.join(dir, f)).href)) as Migration
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest()
-  if (error) throw error
-}
-
 export async function applyingWorld(): Promise<ApplyingWorld> {
   const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-  await migrateForTests(db)
+  await migrate(db)
   const applicant = async (phone: string, name: string) => {
     const { id } = await db.insertInto('applicant').values({ applicant_phone: phone, create_time: T }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('resume').values({ applicant_id: id, name, head_image: null, positioncategory_id: null, create_time: T }).execute()

@@ -10,7 +10,7 @@ export const INCOMPLETE_RESUME_LIMIT = 20
 /** Recommendations on the home page. */
 export const HOME_LIMIT = 20
 /** Filter answers carry no page number; they hold this many positions at most. */
-export const FILTER_LIMIT = 100
+export const FILTER_LIMIT = 50
 
 const NO_POSITION = '该职位不存在或已下线'
 

@@ -23,8 +23,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('map_address'))
     .addColumn('address', 'text', (c) => c.notNull().unique())
     .addColumn('city', 'text', (c) => c.notNull())
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
+    .addColumn('lat', 'double precision', (c) => c.notNull())
+    .addColumn('lng', 'double precision', (c) => c.notNull())
     .execute()
 
   // Listing and nearby queries order and filter on these.

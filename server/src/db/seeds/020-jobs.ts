@@ -13,8 +13,9 @@ import { COMPANIES, GIVEN, SURNAMES, TEMPLATES, WELFARE, type CompanySeed, type 
 
 // The demo data's clock, shared with the other seeds so that deliveries follow publications.
 const BASE = new Date(2025, 4, 20, 9, 0, 0).getTime()
-const HOUR = 3600_000
-const at = (hoursBefore: number) => formatTime(new Date(BASE - hoursBefore * HOUR))
+const MINUTE = 60_000
+const DAY = 24 * 60
+const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * MINUTE))
 
 /** Companies nearer than this to People's Square get fewer positions each (the nearby pages). */
 const NEAR_COUNT = 7
@@ -120,7 +121,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       product_introduction: products(c),
       company_video: JSON.stringify(videos),
       company_picture: JSON.stringify(pictures),
-      create_time: at(24 * (400 + i * 11)),
+      create_time: at(DAY * (400 + i * 11)),
     }).returning('id').executeTakeFirstOrThrow()
 
     // The geocoder knows the place even where the company record lacks coordinates.
@@ -159,7 +160,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
         job_nature: t.nature ?? '1',
         education_require: t.edu,
         work_experience: t.exp,
-        create_time: at(rnd.int(2, 24 * 120)),
+        // Published 10 to 120 days before the demo's clock, before any delivery or collection.
+        create_time: at(rnd.int(10 * DAY, 120 * DAY)),
         work_address: site.address,
         interview_count: rnd.int(0, 48),
         position_description: description(c, t, name, welfare),

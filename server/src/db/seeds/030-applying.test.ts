@@ -1,10 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app.js'
 import { applyingWorld, type ApplyingWorld } from '../../modules/_applyingFixture.js'
-import { createSession } from '../../session.js'
+import { migrate, openDb } from '../index.js'
+import { seedIfEmpty } from '../seed.js'
+import { createSession, SESSION_COOKIE } from '../../session.js'
 import { readSettings } from '../../settings.js'
-import { DEMO_PHONE, seed } from './030-applying.js'
+import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
+import { seed } from './030-applying.js'
 
 const PUBLIC = path.resolve(import.meta.dirname, '../../../public')
 
@@ -17,7 +21,7 @@ async function seededWorld(): Promise<void> {
   w = await applyingWorld()
   const add = async (phone: string) => (await w.db.insertInto('applicant').values({ applicant_phone: phone, create_time: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id
   demo = await add(DEMO_PHONE)
-  fresh = await add('13900139000')
+  fresh = await add(NEW_PHONE)
   const e = await w.db.selectFrom('employee').select(['id', 'company_id']).executeTakeFirstOrThrow()
   for (let i = 0; i < 24; i++) {
     await w.db.insertInto('position').values({
@@ -93,5 +97,42 @@ describe('applying seed', () => {
     await w.close()
     await seededWorld()
     expect(await snapshot()).toEqual(first)
+  })
+})
+
+describe('the whole demo seed', () => {
+  it('gives the demo applicant (id 1) data on every applying screen', async () => {
+    const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
+    await migrate(db)
+    await seedIfEmpty({ db, settings: { ...readSettings({}), staffPassword: 'seed-test' }, say: () => {} })
+    const app = await buildApp({ db, settings: readSettings({}), sender: { send: async () => {} } })
+    try {
+      const demoRow = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+      expect(demoRow.id).toBe(1)
+      const token = await createSession(db, 1)
+      const get = async (endpoint: string, params: Record<string, string> = {}) => (await app.inject({
+        method: 'GET', url: `/talvera/app/${endpoint}?${new URLSearchParams({ applicant_id: '1', curPage: '1', ...params })}`,
+        cookies: { [SESSION_COOKIE]: token },
+      })).json() as Record<string, unknown>
+
+      const talent = (await get('applicantvedio/queryMyTalent', { video_type: '1' })).applicantvideolist as unknown[]
+      expect(talent.length).toBeGreaterThan(0)
+      const collections = await get('position/queryPositionCollection')
+      expect(Number(collections.count)).toBeGreaterThan(10)
+      expect((collections.positioncollectionlist as { positioninfo: { companyinfo: unknown } }[])[0].positioninfo.companyinfo).toBeTruthy()
+      for (const type of ['0', '2', '3', '6']) {
+        expect(Number((await get('candidate/queryCandidateAtApp', { type })).count), `type ${type}`).toBeGreaterThan(0)
+      }
+      expect(Number((await get('company/querySupportCompany')).count)).toBeGreaterThan(10)
+      const invitation = await db.selectFrom('message').select('id').where('applicant_id', '=', 1).where('type', '=', '6').executeTakeFirstOrThrow()
+      expect((await get('message/queryMessagesDetail', { meesage_id: String(invitation.id) })).messageinfo).toBeTruthy()
+      // every delivery is dated after its position was published
+      const late = await db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
+        .select(['candidate.create_time as delivered', 'position.create_time as published']).where('candidate.applicant_id', '=', 1).execute()
+      expect(late.filter((r) => r.delivered < r.published)).toEqual([])
+    } finally {
+      await app.close()
+      await db.destroy()
+    }
   })
 })

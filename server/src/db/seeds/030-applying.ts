@@ -1,6 +1,7 @@
 import type { SeedContext } from '../seed.js'
 import { seededRandom } from '../random.js'
 import { formatTime } from '../../time.js'
+import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 
 /*
  * Applicant videos, collections, deliveries in every state, followed companies and interview
@@ -8,19 +9,15 @@ import { formatTime } from '../../time.js'
  * in id order so that the picks are the same on every fresh database.
  */
 
-export const DEMO_PHONE = '13800138000'
-/** The new applicant keeps an empty account. */
-const NEW_PHONE = '13900139000'
-
 const cover = (n: number) => `/talvera/covers/cover${n}.svg`
 const clip = (n: number) => `/talvera/videos/video${n}.webm`
 
 interface VideoSeed { name: string; type: 1 | 2; cover: number; clip: number; remark: string }
 
 const DEMO_VIDEOS: VideoSeed[] = [
-  { name: '一分钟自我介绍', type: 1, cover: 1, clip: 1, remark: '三年前端开发经验，熟悉 Vue 与 TypeScript。' },
-  { name: '项目经历讲解', type: 1, cover: 2, clip: 2, remark: '讲一讲我主导的电商小程序重构。' },
-  { name: '我的求职意向', type: 1, cover: 3, clip: 3, remark: '希望在上海找一份前端或全栈的工作。' },
+  { name: '一分钟自我介绍', type: 1, cover: 1, clip: 1, remark: '三年互联网产品经理经验，做过电商和本地生活产品。' },
+  { name: '项目经历讲解', type: 1, cover: 2, clip: 2, remark: '讲一讲我主导的会员体系改版。' },
+  { name: '我的求职意向', type: 1, cover: 3, clip: 3, remark: '希望在上海找一份产品经理的工作。' },
   { name: '吉他弹唱《晴天》', type: 2, cover: 4, clip: 4, remark: '业余爱好，练了五年吉他。' },
   { name: '街舞片段', type: 2, cover: 5, clip: 5, remark: '大学街舞社的保留节目。' },
   { name: '外滩夜景延时摄影', type: 2, cover: 6, clip: 6, remark: '周末在外滩拍的延时。' },
@@ -40,6 +37,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const rnd = seededRandom(3030)
   const applicants = await db.selectFrom('applicant').select(['id', 'applicant_phone']).orderBy('id').execute()
   const demo = applicants.find((a) => a.applicant_phone === DEMO_PHONE)
+  // The new applicant keeps an empty account.
   const others = applicants.filter((a) => a.applicant_phone !== DEMO_PHONE && a.applicant_phone !== NEW_PHONE)
 
   const video = async (applicantId: number, v: VideoSeed, minutesBefore: number) => (await db.insertInto('applicant_video').values({
@@ -64,8 +62,12 @@ export async function seed(ctx: SeedContext): Promise<void> {
     }
   }
 
-  const positions = await db.selectFrom('position').select(['id', 'company_id', 'employee_id', 'position_name']).orderBy('id').execute()
   const companies = await db.selectFrom('company').select(['id', 'company_full_name']).orderBy('id').execute()
+  const all = await db.selectFrom('position').select(['id', 'company_id', 'employee_id', 'position_name', 'create_time']).orderBy('id').execute()
+  // Collections and deliveries below are dated a few days before the clock: keep to positions
+  // published before them.
+  const published = all.filter((p) => p.create_time < at(60 * 24 * 10))
+  const positions = published.length >= 4 ? published : all
   if (!demo || positions.length === 0) return
 
   // Collections: every other position from the first, up to 12 (more than one page).

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, mountScreen, TEST_URL_HOST } from '../core/testing'
+import { personCenter } from './personCenter'
+import PersonCenter from './PersonCenter.vue'
+
+const Q = 'resume/queryApplicantById'
+const KEYS = { applicantId: '1', resumeId: 'old', loginStatus: 'true', curPage: 'otherPage' }
+
+const info = (resumeinfo: Record<string, unknown>) => ({
+  applicantinfo: { id: 1, applicant_phone: '13800138000', resumeinfo: { id: 7, name: '林晓雨', head_image: '/talvera/h.png', ...resumeinfo } },
+})
+
+function open(answer: Record<string, unknown> | 'fail') {
+  const ctx = fakeContext({ address: 'personCenter', keys: { ...KEYS } })
+  ctx.server.answer(Q, answer)
+  return { ctx, vm: personCenter(ctx) }
+}
+
+describe('personCenter on opening', () => {
+  it('asks for the stored applicant, shows the name and stores the resume id', async () => {
+    const { ctx, vm } = open(info({}))
+    await ctx.flush()
+    expect(ctx.server.last(Q).params).toEqual({ applicant_id: '1' })
+    expect(vm.displayName.value).toBe('林晓雨')
+    expect(vm.headImage.value).toBe(`${TEST_URL_HOST}/talvera/h.png`)
+    expect(ctx.keys.store).toEqual({ ...KEYS, resumeId: '7' })
+  })
+
+  it.each([
+    ['the empty text', ''],
+    ['blanks', '  '],
+    ['null', null],
+  ])('shows the phone when the name is %s', async (_what, name) => {
+    const { ctx, vm } = open(info({ name }))
+    await ctx.flush()
+    expect(vm.displayName.value).toBe('13800138000')
+  })
+
+  it('shows the default head image for a missing picture', async () => {
+    const { ctx, vm } = open(info({ head_image: null }))
+    await ctx.flush()
+    expect(vm.headImage.value).toBe(`${TEST_URL_HOST}/talvera/images/defaultHImg.png`)
+  })
+
+  it('offers another login for {} and on "确定" forgets the login', async () => {
+    const { ctx } = open({})
+    await ctx.flush()
+    expect(ctx.dialogs.confirms).toEqual(['当前用户不存在，换个用户登录?'])
+    expect(ctx.keys.store).toEqual({ curPage: 'register' })
+    expect(ctx.nav.opened).toEqual(['register'])
+  })
+
+  it('on "取消" leaves the storage as it was and stays', async () => {
+    const ctx = fakeContext({ address: 'personCenter', keys: { ...KEYS } })
+    ctx.server.answer(Q, {})
+    ctx.dialogs.confirmAnswers.push(false)
+    const vm = personCenter(ctx)
+    await ctx.flush()
+    expect(ctx.keys.store).toEqual(KEYS)
+    expect(ctx.nav.opened).toEqual([])
+    expect(vm.applicant.value).toBeNull()
+  })
+
+  it('after a failed request shows nothing and keeps the keys; the entries still open', async () => {
+    const { ctx, vm } = open('fail')
+    await ctx.flush()
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+    expect(vm.displayName.value).toBe('')
+    expect(ctx.keys.store).toEqual(KEYS)
+    vm.open('collect')
+    expect(ctx.nav.opened).toEqual(['collect'])
+  })
+})
+
+describe('the head image in its circle', () => {
+  it.each([
+    [300, 200, true],
+    [200, 300, false],
+    [250, 250, false],
+  ])('%i × %i is fitted by its shorter side (wide: %s)', async (w, h, wide) => {
+    const { ctx, vm } = open(info({}))
+    await ctx.flush()
+    vm.headImageLoaded(w, h)
+    expect(vm.wide.value).toBe(wide)
+  })
+
+  it('the default picture of an empty path is never taken as wide', async () => {
+    const { ctx, vm } = open(info({ head_image: ' ' }))
+    await ctx.flush()
+    vm.headImageLoaded(300, 200)
+    expect(vm.wide.value).toBe(false)
+  })
+
+  it('the view fits a wide picture to the circle\'s height and opens each entry', async () => {
+    const ctx = fakeContext({ address: 'personCenter', keys: { ...KEYS } })
+    ctx.server.answer(Q, info({}))
+    const wrapper = mountScreen(PersonCenter, ctx)
+    await ctx.flush()
+    const img = wrapper.get('.pc-head__img')
+    Object.defineProperty(img.element, 'naturalWidth', { value: 300 })
+    Object.defineProperty(img.element, 'naturalHeight', { value: 200 })
+    await img.trigger('load')
+    expect(img.classes()).toContain('pc-head__img--wide')
+    expect(wrapper.get('.pc-name').text()).toBe('林晓雨')
+    expect(wrapper.text()).toContain('职场魅力：sss')
+    for (const b of wrapper.findAll('.pc-row__entry, .pc-list__entry')) await b.trigger('click')
+    expect(ctx.nav.opened).toEqual(['resume', 'deliveryRecords', 'manageFocus', 'collect', 'feedback', 'setting', 'secretSet'])
+    wrapper.unmount()
+  })
+})

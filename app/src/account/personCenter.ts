@@ -1,0 +1,85 @@
+import { computed, ref } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { logOut } from './session'
+
+interface ResumeSummary {
+  id?: unknown
+  name?: string | null
+  head_image?: string | null
+}
+interface Applicant {
+  applicant_phone?: string | null
+  resumeinfo?: ResumeSummary | null
+}
+interface ApplicantAnswer {
+  applicantinfo?: Applicant
+}
+
+const blank = (s: unknown): boolean => typeof s !== 'string' || s.trim() === ''
+
+/** The entries of the personal centre, in the order shown. */
+export const ROW_ENTRIES = [
+  { label: '我的简历', screen: 'resume' },
+  { label: '我的投递', screen: 'deliveryRecords' },
+  { label: '关注公司', screen: 'manageFocus' },
+] as const
+export const LIST_ENTRIES = [
+  { label: '收藏', screen: 'collect' },
+  { label: '意见反馈', screen: 'feedback' },
+  { label: '设置', screen: 'setting' },
+  { label: '隐私设置', screen: 'secretSet' },
+] as const
+
+/** The personal centre: who is logged in, and the way to the account's screens. */
+export function personCenter(ctx: ScreenContext) {
+  const applicant = ref<Applicant | null>(null)
+  /** The head image is wider than high: it is fitted to the circle's height. */
+  const wide = ref(false)
+
+  const headImage = computed(() => targetUrl(ctx.config.constantConfig.urlHost, applicant.value?.resumeinfo?.head_image))
+  // A resume without a name yet shows the phone number.
+  const displayName = computed(() => {
+    const a = applicant.value
+    if (!a) return ''
+    const name = a.resumeinfo?.name
+    return blank(name) ? (a.applicant_phone ?? '') : (name as string)
+  })
+
+  async function load(): Promise<void> {
+    const answer = await ctx.request.get<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
+    if (!answer) return
+    if (Object.keys(answer).length === 0) {
+      // The server knows no such applicant.
+      if (await ctx.dialogs.confirm('当前用户不存在，换个用户登录?')) {
+        logOut(ctx.keys)
+        ctx.nav.open('register')
+      }
+      return
+    }
+    const info = answer.applicantinfo
+    if (!info || typeof info !== 'object') return
+    applicant.value = info
+    const resumeId = info.resumeinfo?.id
+    if (typeof resumeId === 'number' || (typeof resumeId === 'string' && resumeId !== '')) {
+      ctx.keys.set('resumeId', String(resumeId))
+    }
+  }
+
+  /** The head picture has loaded with its natural size. */
+  function headImageLoaded(naturalWidth: number, naturalHeight: number): void {
+    if (blank(applicant.value?.resumeinfo?.head_image)) return
+    wide.value = naturalWidth > naturalHeight
+  }
+
+  void load()
+
+  return {
+    applicant,
+    wide,
+    headImage,
+    displayName,
+    headImageLoaded,
+    open: (screen: string) => ctx.nav.open(screen),
+  }
+}

@@ -1,0 +1,31 @@
+import { ref } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { forgetLogin, logOut } from './session'
+
+/** Settings: change of number, clearing the stored login, about, agreement, version, log-out. */
+export function setting(ctx: ScreenContext) {
+  /** The app's version as the native shell tells it; empty until then. */
+  const version = ref('')
+
+  // The global first: the shell may answer at once.
+  ctx.scope.global('setVersion', (v) => { version.value = typeof v === 'string' ? v : '' })
+  ctx.native.getAppVersion()
+
+  /** "清除缓存": after confirmation the stored login is gone; the screen stays. */
+  async function clearCache(): Promise<void> {
+    if (await ctx.dialogs.confirm('清除缓存后账号密码等会删除，需要重新登录，确定删除吗？')) forgetLogin(ctx.keys)
+  }
+
+  /** "退出当前账号", without confirmation. */
+  function logout(): void {
+    logOut(ctx.keys)
+    ctx.nav.open('register')
+  }
+
+  return {
+    version,
+    clearCache,
+    logout,
+    open: (screen: string) => ctx.nav.open(screen),
+  }
+}

@@ -1,0 +1,51 @@
+/* What the video interview page reads from its address and asks the server. */
+
+export interface InterviewQuery {
+  room: string
+  employeeId: string
+  applicantId: string
+  staffSide: boolean
+}
+
+export function readQuery(search: string): InterviewQuery {
+  const q = new URLSearchParams(search)
+  return {
+    room: q.get('room') ?? '',
+    employeeId: q.get('employee_id') ?? '',
+    applicantId: q.get('applicant_id') ?? '',
+    staffSide: q.get('side') === 'staff',
+  }
+}
+
+export interface InterviewInfo {
+  result: '1'
+  side: 'applicant' | 'staff'
+  state: string
+  state_name: string
+  create_time: string
+  company: { id: number; company_full_name: string; company_logo: string | null } | null
+  staff: { id: number; employee_name: string; head_portrait: string | null } | null
+  position: { id: number; position_name: string; min_salary: number; max_salary: number } | null
+  applicant: { id: number; name: string; head_image: string | null } | null
+}
+
+export async function join(q: InterviewQuery): Promise<InterviewInfo | { result: '0'; message: string }> {
+  try {
+    const res = await fetch('/VideoInterviewMob/join', {
+      method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room: q.room, employee_id: q.employeeId, applicant_id: q.applicantId, side: q.staffSide ? 'staff' : 'applicant' }),
+    })
+    return (await res.json()) as InterviewInfo | { result: '0'; message: string }
+  } catch {
+    return { result: '0', message: '网络连接失败，请稍后再试' }
+  }
+}
+
+/** Why the camera cannot be shown, in words for the user. */
+export function cameraProblem(err: unknown): string {
+  const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得摄像头权限，请在浏览器设置中允许使用摄像头后重新进入'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '没有找到可用的摄像头'
+  if (name === 'NotReadableError') return '摄像头正被其他应用使用'
+  return '无法打开摄像头'
+}

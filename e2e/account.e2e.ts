@@ -1,0 +1,147 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import type { RunningServer } from './server'
+
+const NEW_NUMBER = '15800001234'
+
+/** A read-only look at this test's own copy of the database. */
+function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** Closes the visible alert with "确定" and returns its text. */
+async function closeAlert(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+  return text
+}
+
+/** From the home page to the personal centre by the footer's "我". */
+async function toPersonCenter(page: Page): Promise<void> {
+  await page.locator('[data-tab="personCenter"]').click()
+  await expect(page).toHaveURL(/#personCenter$/)
+  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+}
+
+const storedKeys = (page: Page) => page.evaluate(() => ({
+  applicantId: localStorage.getItem('applicantId'),
+  resumeId: localStorage.getItem('resumeId'),
+  loginStatus: localStorage.getItem('loginStatus'),
+  curPage: localStorage.getItem('curPage'),
+}))
+
+test('moves the account to a new number, logs out and logs in with the new number', async ({ page, server }) => {
+  // One code per number a minute: the login with the new number waits for that minute.
+  test.setTimeout(150_000)
+  await login(page, server)
+  await toPersonCenter(page)
+  await page.getByRole('button', { name: '设置', exact: true }).click()
+  await page.getByRole('button', { name: '修改账号' }).click()
+  await expect(page).toHaveURL(/#changeAccount$/)
+
+  // A number another applicant uses is refused before any code is sent.
+  await page.getByPlaceholder('请输入新手机号').fill('13900139000')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  expect(await closeAlert(page)).toBe('该手机号已被其他账号使用')
+
+  await page.getByPlaceholder('请输入新手机号').fill(` ${NEW_NUMBER} `)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const codeSentAt = Date.now()
+  expect(await closeAlert(page)).toBe('验证码已发送，请注意查收')
+  await expect(page.locator('.change-account__send')).toHaveText(/^\d+秒$/)
+  await page.getByPlaceholder('请输入收到的验证码').fill(await server.codeFor(NEW_NUMBER))
+  await page.getByRole('button', { name: '登录' }).click()
+  expect(await closeAlert(page)).toBe('修改成功，下次请使用新手机号登录')
+  await expect(page).toHaveURL(/#setting$/, { timeout: 6000 })
+  expect(query(server, 'select applicant_phone from applicant where id = 1')).toEqual([{ applicant_phone: NEW_NUMBER }])
+
+  await page.getByRole('button', { name: '退出当前账号' }).click()
+  await expect(page).toHaveURL(/#register$/)
+  expect(await storedKeys(page)).toEqual({ applicantId: null, resumeId: null, loginStatus: null, curPage: 'register' })
+
+  await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
+  await login(page, server, NEW_NUMBER)
+  await toPersonCenter(page)
+  expect((await storedKeys(page)).applicantId).toBe('1')
+})
+
+test('blocks a company from the resume and deletes it again', async ({ page, server }) => {
+  await login(page, server)
+  await toPersonCenter(page)
+  await page.getByRole('button', { name: '隐私设置' }).click()
+  await expect(page).toHaveURL(/#secretSet$/)
+  const row = (text: string) => page.getByRole('radio', { name: text })
+  await expect(row('所有公司可见')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByText('新增企业')).toBeHidden()
+
+  await row('不希望被以下企业看到').click()
+  expect(await closeAlert(page)).toBe('设置成功')
+  await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
+  await page.getByText('新增企业').click()
+  await expect(page.getByText('不让这些企业发现我')).toBeVisible()
+  await page.getByPlaceholder('请输入你想屏蔽的公司简称').fill('  星河科技 ')
+  await page.getByRole('button', { name: '确定' }).click()
+  expect(await closeAlert(page)).toBe('添加成功')
+  await expect(page.locator('.secret-set__chip-name')).toHaveText(['星河科技'])
+  expect(query(server, 'select company_name from shielding_company where applicant_id = 1')).toEqual([{ company_name: '星河科技' }])
+
+  // The setting and the list come back from the server on the next visit.
+  await page.reload()
+  await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('.secret-set__chip-name')).toHaveText(['星河科技'])
+
+  await page.getByRole('button', { name: '删除星河科技' }).click()
+  expect(await closeAlert(page)).toBe('删除成功')
+  await expect(page.locator('.secret-set__chip-name')).toHaveCount(0)
+  await expect(page.getByText('新增企业')).toBeVisible()
+  expect(query(server, 'select id from shielding_company')).toEqual([])
+
+  await row('匿名显示我的简历').click()
+  expect(await closeAlert(page)).toBe('设置成功')
+  expect(query(server, 'select visible_level, isrealname from applicant where id = 1')).toEqual([{ visible_level: '2', isrealname: '2' }])
+})
+
+test('clearing the cache stays on the settings, logging out lands on register', async ({ page, server }) => {
+  await login(page, server)
+  await toPersonCenter(page)
+  expect(await storedKeys(page)).toEqual({ applicantId: '1', resumeId: '1', loginStatus: 'true', curPage: 'otherPage' })
+  await page.getByRole('button', { name: '设置', exact: true }).click()
+  await page.getByRole('button', { name: '清除缓存' }).click()
+  const confirm = page.locator('.van-dialog').filter({ visible: true })
+  await expect(confirm).toContainText('清除缓存后账号密码等会删除，需要重新登录，确定删除吗？')
+  await confirm.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#setting$/)
+  expect(await storedKeys(page)).toEqual({ applicantId: null, resumeId: null, loginStatus: null, curPage: 'otherPage' })
+
+  await page.getByRole('button', { name: '退出当前账号' }).click()
+  await expect(page).toHaveURL(/#register$/)
+  await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
+  expect((await storedKeys(page)).curPage).toBe('register')
+})
+
+test('posts feedback and is back on the personal centre 3 seconds later', async ({ page, server }) => {
+  await login(page, server)
+  await toPersonCenter(page)
+  await page.getByRole('button', { name: '意见反馈' }).click()
+  await expect(page).toHaveURL(/#feedback$/)
+  await page.getByRole('button', { name: '发表' }).click()
+  expect(await closeAlert(page)).toBe('反馈内容不能为空')
+
+  await page.getByPlaceholder('发表您的意见').fill('视频面试很方便，希望能加上夜间模式。')
+  await page.getByRole('button', { name: '发表' }).click()
+  const posted = Date.now()
+  expect(await closeAlert(page)).toBe('提交成功，感谢您的反馈')
+  await expect(page).toHaveURL(/#personCenter$/, { timeout: 6000 })
+  expect(Date.now() - posted).toBeGreaterThanOrEqual(2500)
+  expect(query(server, 'select applicant_id, content from feedback')).toEqual([{ applicant_id: 1, content: '视频面试很方便，希望能加上夜间模式。' }])
+})

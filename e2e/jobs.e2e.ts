@@ -1,0 +1,161 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import type { RunningServer } from './server'
+
+/** A read-only look at this test's own copy of the seeded database. */
+function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** The open alert: its text, then closed with "确定". */
+async function closeAlert(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+  return text
+}
+
+const rows = (page: Page) => page.locator('.job-row')
+/** The number between "距离" and "米" of each row ('' while unknown). */
+const distances = (page: Page) => page.locator('.job-row__distance em').allInnerTexts()
+
+test('the home page shows recommendations with distances and the invitation badge', async ({ page, server }) => {
+  await login(page, server)
+  await expect(rows(page).first()).toBeVisible()
+  await expect.poll(async () => (await distances(page)).some((d) => /^\d+$/.test(d))).toBe(true)
+  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveText('首页')
+
+  const badge = page.locator('.home__badge .van-badge')
+  await expect(badge).toHaveText(/^\d+\+?$/)
+  const count = await badge.innerText()
+  await expect(page.locator('.home__reminder-text')).toHaveText(`您有${count}条面试邀请尚未处理，请勿错过`)
+  await page.locator('.home__reminder-text').click()
+  await expect(page).toHaveURL(/#videoMessage$/)
+})
+
+test('keyword search on Enter, a second page on scroll, and the position filter', async ({ page, server }) => {
+  const total = query<{ n: number }>(server, 'select count(*) as n from position')[0].n
+  expect(total).toBeGreaterThan(10)
+  await login(page, server)
+  await page.getByPlaceholder('请输入职位关键字，立即搜索').click()
+  await expect(page).toHaveURL(/#jobSearch$/)
+  await expect(rows(page)).toHaveCount(10)
+
+  // A keyword that names exactly one seeded position.
+  const [one] = query<{ position_name: string }>(server, `
+    select position_name from position group by position_name having count(*) = 1 order by position_name limit 1`)
+  const input = page.getByPlaceholder('请输入职位关键字，立即搜索')
+  await input.fill(one.position_name)
+  await page.waitForTimeout(300)
+  await expect(rows(page)).toHaveCount(10)
+  await input.press('Enter')
+  await expect(rows(page).first().locator('.job-row__name')).toHaveText(one.position_name)
+
+  await input.fill('')
+  await input.press('Enter')
+  await expect(rows(page)).toHaveCount(10)
+  await page.mouse.wheel(0, 4000)
+  await rows(page).nth(9).scrollIntoViewIfNeeded()
+  await expect(rows(page)).toHaveCount(Math.min(20, total))
+
+  const before = await page.locator('.job-row__summary').allInnerTexts()
+  expect(before.some((t) => !t.includes('本科'))).toBe(true)
+
+  await page.getByRole('tab', { name: '职位筛选' }).click()
+  await expect(page.getByText('您期望的月薪范围 : 1k - 100k')).toBeVisible()
+  const panel = page.locator('.search__panel--position')
+  await panel.getByRole('button', { name: '本科', exact: true }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(panel).toBeHidden()
+  // The rows are replaced by the filter's answer: bachelor positions only.
+  await expect.poll(async () => {
+    const after = await page.locator('.job-row__summary').allInnerTexts()
+    return after.length > 0 && after.every((t) => t.includes('本科'))
+  }).toBe(true)
+})
+
+test('nearby mode lists companies around the device with their distances', async ({ page, server }) => {
+  await login(page, server)
+  await page.goto('/#jobSearch')
+  await expect(rows(page).first()).toBeVisible()
+  await page.getByRole('button', { name: '附近' }).click()
+  await expect.poll(async () => {
+    const d = await distances(page)
+    return d.length > 0 && d.every((x) => /^\d+$/.test(x) && Number(x) <= 2100)
+  }).toBe(true)
+})
+
+test('the city and subway panel lists the lines of 上海', async ({ page, server }) => {
+  await login(page, server)
+  await page.goto('/#jobSearch')
+  await page.getByRole('tab', { name: '位置筛选' }).click()
+  await page.locator('.search__panel--city').getByRole('button', { name: '上海' }).click()
+  const panel = page.locator('.search__panel--subway')
+  await expect(panel).toBeVisible()
+  // The lines arrive from the map data; until then the tab says there is no subway.
+  await expect.poll(async () => {
+    await panel.getByRole('button', { name: '地铁' }).click()
+    if (await page.locator('.van-dialog').filter({ visible: true }).count()) {
+      await closeAlert(page)
+      return false
+    }
+    return panel.locator('.search__lines li').count().then((n) => n > 0)
+  }).toBe(true)
+  await panel.locator('.search__lines li', { hasText: /^1号线$/ }).click()
+  await panel.locator('.search__stations li', { hasText: '人民广场' }).click()
+  await expect(panel).toBeHidden()
+})
+
+test('job details: collect and uncollect with the server\'s messages, the map and the route', async ({ page, server }) => {
+  await login(page, server)
+  const [job] = query<{ id: number; work_address: string }>(server, `
+    select p.id, p.work_address from position p where p.work_address <> ''
+    and not exists (select 1 from position_collection c join applicant a on a.id = c.applicant_id
+      where c.position_id = p.id and a.applicant_phone = '13800138000')
+    order by p.id limit 1`)
+  await page.evaluate((a) => { location.hash = a }, `jobDetails?jobId=${job.id}`)
+  await expect(page.getByRole('heading', { name: '职位详情' })).toBeVisible()
+  await expect(page.locator('.details__body')).toBeVisible()
+  await expect(page.locator('.details__company-name')).toHaveText(/（\d+）$/)
+
+  const heart = page.locator('.details__heart')
+  await expect(heart).toHaveAttribute('aria-pressed', 'false')
+  await heart.click()
+  expect(await closeAlert(page)).toBe('收藏成功')
+  await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  await heart.click()
+  expect(await closeAlert(page)).toBe('取消收藏成功')
+  await expect(heart).toHaveAttribute('aria-pressed', 'false')
+
+  const map = page.locator('.details__map svg')
+  await expect(map.locator('.map-marker')).toHaveCount(1)
+  await expect(map.locator('.map-credit')).toHaveText('© OpenStreetMap contributors')
+  await page.locator('.details__map').click()
+  await expect(page).toHaveURL(/#workAddressMap\?address=/)
+  await expect(page.getByRole('heading', { name: '查看位置' })).toBeVisible()
+  const route = page.locator('.address-map__view svg path.map-route-line')
+  await expect(route).toHaveAttribute('d', /^M[\d.-]+ [\d.-]+( L[\d.-]+ [\d.-]+)+$/)
+  await expect(page.locator('.address-map__view .map-credit')).toBeVisible()
+})
+
+test('free assessment leads to its questionnaire page', async ({ page, server }) => {
+  await login(page, server)
+  await expect(rows(page).first()).toBeVisible()
+  // The phone comes with the applicant answer; before it the flow asks to wait.
+  await page.waitForLoadState('networkidle')
+  await page.getByRole('button', { name: '免费测评' }).click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText('1800元')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '职业性格测评' })).toBeVisible()
+  expect(page.url()).toContain('/DingZhi/morvane/test/')
+})

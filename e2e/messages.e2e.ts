@@ -1,0 +1,267 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import { STAFF_PASSWORD, type RunningServer } from './server'
+
+/** A read-only look at this test's own copy of the seeded database. */
+function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+interface Demo { id: number; name: string }
+
+function demo(server: RunningServer): Demo {
+  return query<Demo>(server, `
+    select a.id, r.name from applicant a join resume r on r.applicant_id = a.id
+    where a.applicant_phone = '13800138000'`)[0]
+}
+
+interface StaffJob { job: number; staff: number; login: string; company: string }
+
+/** A position with its staff member, to talk about. */
+function staffJob(server: RunningServer): StaffJob {
+  return query<StaffJob>(server, `
+    select p.id as job, e.id as staff, e.login_name as login, c.company_full_name as company
+    from position p join employee e on e.id = p.employee_id join company c on c.id = p.company_id
+    order by p.id limit 1`)[0]
+}
+
+/** Opens a screen by its address, as another screen would. */
+async function open(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => { location.hash = a }, address)
+}
+
+/** The staff member's console in a desktop browser of its own. */
+async function staffConsole(browser: Browser, server: RunningServer, loginName: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url, viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, locale: 'zh-CN',
+  })
+  const staff = await context.newPage()
+  await staff.goto('/staff/')
+  await staff.getByPlaceholder('例如 hr01').fill(loginName)
+  await staff.locator('input[type="password"]').fill(STAFF_PASSWORD)
+  await staff.getByRole('button', { name: '登录' }).click()
+  await expect(staff.getByRole('button', { name: '退出' })).toBeVisible()
+  return staff
+}
+
+/** The staff member opens the conversation with the applicant. */
+async function openConversation(staff: Page, applicantName: string): Promise<void> {
+  await staff.locator('nav').getByRole('button', { name: '会话' }).click()
+  await staff.locator('.conv-list li').filter({ hasText: applicantName }).first().click()
+  await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
+}
+
+async function staffSays(staff: Page, text: string): Promise<void> {
+  await staff.getByPlaceholder('输入消息，回车发送').fill(text)
+  await staff.getByPlaceholder('输入消息，回车发送').press('Enter')
+}
+
+/**
+ * Plays the Android shell and records the vibration calls in session storage, which the video
+ * interview page of the same origin can still read after the app has been left.
+ */
+async function androidShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noop = () => undefined
+    ;(window as unknown as Record<string, unknown>).appScanJsObj = {
+      getDeviceID: noop, getNewVersion: noop, getAppVersion: noop, fnAppScan: noop, toVideoDetails: noop,
+    }
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value(pattern: number) {
+        const log = JSON.parse(sessionStorage.getItem('vibrations') ?? '[]') as number[]
+        log.push(pattern)
+        sessionStorage.setItem('vibrations', JSON.stringify(log))
+        return true
+      },
+    })
+  })
+}
+
+const vibrations = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('vibrations') ?? '[]') as number[])
+
+/** The ring tones present in the page: whether each loops and plays. */
+const ringTones = (page: Page) => page.locator('audio[data-ring]').evaluateAll((els) =>
+  (els as HTMLAudioElement[]).map((a) => ({ loop: a.loop, playing: !a.paused, src: a.currentSrc || a.src })))
+
+/** Applicant in the chat of the staff member's job, with the live connection shown to work. */
+async function liveChat(page: Page, staff: Page, who: Demo, sj: StaffJob): Promise<void> {
+  await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  await staff.reload()
+  await openConversation(staff, who.name)
+  await staffSays(staff, '您好，方便视频面试吗？')
+  await expect(page.locator('.chat-record.theirs .chat-bubble').filter({ hasText: '您好，方便视频面试吗？' })).toBeVisible()
+}
+
+test('chats in both directions between the app and the console', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+  await expect(page.locator('.yt-header__title')).toHaveText(sj.company)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  await expect(page.getByRole('button', { name: '发送简历' })).toBeVisible()
+
+  const staff = await staffConsole(browser, server, sj.login)
+  await openConversation(staff, who.name)
+  await staffSays(staff, '你好，看过你的简历了')
+  await expect(page.locator('.chat-record.theirs .chat-bubble').filter({ hasText: '你好，看过你的简历了' })).toBeVisible()
+
+  // Quotes and backslashes arrive whole.
+  const reply = String.raw`好的，I'm free at C:\10点 "明天"`
+  const input = page.getByPlaceholder('说点什么吧...')
+  await input.fill(reply)
+  await input.press('Enter')
+  await expect(input).toHaveValue('')
+  await expect(page.locator('.chat-record.own .chat-bubble').last()).toHaveText(reply)
+  await expect(staff.locator('.history .msg.theirs .bubble').last()).toHaveText(reply)
+
+  // Blanks only send nothing.
+  await input.fill('   ')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(input).toHaveValue('   ')
+
+  await input.fill('第二句')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(staff.locator('.history .msg.theirs .bubble').last()).toHaveText('第二句')
+  await expect(page.locator('.chat-record.own .chat-bubble')).toHaveText([reply, '第二句'])
+
+  // Back to the page again: the history holds both sides.
+  await page.reload()
+  await expect(page.locator('.chat-record .chat-bubble')).toContainText(['你好，看过你的简历了', reply, '第二句'])
+  await staff.context().close()
+})
+
+test('an invitation rings and vibrates until accepted, then the interview page opens', async ({ page, server, browser }) => {
+  await androidShell(page)
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  const staff = await staffConsole(browser, server, sj.login)
+  await liveChat(page, staff, who, sj)
+
+  await staff.getByRole('button', { name: '发起视频面试' }).click()
+  const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+  await expect(alert).toBeVisible()
+  await expect(alert).toContainText('邀请您面试 ...')
+  await expect(alert).toContainText(sj.company)
+  await expect.poll(() => ringTones(page)).toEqual([expect.objectContaining({ loop: true, playing: true, src: expect.stringMatching(/telegram.*\.mp3$/) })])
+  await expect.poll(() => vibrations(page)).toEqual([1000])
+  // One second on, one off: the next vibration starts 2 s after the first.
+  await expect.poll(() => vibrations(page), { timeout: 4000 }).toEqual([1000, 1000])
+
+  const [invitation] = query<{ room: string }>(server,
+    'select room from interview_invitation where applicant_id = ? and employee_id = ? order by id desc limit 1', who.id, sj.staff)
+  await alert.getByRole('button', { name: '接受' }).click()
+  await expect(page).toHaveURL(new RegExp(`/VideoInterviewMob\\?room=${invitation.room}&employee_id=${sj.staff}&applicant_id=${who.id}$`))
+  expect((await vibrations(page)).at(-1)).toBe(0)
+  await expect.poll(() => query<{ state: string }>(server,
+    'select state from interview_invitation where room = ?', invitation.room)[0].state).toBe('2')
+  await staff.context().close()
+})
+
+test('two invitations, one refusal: the ringing ends and the console records the refusal', async ({ page, server, browser }) => {
+  await androidShell(page)
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  const staff = await staffConsole(browser, server, sj.login)
+  await liveChat(page, staff, who, sj)
+
+  const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+  await staff.getByRole('button', { name: '发起视频面试' }).click()
+  await expect(alert).toBeVisible()
+  await staff.getByRole('button', { name: '发起视频面试' }).click()
+  await expect.poll(() => query<{ n: number }>(server,
+    "select count(*) as n from interview_invitation where applicant_id = ? and employee_id = ? and state = '1'", who.id, sj.staff)[0].n).toBe(2)
+  await expect.poll(async () => (await ringTones(page)).length).toBe(1)
+
+  await alert.getByRole('button', { name: '拒绝' }).click()
+  await expect(alert).toBeHidden()
+  await expect.poll(() => ringTones(page)).toEqual([])
+  expect((await vibrations(page)).at(-1)).toBe(0)
+  const after = (await vibrations(page)).length
+  await page.waitForTimeout(2500)
+  expect(await vibrations(page)).toHaveLength(after)
+
+  await expect(staff.getByRole('status')).toContainText('拒绝了视频面试邀请')
+  await staff.locator('nav').getByRole('button', { name: '视频面试邀请' }).click()
+  await expect(staff.locator('section tbody tr').filter({ hasText: '已拒绝' })).toHaveCount(2)
+  await staff.context().close()
+})
+
+test('the message centre shows a new unread count within one refresh', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  // Opening the chat starts the conversation and reads what is there.
+  await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  const staff = await staffConsole(browser, server, sj.login)
+
+  await open(page, 'allMessage')
+  const row = page.locator(`.am-row[data-employee="${sj.staff}"]`)
+  await expect(row).toContainText(sj.company)
+  await expect(row.locator('.van-badge')).toHaveCount(0)
+  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveText('消息')
+
+  await openConversation(staff, who.name)
+  await staffSays(staff, '请查收面试通知')
+  await staffSays(staff, '收到请回复')
+  await expect(row.locator('.van-badge')).toHaveText('2', { timeout: 7000 })
+  await expect(row.locator('.am-last')).toHaveText('收到请回复')
+
+  await row.click()
+  await expect(page).toHaveURL(new RegExp(`#chat\\?employId=${sj.staff}&mark=message$`))
+  await expect(page.locator('.chat-record.theirs .chat-bubble').last()).toHaveText('收到请回复')
+  await expect(page.getByRole('button', { name: '发送简历' })).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#allMessage$/)
+  await expect(row.locator('.van-badge')).toHaveCount(0)
+  await staff.context().close()
+})
+
+test('a scheduled interview is accepted in videoMessage and the console hears of it', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const [cand] = query<{ id: number; position_name: string; login: string }>(server, `
+    select c.id, p.position_name, e.login_name as login
+    from candidate c join position p on p.id = c.position_id join employee e on e.company_id = p.company_id
+    where c.applicant_id = ?
+      and not exists (select 1 from interview i where i.candidate_id = c.id and i.accept_flag = '1')
+    order by c.id limit 1`, who.id)
+  expect(cand).toBeTruthy()
+  const staff = await staffConsole(browser, server, cand.login)
+  await staff.locator('nav').getByRole('button', { name: '投递' }).click()
+  await staff.locator('tbody tr').filter({ hasText: who.name }).filter({ hasText: cand.position_name }).first()
+    .getByRole('button', { name: '安排面试' }).click()
+  await staff.locator('input[type="datetime-local"]').fill('2031-06-01T14:30')
+  await staff.locator('.modal').getByRole('button', { name: '确定' }).click()
+  await expect(staff.getByRole('status')).toContainText('面试已安排')
+  const [iv] = query<{ id: number }>(server, "select id from interview where candidate_id = ? and accept_flag = '1'", cand.id)
+
+  await open(page, 'videoMessage?tab=2')
+  await expect(page.locator('.van-tab--active')).toHaveText('预约面试')
+  await expect(page.locator('.yt-footer [role="tab"]')).toHaveText(['首页', '视频', '消息', '我'])
+  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveCount(0)
+  const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
+  await expect(card).toContainText(cand.position_name)
+  await expect(card).toContainText('面试时间：2031-06-01')
+  await card.getByRole('button', { name: '接受' }).click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(card).toContainText('已接受')
+  await expect(card.getByRole('button', { name: '接受' })).toHaveCount(0)
+  expect(query<{ accept_flag: string }>(server, 'select accept_flag from interview where id = ?', iv.id)[0].accept_flag).toBe('2')
+  await expect(staff.getByRole('status')).toContainText('接受了面试安排')
+  await staff.context().close()
+})

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { jobsWorld, type Json, type JobsWorld } from '../jobs/testWorld.js'
+import { QUESTIONS, score } from './questionnaire.js'
+
+let w: JobsWorld
+beforeAll(async () => { w = await jobsWorld({ urlHost: 'https://app.example.com' }) })
+afterAll(() => w.close())
+
+const PHONE = '13800138000'
+
+async function call(func: string, user_name = PHONE, origin?: string) {
+  const res = await w.app.inject({
+    method: 'POST', url: '/DingZhi/morvane/ajax.aspx',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'assess.example.com', ...(origin ? { origin } : {}) },
+    payload: new URLSearchParams({ func, user_name }).toString(),
+  })
+  return { res, json: JSON.parse(res.body) as Json }
+}
+
+const path = (url: unknown) => new URL(String(url)).pathname
+
+describe('assessment service', () => {
+  it('registers a phone, hands out the questionnaire, and the report once it is answered', async () => {
+    expect((await call('get')).json.code).toBe(-1)
+    expect((await call('getlist')).json.code).toBe(-1)
+    expect((await call('Regist')).json.code).toBe(1)
+    expect((await call('Regist')).json.code).toBe(1) // registering again changes nothing
+
+    const got = (await call('get')).json
+    expect(got.code).toBe(1)
+    expect(String(got.Url)).toMatch(/^http:\/\/assess\.example\.com\/DingZhi\/morvane\/test\/[\w-]{20,}$/)
+    expect((await call('getlist')).json.code).not.toBe(1)
+
+    const form = await w.app.inject({ method: 'GET', url: path(got.Url) })
+    expect(form.statusCode).toBe(200)
+    expect(form.headers['content-type']).toContain('text/html')
+    expect(form.body.match(/type="radio"/g)).toHaveLength(QUESTIONS.length * 5)
+    expect(form.body).not.toContain('<script')
+
+    // A form with a question left out comes back with the answers kept.
+    const partial = Object.fromEntries(QUESTIONS.slice(1).map((q) => [q.id, '4']))
+    const again = await w.app.inject({
+      method: 'POST', url: path(got.Url), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(partial).toString(),
+    })
+    expect(again.statusCode).toBe(400)
+    expect(again.body).toContain('还有题目没有作答')
+    expect((await call('getlist')).json.code).not.toBe(1)
+
+    const answers = Object.fromEntries(QUESTIONS.map((q, i) => [q.id, String(1 + (i % 5))]))
+    const sent = await w.app.inject({
+      method: 'POST', url: path(got.Url), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(answers).toString(),
+    })
+    expect(sent.statusCode).toBe(303)
+    const list = (await call('getlist')).json
+    expect(list.code).toBe(1)
+    expect(sent.headers.location).toBe(path(list.Url))
+    const report = await w.app.inject({ method: 'GET', url: path(list.Url) })
+    expect(report.statusCode).toBe(200)
+    for (const trait of ['外向性', '宜人性', '尽责性', '情绪稳定性', '开放性']) expect(report.body).toContain(trait)
+  })
+
+  it('refuses a malformed phone, an unknown function and an unknown page', async () => {
+    expect((await call('get', '12345')).json.code).toBe(0)
+    expect((await call('Regist', "1380013800'")).json.code).toBe(0)
+    expect((await call('drop', PHONE)).json.code).toBe(0)
+    expect((await w.app.inject({ method: 'GET', url: '/DingZhi/morvane/test/not-a-real-token-at-all-000' })).statusCode).toBe(404)
+    expect((await w.app.inject({ method: 'GET', url: '/DingZhi/morvane/report/%3Cscript%3E' })).statusCode).toBe(404)
+  })
+
+  it('lets the configured app origin call it, and no other', async () => {
+    const mine = (await call('get', PHONE, 'https://app.example.com')).res
+    const theirs = (await call('get', PHONE, 'https://evil.example.net')).res
+    expect(mine.headers['access-control-allow-origin']).toBe('https://app.example.com')
+    expect(theirs.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('scoring', () => {
+  it('counts reversed statements backwards and spans 0 to 100', () => {
+    const all = (v: number) => Object.fromEntries(QUESTIONS.map((q) => [q.id, v]))
+    expect(score(all(3))).toEqual({ E: 50, A: 50, C: 50, S: 50, O: 50 })
+    const highest = Object.fromEntries(QUESTIONS.map((q) => [q.id, q.reversed ? 1 : 5]))
+    expect(score(highest)).toEqual({ E: 100, A: 100, C: 100, S: 100, O: 100 })
+  })
+})
