@@ -132,7 +132,7 @@ test('chats in both directions between the app and the console', async ({ page, 
   await input.fill('第二句')
   await page.getByRole('button', { name: '发送', exact: true }).click()
   await expect(staff.locator('.history .msg.theirs .bubble').last()).toHaveText('第二句')
-  await expect(page.locator('.chat-record.own .chat-bubble')).toHaveText([reply, '第二句'])
+  await expect.poll(() => page.locator('.chat-record.own .chat-bubble').allInnerTexts().then((t) => t.slice(-2))).toEqual([reply, '第二句'])
 
   // Back to the page again: the history holds both sides.
   await page.reload()

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Point, SubwayLine } from '../core/mapPort'
 import type { PositionInfo } from '../core/records'
-import { fakeContext, type FakeContext } from '../core/testing'
+import { nextTick } from 'vue'
+import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
 import { jobSearch, NO_SUBWAY } from './jobSearch'
+import JobSearch from './JobSearch.vue'
 
 const EP = 'position/queryPositionAtApp'
 
@@ -322,5 +324,34 @@ describe('jobSearch nearby mode', () => {
     const vm = jobSearch(ctx)
     await ctx.flush()
     expect(vm.list.state.value).toBe('empty')
+  })
+})
+
+describe('JobSearch view', () => {
+  it('searches on Enter in the field and shows the resume note once all rows are in', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(4, '0'))
+    const w = mountScreen(JobSearch, ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(w.findAll('.job-row')).toHaveLength(4)
+    expect(w.find('.search__sign').text()).toBe('因您未完善简历信息，我们将只为您展示20条职位信息')
+    expect(w.find('.search__foot').text()).toContain('结果太少？试试减少筛选条件，扩大搜索范围吧')
+    await w.find('.search__input').setValue('销售')
+    await w.find('.search__input').trigger('keydown', { key: 'Enter', keyCode: 13 })
+    await ctx.flush()
+    expect(ctx.server.last(EP).params.keywords).toBe('销售')
+  })
+
+  it('the salary line shows the chosen range once a slider has moved', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(0))
+    const w = mountScreen(JobSearch, ctx)
+    await ctx.flush()
+    await w.findAll('.search__tab')[1].trigger('click')
+    expect(w.find('.search__pay').text()).toBe('您期望的月薪范围 : 1k - 100k')
+    w.findAllComponents({ name: 'van-slider' })[0].vm.$emit('update:modelValue', 12)
+    await nextTick()
+    expect(w.find('.search__pay').text()).toBe('价格区间: 12k - 100k')
   })
 })
