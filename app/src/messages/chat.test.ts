@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { DeviceType } from '../core/config'
 import type { Answer } from '../core/request'
 import { fakeContext } from '../core/testing'
@@ -111,11 +111,22 @@ describe('chat opening', () => {
     expect(sockets).toHaveLength(0)
   })
 
+  it('says so when the browser has no web sockets, and still shows the history', async () => {
+    const ctx = fakeContext({ address: 'chat?employId=12&mark=message', keys: { applicantId: '1' } })
+    vi.stubGlobal('WebSocket', undefined)
+    onTestFinished(() => { vi.unstubAllGlobals() })
+    ctx.server.answer('chatinfo/queryChatinfoDetail', { result: 1, chatrecordlist: history })
+    const vm = chat(ctx, fakeMedia())
+    await ctx.flush()
+    expect(ctx.dialogs.alerts).toEqual(['此浏览器不支持websocket。。。'])
+    expect(vm.state.chatRecordList).toHaveLength(2)
+  })
+
   it('labels records with the chat time form and puts own records on the right', async () => {
     const { ctx, vm } = open('chat?employId=12&mark=message')
     await ctx.flush()
     const [theirs, mine] = vm.state.chatRecordList
-    expect([vm.dealTime(theirs), vm.dealTime(mine)]).toEqual(['2018-05-07 09:00', '09:30'])
+    expect([vm.dealTime(theirs.create_time), vm.dealTime(mine.create_time)]).toEqual(['2018-05-07 09:00', '09:30'])
     expect([vm.isOwn(theirs), vm.isOwn(mine)]).toEqual([false, true])
     expect(vm.headImage(theirs)).toBe('http://yt.test/upload/wang.png')
     expect(vm.headImage(mine)).toBe('http://yt.test/talvera/images/defaultHImg.png')

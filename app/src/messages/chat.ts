@@ -253,7 +253,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   }
 
   const isOwn = (r: ChatRecord): boolean => r.type === 2 || r.type === '2'
-  const timeLabel = (r: ChatRecord): string => chatDealTime(r.create_time, ctx.now())
+  const timeLabel = (createTime: string | null | undefined): string => chatDealTime(createTime, ctx.now())
   const headImage = (r: ChatRecord): string =>
     isOwn(r) ? targetUrl(urlHost, r.applicantinfo?.resumeinfo?.head_image) : targetUrl(urlHost, r.employeeinfo?.head_portrait)
 

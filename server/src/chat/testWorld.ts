@@ -125,8 +125,10 @@ export async function messagesWorld(): Promise<World> {
       return { status: res.statusCode, json: res.json() as Record<string, unknown> }
     },
     async socket(path, cookie) {
-      const ws = await app.injectWS(path, cookie ? { headers: { cookie } } : {})
-      return wrap(ws)
+      // Listening from the start, as a browser's onmessage does, so a frame sent on joining is kept.
+      let wrapped: TestSocket | null = null
+      await app.injectWS(path, cookie ? { headers: { cookie } } : {}, { onInit: (ws) => { wrapped = wrap(ws) } })
+      return wrapped!
     },
     async close() {
       await app.close()

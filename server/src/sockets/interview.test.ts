@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { applicantCookie, messagesWorld, staffCookie, type World } from '../chat/testWorld'
+
+let w: World
+let room: string
+beforeEach(async () => {
+  w = await messagesWorld()
+  await w.staffPost('invite', { applicant_id: w.me })
+  room = (await w.db.selectFrom('interview_invitation').select('room').executeTakeFirstOrThrow()).room
+})
+afterEach(async () => { await w.close() })
+
+describe('video interview signalling', () => {
+  it.each([
+    ['without a session', () => `/VideoInterviewMob/signal/${room}`, () => undefined],
+    ['as another applicant', () => `/VideoInterviewMob/signal/${room}`, () => applicantCookie(w.otherToken)],
+    ['as staff with an applicant cookie', () => `/VideoInterviewMob/signal/${room}?side=staff`, () => applicantCookie(w.myToken)],
+    ['for a room that does not exist', () => '/VideoInterviewMob/signal/guessed', () => applicantCookie(w.myToken)],
+  ])('refuses to join %s', async (_name, path, cookie) => {
+    await expect(w.socket(path(), cookie())).rejects.toThrow('401')
+  })
+
+  it('refuses to join an ended interview', async () => {
+    await w.db.updateTable('interview_invitation').set({ state: '4' }).execute()
+    await expect(w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))).rejects.toThrow('410')
+  })
+
+  it('tells each side when the other is there and passes offers, answers and candidates across', async () => {
+    const staff = await w.socket(`/VideoInterviewMob/signal/${room}?side=staff`, staffCookie(w.staffToken))
+    expect(await staff.next()).toEqual({ type: 'peer', present: false })
+    const me = await w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))
+    expect(await me.next()).toEqual({ type: 'peer', present: true })
+    expect(await staff.next()).toEqual({ type: 'peer', present: true })
+    staff.ws.send(JSON.stringify({ type: 'offer', data: { type: 'offer', sdp: 'v=0' } }))
+    expect(await me.next()).toEqual({ type: 'offer', data: { type: 'offer', sdp: 'v=0' } })
+    me.ws.send(JSON.stringify({ type: 'answer', data: { sdp: 'v=0 answer' } }))
+    me.ws.send(JSON.stringify({ type: 'peer', present: false }))
+    me.ws.send('not json')
+    me.ws.send(JSON.stringify({ type: 'ice', data: { candidate: 'c1' } }))
+    expect(await staff.next()).toMatchObject({ type: 'answer' })
+    expect(await staff.next()).toMatchObject({ type: 'ice', data: { candidate: 'c1' } })
+    me.ws.close()
+    expect(await staff.next()).toEqual({ type: 'peer', present: false })
+  })
+})

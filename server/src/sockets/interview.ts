@@ -1,0 +1,58 @@
+import type { FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ServerContext } from '../context.js'
+import { SESSION_COOKIE, readSession } from '../session.js'
+import { roomsFor, type Side } from '../chat/rooms.js'
+import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
+import type { Peer } from '../chat/hub.js'
+
+/*
+ * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff].
+ * Only the invited applicant (applicant session) or the inviting staff member (console session)
+ * joins, and only while the invitation is open. Frames are JSON {type: offer|answer|ice, data}.
+ */
+
+const OPEN = 1
+const SIGNAL_MAX_BYTES = 64 * 1024
+const RELAYED = new Set(['offer', 'answer', 'ice'])
+const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side }>()
+
+export default function register(ctx: ServerContext): void {
+  const rooms = roomsFor(ctx.app)
+
+  ctx.app.get<{ Params: { room: string }; Querystring: { side?: string } }>('/VideoInterviewMob/signal/:room', {
+    websocket: true,
+    preValidation: async (req, reply) => {
+      const inv = sameOrigin(req) ? await ctx.db.selectFrom('interview_invitation').select(['id', 'applicant_id', 'employee_id', 'state'])
+        .where('room', '=', req.params.room).executeTakeFirst() : undefined
+      const side: Side = req.query.side === 'staff' ? 'staff' : 'applicant'
+      const allowed = !!inv && (side === 'staff'
+        ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE]) === inv.employee_id
+        : await readSession(ctx.db, req.cookies?.[SESSION_COOKIE]) === inv.applicant_id)
+      if (!inv || !allowed) return reply.code(401).type('text/plain; charset=utf-8').send('not a participant of this interview')
+      if (inv.state !== '1' && inv.state !== '2') return reply.code(410).type('text/plain; charset=utf-8').send('this interview has ended')
+      joined.set(req, { invitationId: inv.id, side })
+    },
+  }, (socket: WebSocket, req) => {
+    const who = joined.get(req)
+    if (!who) { socket.close(1008, 'not a participant'); return }
+    const peer: Peer = {
+      send(text) { if (socket.readyState === OPEN) socket.send(text) },
+      close(code, reason) { socket.close(code, reason) },
+    }
+    socket.on('message', (data, isBinary) => {
+      const text = String(data)
+      if (isBinary || text.length > SIGNAL_MAX_BYTES) return
+      let type: unknown
+      try {
+        type = (JSON.parse(text) as { type?: unknown }).type
+      } catch {
+        return
+      }
+      if (typeof type === 'string' && RELAYED.has(type)) rooms.relay(who.invitationId, who.side, peer, text)
+    })
+    socket.on('close', () => rooms.leave(who.invitationId, who.side, peer))
+    socket.on('error', (err) => { ctx.app.log.warn({ err }, 'interview signal socket error') })
+    rooms.join(who.invitationId, who.side, peer)
+  })
+}
