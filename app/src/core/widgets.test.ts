@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small hosts that mount the widgets under test */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import emptyImage from '../images/empty-list.svg'

@@ -20,8 +20,9 @@ export interface DbOptions {
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    // Counts come back as numbers, not strings.
-    pg.types.setTypeParser(20, (v: string) => Number(v))
+    // Counts (bigint) and sums or averages (numeric) come back as numbers, as they do from SQLite.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v))
+    pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v: string) => Number(v))
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })

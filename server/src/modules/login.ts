@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify'
+// reply.setCookie comes with the cookie plugin's types.
+import type {} from '@fastify/cookie'
 import type { ServerContext } from '../context.js'
 import { text, type Answer, type Call } from '../jsonp.js'
 import { createCodes, phoneProblem } from '../codes.js'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { applicantCookie, messagesWorld, staffCookie, type World } from '../chat/testWorld'
+import { InterviewRooms } from '../chat/rooms'
 
 let w: World
 let room: string
@@ -39,7 +40,32 @@ describe('video interview signalling', () => {
     me.ws.send(JSON.stringify({ type: 'ice', data: { candidate: 'c1' } }))
     expect(await staff.next()).toMatchObject({ type: 'answer' })
     expect(await staff.next()).toMatchObject({ type: 'ice', data: { candidate: 'c1' } })
-    me.ws.close()
-    expect(await staff.next()).toEqual({ type: 'peer', present: false })
+  })
+})
+
+describe('interview rooms', () => {
+  const fake = () => {
+    const got: string[] = []
+    return { got, closed: [] as number[], send(t: string) { got.push(t) }, close(code: number) { this.closed.push(code) } }
+  }
+
+  it('tells the one left behind, replaces a second tab of the same side, and forgets an empty room', () => {
+    const rooms = new InterviewRooms()
+    const staff = fake()
+    const phone = fake()
+    const tablet = fake()
+    rooms.join(1, 'staff', staff)
+    rooms.join(1, 'applicant', phone)
+    rooms.join(1, 'applicant', tablet)
+    expect(phone.closed).toEqual([4001])
+    // The replaced connection's late close changes nothing.
+    rooms.leave(1, 'applicant', phone)
+    expect(rooms.relay(1, 'applicant', phone, 'x')).toBe(false)
+    expect(rooms.relay(1, 'applicant', tablet, 'hello')).toBe(true)
+    rooms.leave(1, 'applicant', tablet)
+    const peer = (present: boolean) => JSON.stringify({ type: 'peer', present })
+    expect(staff.got).toEqual([peer(false), peer(true), peer(true), 'hello', peer(false)])
+    rooms.leave(1, 'staff', staff)
+    expect(rooms.size).toBe(0)
   })
 })

@@ -51,8 +51,10 @@ export default function register(ctx: ServerContext): void {
       }
       if (typeof type === 'string' && RELAYED.has(type)) rooms.relay(who.invitationId, who.side, peer, text)
     })
-    socket.on('close', () => rooms.leave(who.invitationId, who.side, peer))
+    let closed = false
+    socket.on('close', () => { closed = true; rooms.leave(who.invitationId, who.side, peer) })
     socket.on('error', (err) => { ctx.app.log.warn({ err }, 'interview signal socket error') })
-    rooms.join(who.invitationId, who.side, peer)
+    // Joined once the handshake has gone out, so the first frame never rides in the same packet.
+    setImmediate(() => { if (!closed) rooms.join(who.invitationId, who.side, peer) })
   })
 }
