@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
-export const TEMPLATE_DIR = path.join(ROOT, 'e2e/.data/template')
+export const TEMPLATE_DIR = process.env.E2E_TEMPLATE_DIR ?? path.join(ROOT, 'e2e/.data/template')
 /** Staff password used by the browser tests' seeded database. */
 export const STAFF_PASSWORD = 'e2e-staff-pass'
 

@@ -41,6 +41,10 @@ import type { ChatRow, Rec } from './records.js'
  * Video interview page: GET /VideoInterviewMob?room=<token>&employee_id=..&applicant_id=..[&side=staff];
  *   it posts {room, employee_id, applicant_id, side} to /VideoInterviewMob/join for the company, staff
  *   member and position; the applicant's own visit marks the invitation joined.
+ *   Its call: ws(s)://<host>/VideoInterviewMob/signal/<room>[?side=staff], open only to the invited
+ *   applicant / the inviting staff member while the invitation is open (401 / 410 otherwise).
+ *   Server -> page {"type":"peer","present":bool}; both ways {"type":"offer"|"answer"|"ice","data":..},
+ *   passed to the other side unread (WebRTC; the staff side offers).
  */
 
 /** Record frame of the applicant socket. */

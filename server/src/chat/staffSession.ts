@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+// The cookie plugin's additions to the reply (setCookie, clearCookie).
+import type {} from '@fastify/cookie'
 import type { Db } from '../db/index.js'
 
 /* Staff logins of the employer console: their own table and cookie, apart from the applicants'. */
