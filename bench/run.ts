@@ -63,16 +63,29 @@ async function rowToDetails(server: RunningServer): Promise<void> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const times: number[] = []
-  for (let i = 0; i < 7; i++) {
-    await page.goto(server.url + '/#jobSearch')
-    const row = page.locator('[data-job-row]').nth(i % 5)
+  await page.goto(server.url + '/#jobSearch')
+  for (let i = 0; i < 8; i++) {
+    const row = page.locator('.job-row').nth(i % 5)
     await row.waitFor()
-    const t0 = Date.now()
+    // Timed inside the page, from the tap to the first frame that shows the details.
+    const shown = page.evaluate(() => new Promise<number>((resolve) => {
+      let t0 = 0
+      addEventListener('click', () => { t0 = performance.now() }, { capture: true, once: true })
+      const obs = new MutationObserver(() => {
+        if (t0 && document.body.innerText.includes('职位描述')) {
+          obs.disconnect()
+          requestAnimationFrame(() => resolve(performance.now() - t0))
+        }
+      })
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+    }))
     await row.click()
-    await page.getByText('职位描述').waitFor()
-    times.push(Date.now() - t0)
+    times.push(await shown)
+    await page.goBack()
   }
-  report('jobSearch row tap to details, CPU 4× (median of 7)', ms(median(times)), '100 ms')
+  // The first tap also loads the details chunk; the rest are taps in a warm app.
+  report('jobSearch row tap to details, CPU 4×, first tap', ms(times[0]))
+  report('jobSearch row tap to details, CPU 4×, median of the next 7', ms(median(times.slice(1))), '100 ms')
   await browser.close()
 }
 
@@ -83,7 +96,7 @@ async function main(): Promise<void> {
   try {
     await firstScreenBytes(server)
     await jsonpLatency(server, 'JSONP resume/queryApplicantById', '/talvera/app/resume/queryApplicantById?applicant_id=1')
-    await jsonpLatency(server, 'JSONP position/queryPositionAtApp keyword page 1', `/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&keyword=${encodeURIComponent('经理')}`)
+    await jsonpLatency(server, 'JSONP position/queryPositionAtApp keyword page 1', `/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&keywords=${encodeURIComponent('经理')}`)
     await rowToDetails(server).catch((e: unknown) => report('jobSearch row tap to details', `not measured: ${String(e).split('\n')[0]}`))
   } finally {
     await server.stop()
