@@ -1,30 +1,7 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, login } from './fixtures'
-import type { RunningServer } from './server'
+import { test, expect, login, query, closeAlert } from './fixtures'
 
 const NEW_NUMBER = '15800001234'
-
-/** A read-only look at this test's own copy of the database. */
-function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
-/** Closes the visible alert with "确定" and returns its text. */
-async function closeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect(dialog).toBeVisible()
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-  return text
-}
 
 /** From the home page to the personal centre by the footer's "我". */
 async function toPersonCenter(page: Page): Promise<void> {
@@ -62,7 +39,7 @@ test('moves the account to a new number, logs out and logs in with the new numbe
   await page.getByPlaceholder('请输入收到的验证码').fill(await server.codeFor(NEW_NUMBER))
   await page.getByRole('button', { name: '登录' }).click()
   expect(await closeAlert(page)).toBe('修改成功，下次请使用新手机号登录')
-  await expect(page).toHaveURL(/#setting$/, { timeout: 6000 })
+  await expect(page).toHaveURL(/#setting$/)
   expect(query(server, 'select applicant_phone from applicant where id = 1')).toEqual([{ applicant_phone: NEW_NUMBER }])
 
   await page.getByRole('button', { name: '退出当前账号' }).click()
@@ -141,7 +118,7 @@ test('posts feedback and is back on the personal centre 3 seconds later', async 
   await page.getByRole('button', { name: '发表' }).click()
   const posted = Date.now()
   expect(await closeAlert(page)).toBe('提交成功，感谢您的反馈')
-  await expect(page).toHaveURL(/#personCenter$/, { timeout: 6000 })
+  await expect(page).toHaveURL(/#personCenter$/)
   expect(Date.now() - posted).toBeGreaterThanOrEqual(2500)
   expect(query(server, 'select applicant_id, content from feedback')).toEqual([{ applicant_id: 1, content: '视频面试很方便，希望能加上夜间模式。' }])
 })

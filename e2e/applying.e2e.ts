@@ -1,36 +1,8 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import type { Page } from '@playwright/test'
-import { test, expect, login } from './fixtures'
+import { test, expect, login, query, closeAlert, open } from './fixtures'
 import type { RunningServer } from './server'
-
-/** A read-only look at this test's own copy of the seeded database. */
-function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 async function demoId(server: RunningServer): Promise<number> {
   return query<{ id: number }>(server, "select id from applicant where applicant_phone = '13800138000'")[0].id
-}
-
-/** Opens a screen by its address, as another screen would. */
-async function open(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => { location.hash = a }, address)
-}
-
-/** The server's alert: checks it says something, closes it with "确定", returns its text. */
-async function closeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect(dialog).toBeVisible()
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-  return text
 }
 
 interface VideoRow { id: number; video_name: string }

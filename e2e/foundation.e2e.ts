@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, login, DEMO_PHONE } from './fixtures'
+import { test, expect, login, DEMO_PHONE, closeAlert } from './fixtures'
 import type { RunningServer } from './server'
 
 /** How many codes the server has sent to `phone` (its outbox). */
@@ -14,16 +14,6 @@ function codesSent(server: RunningServer, phone: string): number {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-/** The open alert: its text, then closed with "确定". */
-async function closeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect(dialog).toBeVisible()
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-  return text
-}
 
 test.describe('start slides', () => {
   test('show two slides, fade the start button in and open register after 6 s when nothing is stored', async ({ page }) => {

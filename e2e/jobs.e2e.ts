@@ -1,28 +1,5 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, login } from './fixtures'
-import type { RunningServer } from './server'
-
-/** A read-only look at this test's own copy of the seeded database. */
-function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
-/** The open alert: its text, then closed with "确定". */
-async function closeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect(dialog).toBeVisible()
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-  return text
-}
+import { test, expect, login, query, closeAlert } from './fixtures'
 
 const rows = (page: Page) => page.locator('.job-row')
 /** The number between "距离" and "米" of each row ('' while unknown). */

@@ -1,18 +1,6 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, login } from './fixtures'
+import { test, expect, login, query, open } from './fixtures'
 import { STAFF_PASSWORD, type RunningServer } from './server'
-
-/** A read-only look at this test's own copy of the seeded database. */
-function query<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 interface Demo { id: number; name: string }
 
@@ -30,11 +18,6 @@ function staffJob(server: RunningServer): StaffJob {
     select p.id as job, e.id as staff, e.login_name as login, c.company_full_name as company
     from position p join employee e on e.id = p.employee_id join company c on c.id = p.company_id
     order by p.id limit 1`)[0]
-}
-
-/** Opens a screen by its address, as another screen would. */
-async function open(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => { location.hash = a }, address)
 }
 
 /** The staff member's console in a desktop browser of its own. */
