@@ -25,6 +25,8 @@ describe('Chat view', () => {
     sockets[0].serverOpen()
     const input = w.find('input.chat-input')
     expect(input.attributes('placeholder')).toBe('说点什么吧...')
+    // The server drops a text over 1000 characters unseen, so the field takes no more.
+    expect(input.attributes('maxlength')).toBe('1000')
     await input.setValue('第一句')
     await input.trigger('keydown', { key: 'Enter', keyCode: 13 })
     await input.setValue('第二句')

@@ -5,6 +5,9 @@ import type { ChatRecord, Id } from '../core/records'
  * server reads; incoming frames are JSON objects.
  */
 
+/** The longest reply the server keeps (in characters); it drops a longer text unseen. */
+export const REPLY_MAX = 1000
+
 /** The text frame for a reply; quotes and backslashes are escaped so the text stays inside `info`. */
 export function textFrame(reply: string): string {
   return "{'type':'1','info':'" + reply.replace(/['\\]/g, (c) => '\\' + c) + "'}"

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { PostgresAdapter, sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import type { Query } from '../jsonp.js'
@@ -35,7 +35,7 @@ export interface PositionQuery {
 
 const MAX_TERMS = 5
 const MAX_KEYWORD = 100
-const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/
+const DECIMAL = /^-?\d{1,3}(\.\d{1,24})?(e-\d{1,3})?$/
 const CODE = /^\d{1,2}$/
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; message: string }
@@ -102,16 +102,22 @@ export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
 
 type Joined = SelectQueryBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c', object>
 
-function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c'>, term: string) {
+type Column = 'p.position_name' | 'c.company_full_name' | 'p.position_description'
+
+function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c'>, term: string, pg: boolean) {
   const pattern = containsPattern(term)
-  const like = (col: 'p.position_name' | 'c.company_full_name' | 'p.position_description') =>
-    sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
+  // SQLite's LIKE already ignores ASCII case, and its lower() folds nothing more, so lower() there
+  // only costs time on every row. PostgreSQL's LIKE is case-sensitive: fold both sides.
+  const like = pg
+    ? (col: Column) => sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
+    : (col: Column) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
   return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.position_description')])
 }
 
 function filtered(db: Db, pq: PositionQuery): Joined {
   let qb = db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id') as unknown as Joined
-  for (const term of pq.terms) qb = qb.where((eb) => likeAny(eb, term))
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  for (const term of pq.terms) qb = qb.where((eb) => likeAny(eb, term, pg))
   if (pq.box) {
     const b = pq.box
     qb = qb.where('c.address_lat', '>=', b.minLat).where('c.address_lat', '<=', b.maxLat)

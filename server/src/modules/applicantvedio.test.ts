@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { applyingWorld, type ApplyingWorld } from './_applyingFixture.js'
+import { setFollowCounter } from '../records.js'
 
 let w: ApplyingWorld
 beforeEach(async () => { w = await applyingWorld() })
@@ -40,6 +41,16 @@ describe('applicant/queryMyNormolInfo', () => {
   it("answers the applicant's name and video count", async () => {
     const info = (await w.get('applicant/queryMyNormolInfo', { applicant_id: w.me })).applicantinfo as Record<string, unknown>
     expect(info).toMatchObject({ id: w.me, video_count: 4, resumeinfo: { name: '李明', head_image: null } })
+  })
+
+  it('answers the follower and follow counters beside the video count', async () => {
+    setFollowCounter(async (_db, id) => (id === w.me ? { fans: 3, following: 2 } : { fans: 0, following: 0 }))
+    try {
+      const info = (await w.get('applicant/queryMyNormolInfo', { applicant_id: w.me })).applicantinfo as Record<string, unknown>
+      expect(info).toMatchObject({ fans_count: 3, attention_count: 2, video_count: 4 })
+    } finally {
+      setFollowCounter(async () => ({ fans: 0, following: 0 }))
+    }
   })
 
   it("refuses another applicant's id", async () => {

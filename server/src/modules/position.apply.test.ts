@@ -159,13 +159,17 @@ describe('rating an interview', () => {
     ['environment -1', { environment: -1 }, '请选择环境星级（1到5星）'],
     ['environment as a word', { environment: 'five' }, '请选择环境星级（1到5星）'],
     ['an empty comment', { comment_content: '' }, '请输入评价内容'],
-    ['a comment of blanks', { comment_content: '   ' }, '请输入评价内容'],
     ['a comment of 501 characters', { comment_content: '好'.repeat(501) }, '评价内容不能超过500字'],
     ['another company than the interview\'s', { company_id: 99999 }, '评价的公司与面试不符'],
     ['an unknown message', { message_id: 99999 }, '该面试评价邀请不存在'],
   ])('refuses %s', async (_case, over, message) => {
     expect(await w.get('position/releaseCompanyComment', rating(over))).toEqual({ result: '0', message })
     expect(await comments()).toHaveLength(0)
+  })
+
+  it('keeps a comment of blanks, which the app sends as a comment', async () => {
+    expect(await w.get('position/releaseCompanyComment', rating({ comment_content: '   ' }))).toEqual({ result: '1', message: '评价成功' })
+    expect(await comments()).toMatchObject([{ message_id: messageId, comment_content: '   ' }])
   })
 
   it('accepts the bounds 1 and 5', async () => {

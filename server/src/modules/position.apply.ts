@@ -128,7 +128,8 @@ async function releaseCompanyComment(call: Call): Promise<Answer> {
     if (n === null || n < 1 || n > 5) return refuse(`请选择${label}星级（1到5星）`)
     stars[name] = n
   }
-  const content = text(call.q.comment_content)
+  // The app counts blanks as a comment (only an empty text is no comment), so the text is kept as sent.
+  const content = call.q.comment_content ?? ''
   if (content === '') return refuse('请输入评价内容')
   if (content.length > COMMENT_MAX) return refuse(`评价内容不能超过${COMMENT_MAX}字`)
   const rated = await call.db.selectFrom('company_comment').select('id').where('message_id', '=', message.id).executeTakeFirst()
