@@ -9,7 +9,7 @@ import { localKeys } from './core/storage'
 import { createScreenBuilder } from './core/host'
 import NotAvailable from './core/NotAvailable.vue'
 import { screens as coreScreens } from './core/coreScreens'
-import { screens as jobScreens } from './jobs/screens'
+import { next as jobNext, screens as jobScreens } from './jobs/screens'
 import { screens as applyScreens } from './jobs/applyScreens'
 import { screens as messageScreens } from './messages/screens'
 import { screens as accountScreens } from './account/screens'
@@ -27,6 +27,7 @@ const build = createScreenBuilder({
   keys: localKeys(),
   native: nativeShell(config.getDeviceType()),
   map: offlineMap(config),
+  next: jobNext,
 })
 
 createApp(App, { nav, build }).mount('#app')

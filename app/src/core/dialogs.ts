@@ -49,6 +49,9 @@ function dialogQueue() {
 
 export function createVantDialogs(): Dialogs {
   const queue = dialogQueue()
+  // Counts the openings of the loading indicator, so that a close put off for a moment never
+  // closes one opened after it.
+  let loadings = 0
   return {
     alert(message) {
       return queue.add(() => showDialog({ message, confirmButtonText: '确定', teleport: 'body' }).then(() => undefined, () => undefined))
@@ -58,14 +61,21 @@ export function createVantDialogs(): Dialogs {
         .then(() => true, () => false))
     },
     loading(text) {
+      loadings++
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', teleport: 'body' })
     },
     closeLoading() {
-      closeToast()
+      // One step later, after the screen has taken the answer that ended the loading: the
+      // indicator then goes in the same render that shows the answer, and the page is laid out
+      // once instead of once for each.
+      const mine = loadings
+      queueMicrotask(() => { if (mine === loadings) closeToast() })
     },
     closeAll() {
       queue.drop()
-      closeToast(true)
+      // Not closeToast(true): that forgets the one toast instance, so every later loading
+      // indicator would mount a new one and leave the old one in the page.
+      closeToast()
       closeDialog()
     },
   }

@@ -98,6 +98,35 @@ describe('screen host', () => {
     expect(window.__fired).toBe(1)
   })
 
+  it('loads the code of the screens a screen opens next once idle, and only while it is shown', async () => {
+    const asked: string[] = []
+    const idle: (() => void)[] = []
+    const loaderFor = (name: string) => () => { asked.push(name); return Promise.resolve({ default: Plain }) }
+    history.replaceState(null, '', '#plain')
+    nav = browserNavigator(window)
+    const build = createScreenBuilder({
+      screens: { list: loaderFor('list'), details: loaderFor('details'), send: loaderFor('send'), broken: () => Promise.reject(new Error('offline')) },
+      missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
+      keys: localKeys(), native: nativeShell('web'), map: noMap,
+      next: { list: ['details', 'broken', 'nothing'], details: ['send'] },
+      whenIdle: (fn) => idle.push(fn),
+    })
+    build('list')
+    expect(asked).toEqual([])
+    idle.shift()?.()
+    await settle()
+    expect(asked).toEqual(['details'])
+    // Code that has arrived is rendered at once, without another load.
+    expect(build('details?id=1').view).toBe(Plain)
+    build('list')
+    // The details were left before the page was idle: nothing is loaded for them.
+    idle.shift()?.()
+    // The list is still shown; what it opens next has arrived already.
+    idle.shift()?.()
+    await settle()
+    expect(asked).toEqual(['details'])
+  })
+
   it('reads the stored ids at each opening', async () => {
     localStorage.setItem('applicantId', '42')
     history.replaceState(null, '', '#plain')

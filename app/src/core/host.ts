@@ -22,6 +22,19 @@ export interface HostDeps {
   native: NativeShell
   map: MapService
   now?: () => Date
+  /**
+   * Screens that a screen opens next (its name → their names). Once it is built, their code is
+   * loaded while the page is idle, so the tap that opens one does not wait for it.
+   */
+  next?: Readonly<Record<string, readonly string[]>>
+  /** Runs `fn` when the page is idle; the default asks the browser. */
+  whenIdle?: (fn: () => void) => void
+}
+
+/** Idle time, or a short while where the browser cannot tell idle time. */
+function browserIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
+  else setTimeout(fn, 200)
 }
 
 export interface BuiltScreen {
@@ -38,16 +51,48 @@ export interface ScreenBuilder {
 
 /** Builds the context and view for one opening of an address, with a new scope. */
 export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
+  const loaderOf = (name: string) => (Object.prototype.hasOwnProperty.call(deps.screens, name) ? deps.screens[name] : undefined)
+  /** Views whose code has arrived: later openings render them at once. */
+  const loaded = new Map<string, Component>()
+  const loads = new Map<string, Promise<Component>>()
+  const load = (name: string, loader: NonNullable<ReturnType<typeof loaderOf>>): Promise<Component> => {
+    let p = loads.get(name)
+    if (!p) {
+      p = loader().then((m) => {
+        loaded.set(name, m.default)
+        return m.default
+      })
+      // A load that failed is tried again at the next opening.
+      p.catch(() => loads.delete(name))
+      loads.set(name, p)
+    }
+    return p
+  }
   const views = new Map<string, Component>()
   const viewFor = (name: string): Component => {
+    const ready = loaded.get(name)
+    if (ready) return ready
     let v = views.get(name)
     if (!v) {
-      const loader = Object.prototype.hasOwnProperty.call(deps.screens, name) ? deps.screens[name] : undefined
+      const loader = loaderOf(name)
       // A screen whose code cannot be loaded shows the "not available" screen rather than nothing.
-      v = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), errorComponent: deps.missing }) : deps.missing
+      v = loader ? defineAsyncComponent({ loader: () => load(name, loader), errorComponent: deps.missing }) : deps.missing
       views.set(name, v)
     }
     return v
+  }
+  const whenIdle = deps.whenIdle ?? browserIdle
+  const prefetch = (name: string, s: Scope) => {
+    const names = deps.next && Object.prototype.hasOwnProperty.call(deps.next, name) ? deps.next[name] : []
+    if (names.length === 0) return
+    whenIdle(() => {
+      // Only for the screen still shown: a quick tap onward has already loaded what it needed.
+      if (s.disposed) return
+      for (const n of names) {
+        const loader = loaderOf(n)
+        if (loader && !loaded.has(n)) load(n, loader).catch(() => { /* the opening itself reports it */ })
+      }
+    })
   }
   let scope: Scope | null = null
   const build = (address: string): BuiltScreen => {
@@ -71,7 +116,9 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
       config: deps.config,
       now: deps.now ?? (() => new Date()),
     }
-    return { ctx, view: viewFor(screenName(address)) }
+    const name = screenName(address)
+    prefetch(name, s)
+    return { ctx, view: viewFor(name) }
   }
   return Object.assign(build, {
     dispose() {

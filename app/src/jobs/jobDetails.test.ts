@@ -163,7 +163,11 @@ describe('JobDetails view', () => {
     expect(html).toContain('<strong>页面</strong>')
     expect(html).toContain('<li>熟悉 Vue</li>')
     expect(html).not.toMatch(/onerror|<script|alert/)
+    // The small map is made just after the frame that first shows the details.
+    expect(ctx.map.views).toHaveLength(0)
+    await ctx.advance(50)
     expect(ctx.map.views).toHaveLength(1)
+    expect(ctx.map.views[0].markers).toEqual([{ lat: 31.238, lng: 121.484 }])
     expect(w.findAll('.details__pill').map((p) => p.text())).toEqual(['双休', '五险一金'])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { MapView } from '../core/mapPort'
@@ -48,7 +48,9 @@ export function jobDetails(ctx: ScreenContext) {
     if (!answer) return
     const position = answer.position
     if (!position) return
-    state.jobObj = position
+    // Read-only record from the server: the view reads it, nothing changes it in place, so it
+    // needs no deep reactive proxies.
+    state.jobObj = markRaw(position)
     state.bodyShow = true
     state.attentionState = Number(position.iscollection) === 1
     state.mapWanted = !!position.work_address

@@ -130,10 +130,13 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
   el.appendChild(svg)
 
   const size = () => ({ w: el.clientWidth || 375, h: el.clientHeight || 250 })
+  /** The size the drawing was made for. */
+  let drawn = { w: 0, h: 0 }
 
   function render(): void {
     if (destroyed) return
     const { w, h } = size()
+    drawn = { w, h }
     svg.setAttribute('viewBox', `0 0 ${w} ${h}`)
     svg.replaceChildren()
     svg.appendChild(svgEl(doc, 'rect', { x: 0, y: 0, width: w, height: h, fill: '#f2efe9' }))
@@ -219,7 +222,13 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     svg.appendChild(note)
   }
 
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => render()) : null
+  // The observer also reports the first size once; the drawing made below already fits it.
+  const resize = typeof ResizeObserver === 'function'
+    ? new ResizeObserver(() => {
+      const { w, h } = size()
+      if (w !== drawn.w || h !== drawn.h) render()
+    })
+    : null
   resize?.observe(el)
 
   opts.baseLayer().then((l) => {

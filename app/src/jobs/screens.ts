@@ -6,3 +6,11 @@ export const screens: ScreenTable = {
   jobDetails: () => import('./JobDetails.vue'),
   workAddressMap: () => import('./WorkAddressMap.vue'),
 }
+
+/** The screens a job screen most often opens next; their code is loaded ahead, while idle. */
+export const next: Readonly<Record<string, readonly string[]>> = {
+  homePage: ['jobSearch', 'jobDetails'],
+  jobSearch: ['jobDetails'],
+  jobDetails: ['sendResume', 'companyDetails'],
+  companyDetails: ['jobDetails'],
+}
