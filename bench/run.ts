@@ -72,7 +72,7 @@ async function rowToDetails(server: RunningServer): Promise<void> {
       let t0 = 0
       addEventListener('click', () => { t0 = performance.now() }, { capture: true, once: true })
       const obs = new MutationObserver(() => {
-        if (t0 && document.body.innerText.includes('职位描述')) {
+        if (t0 && document.body.textContent?.includes('职位描述')) {
           obs.disconnect()
           requestAnimationFrame(() => resolve(performance.now() - t0))
         }

@@ -127,7 +127,6 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
   svg.style.cssText = 'display:block;width:100%;height:100%;touch-action:manipulation;user-select:none;-webkit-user-select:none'
   const stopZoom = (e: Event) => e.preventDefault()
   svg.addEventListener('dblclick', stopZoom)
-  el.appendChild(svg)
 
   const size = () => ({ w: el.clientWidth || 375, h: el.clientHeight || 250 })
   /** The size the drawing was made for. */
@@ -237,7 +236,10 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     render()
   }, () => { /* no metro base layer: the map still works */ })
 
+  // Drawn before it enters the page: the size is read while the layout is still clean, and the
+  // drawing goes in at once.
   render()
+  el.appendChild(svg)
   return {
     centerAndZoom(p, z) {
       if (!isPoint(p)) return

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
   Kysely, SqliteDialect, PostgresDialect, Migrator, PostgresAdapter,
-  type ColumnDefinitionBuilder, type CreateTableBuilder, type Migration, type MigrationProvider,
+  type ColumnDefinitionBuilder, type SqliteDatabase, type CreateTableBuilder, type Migration, type MigrationProvider,
 } from 'kysely'
 import type { DB } from './schema.js'
 
@@ -29,7 +29,39 @@ export function openDb(opts: DbOptions): Db {
   const sqlite = new SQLite(opts.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+}
+
+/** Prepared statements kept per SQL text: at most this many. */
+const STATEMENT_CACHE = 256
+
+/**
+ * Kysely prepares every query it runs anew; preparing costs about as much as running a small
+ * query, and the same texts come again and again. A statement still being iterated is never
+ * handed out twice.
+ */
+function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() { return sqlite.inTransaction },
+    close() {
+      cache.clear()
+      sqlite.close()
+    },
+    prepare(sql) {
+      const kept = cache.get(sql)
+      if (kept && !kept.busy) {
+        // Most recently used last, so the oldest is the first to go.
+        cache.delete(sql)
+        cache.set(sql, kept)
+        return kept
+      }
+      const st = sqlite.prepare(sql)
+      cache.set(sql, st)
+      if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      return st
+    },
+  }
 }
 
 export function isPostgres(db: Kysely<unknown>): boolean {

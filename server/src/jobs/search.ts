@@ -2,7 +2,6 @@ import { PostgresAdapter, sql, type ExpressionBuilder, type SelectQueryBuilder }
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import type { Query } from '../jsonp.js'
-import type { PositionRow } from './records.js'
 
 /*
  * The position search behind position/queryPositionAtApp. The app sends one of four kinds of
@@ -140,11 +139,19 @@ export async function countPositions(db: Db, pq: PositionQuery): Promise<number>
   return Number(row?.n ?? 0)
 }
 
-/** Matching positions, newest first. */
-export async function findPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<PositionRow[]> {
-  if (limit <= 0) return []
-  return filtered(db, pq).selectAll('p')
-    .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
-    .limit(limit).offset(offset)
-    .execute() as Promise<PositionRow[]>
+/**
+ * The ids of one page of matching positions, newest first, and the number of all matches: one
+ * pass over the matches serves both. A page past the last match says nothing of the number, so
+ * only then are they counted apart.
+ */
+export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
+  if (limit > 0) {
+    const rows = await filtered(db, pq)
+      .select(['p.id', sql<number>`count(*) over ()`.as('total')])
+      .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
+      .limit(limit).offset(offset)
+      .execute()
+    if (rows.length > 0) return { total: Number(rows[0].total), ids: rows.map((r) => r.id) }
+  }
+  return { total: await countPositions(db, pq), ids: [] }
 }

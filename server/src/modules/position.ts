@@ -2,8 +2,8 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { done, int, refuse, type Answer, type Call } from '../jsonp.js'
 import { formatTime } from '../time.js'
-import { companyInfoById, positionInfoById, positionInfosByIds, positionInfosFromRows } from '../jobs/records.js'
-import { PAGE_SIZE, countPositions, findPositions, parsePositionQuery } from '../jobs/search.js'
+import { companyInfoById, positionInfoById, positionInfosByIds } from '../jobs/records.js'
+import { PAGE_SIZE, parsePositionQuery, searchPositions } from '../jobs/search.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
 export const INCOMPLETE_RESUME_LIMIT = 20
@@ -36,7 +36,8 @@ async function queryPositionAtHome(call: Call): Promise<Answer> {
   const familyOf = category?.parent_id ?? categoryId
   const family = (await call.db.selectFrom('position_category').select('id')
     .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
-  const rows = await call.db.selectFrom('position').selectAll()
+  // Ordered on the ids alone; only the twenty chosen rows are read in full.
+  const chosen = await call.db.selectFrom('position').select('id')
     .orderBy((eb) => eb.case()
       .when('positioncategory_id', '=', categoryId).then(0)
       .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
@@ -44,8 +45,8 @@ async function queryPositionAtHome(call: Call): Promise<Answer> {
     .orderBy('create_time', 'desc').orderBy('id', 'desc')
     .limit(HOME_LIMIT)
     .execute()
-  if (rows.length === 0) return { result: '0' }
-  return { result: '1', positionlist: await positionInfosFromRows(call.db, rows, me) }
+  if (chosen.length === 0) return { result: '0' }
+  return { result: '1', positionlist: await positionInfosByIds(call.db, chosen.map((r) => r.id), me) }
 }
 
 async function queryPositionAtApp(call: Call): Promise<Answer> {
@@ -61,17 +62,16 @@ async function queryPositionAtApp(call: Call): Promise<Answer> {
   const restricted = call.q.applicant_id !== undefined && !(await resumeComplete(call.db, call.own()))
   const cap = restricted ? INCOMPLETE_RESUME_LIMIT : Infinity
 
-  const total = Math.min(await countPositions(call.db, pq), cap)
   let offset = 0
-  let limit = Math.min(FILTER_LIMIT, total)
+  let limit = Math.min(FILTER_LIMIT, cap)
   if (page !== null) {
     offset = (page - 1) * PAGE_SIZE
-    limit = Math.max(0, Math.min(PAGE_SIZE, total - offset))
+    limit = Math.max(0, Math.min(PAGE_SIZE, cap - offset))
   }
-  const rows = await findPositions(call.db, pq, offset, limit)
+  const found = await searchPositions(call.db, pq, offset, limit)
   const answer: Answer = {
-    positionlist: await positionInfosFromRows(call.db, rows, call.sessionApplicantId),
-    count: total,
+    positionlist: await positionInfosByIds(call.db, found.ids, call.sessionApplicantId),
+    count: Math.min(found.total, cap),
   }
   if (call.q.applicant_id !== undefined) answer.sign = restricted ? 0 : 1
   return answer
