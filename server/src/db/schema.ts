@@ -96,6 +96,8 @@ export interface PositionTable {
   work_address: string
   interview_count: number
   position_description: string
+  /** plain text of position_description, for keyword search */
+  description_text: Generated<string>
   job_require: string
   position_lightspot: string
   positioncategory_id: number | null

@@ -101,7 +101,7 @@ export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
 
 type Joined = SelectQueryBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c', object>
 
-type Column = 'p.position_name' | 'c.company_full_name' | 'p.position_description'
+type Column = 'p.position_name' | 'c.company_full_name' | 'p.description_text'
 
 function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c'>, term: string, pg: boolean) {
   const pattern = containsPattern(term)
@@ -110,7 +110,7 @@ function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'
   const like = pg
     ? (col: Column) => sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
     : (col: Column) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
-  return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.position_description')])
+  return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.description_text')])
 }
 
 function filtered(db: Db, pq: PositionQuery): Joined {

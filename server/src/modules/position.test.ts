@@ -78,6 +78,11 @@ describe('keyword pages', () => {
     expect(inDuties.length).toBeGreaterThan(0)
     expect(inDuties.every((r) => String(r.position_description).includes('原理图'))).toBe(true)
 
+    // The description's markup is not its text: tag and attribute names match nothing.
+    for (const tag of ['strong', 'li', '<p>']) {
+      expect(Number((await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: tag, curPage: 1 })).count)).toBe(0)
+    }
+
     const both = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '  汇岚金融   岗位职责 ', curPage: 1 })
     const neither = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '汇岚金融 潜水教练', curPage: 1 })
     expect([both.count, neither.count]).toEqual([3, 0])

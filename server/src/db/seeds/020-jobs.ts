@@ -5,6 +5,7 @@ import { formatTime } from '../../time.js'
 import { hashPassword } from '../../password.js'
 import { rememberAddress } from '../../map/addressBook.js'
 import { COMPANIES, GIVEN, SURNAMES, TEMPLATES, WELFARE, type CompanySeed, type PositionTemplate } from '../../jobs/seedData.js'
+import { htmlToText } from '../../jobs/text.js'
 
 /*
  * Companies, their staff and their positions, and the map layer's address book for every
@@ -151,6 +152,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       const min = Math.max(1, t.min + rnd.int(-2, 2) + (j >= templates.length ? 5 : 0))
       const max = Math.max(min + 2, t.max + rnd.int(-2, 3) + (j >= templates.length ? 8 : 0))
       const site = c.branch && j % 2 === 1 ? c.branch : c
+      const desc = description(c, t, name, welfare)
       await db.insertInto('position').values({
         company_id: companyId,
         employee_id: staff[j % staff.length],
@@ -164,7 +166,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
         create_time: at(rnd.int(10 * DAY, 120 * DAY)),
         work_address: site.address,
         interview_count: rnd.int(0, 48),
-        position_description: description(c, t, name, welfare),
+        position_description: desc,
+        description_text: htmlToText(desc),
         job_require: requirement(t),
         position_lightspot: JSON.stringify(t.lights),
         positioncategory_id: categoryOf(t),
