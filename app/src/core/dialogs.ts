@@ -62,7 +62,12 @@ export function createVantDialogs(): Dialogs {
     },
     loading(text) {
       loadings++
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', teleport: 'body' })
+      // Taps are held off by a clear overlay rather than Vant's forbidClick, which restyles the
+      // whole page when it starts and again when it ends; and the indicator comes without a fade.
+      showLoadingToast({
+        message: text, duration: 0, loadingType: 'spinner', teleport: 'body',
+        overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant',
+      })
     },
     closeLoading() {
       // One step later, after the screen has taken the answer that ended the loading: the
