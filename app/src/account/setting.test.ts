@@ -35,6 +35,7 @@ describe('setting', () => {
     expect(ctx.dialogs.confirms).toEqual(['清除缓存后账号密码等会删除，需要重新登录，确定删除吗？'])
     expect(ctx.keys.store).toEqual({ curPage: 'otherPage' })
     expect(ctx.nav.opened).toEqual([])
+    expect(ctx.server.callsTo('login/applogout')).toHaveLength(1)
   })
 
   it('"清除缓存" cancelled changes nothing', async () => {
@@ -42,6 +43,7 @@ describe('setting', () => {
     ctx.dialogs.confirmAnswers.push(false)
     await vm.clearCache()
     expect(ctx.keys.store).toEqual(KEYS)
+    expect(ctx.server.callsTo('login/applogout')).toHaveLength(0)
   })
 
   it('"退出当前账号" removes the three keys, marks register and opens it without asking', () => {
@@ -50,5 +52,7 @@ describe('setting', () => {
     expect(ctx.dialogs.confirms).toEqual([])
     expect(ctx.keys.store).toEqual({ curPage: 'register' })
     expect(ctx.nav.opened).toEqual(['register'])
+    // The server's session ends too; the screen does not wait for it.
+    expect(ctx.server.callsTo('login/applogout')).toHaveLength(1)
   })
 })

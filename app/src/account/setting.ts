@@ -11,14 +11,23 @@ export function setting(ctx: ScreenContext) {
   ctx.scope.global('setVersion', (v) => { version.value = typeof v === 'string' ? v : '' })
   ctx.native.getAppVersion()
 
+  /** Ends the server's session as well; nothing waits for the answer, and a failure changes nothing. */
+  function endServerSession(): void {
+    void ctx.request.get('login/applogout', {}, { quiet: true })
+  }
+
   /** "清除缓存": after confirmation the stored login is gone; the screen stays. */
   async function clearCache(): Promise<void> {
-    if (await ctx.dialogs.confirm('清除缓存后账号密码等会删除，需要重新登录，确定删除吗？')) forgetLogin(ctx.keys)
+    if (await ctx.dialogs.confirm('清除缓存后账号密码等会删除，需要重新登录，确定删除吗？')) {
+      forgetLogin(ctx.keys)
+      endServerSession()
+    }
   }
 
   /** "退出当前账号", without confirmation. */
   function logout(): void {
     logOut(ctx.keys)
+    endServerSession()
     ctx.nav.open('register')
   }
 

@@ -164,6 +164,17 @@ describe('login and the session', () => {
   })
 })
 
+describe('login/applogout', () => {
+  it('ends the session: the cookie left behind opens nothing, and another session lives on', async () => {
+    await world()
+    const { token } = await w.login(DEMO)
+    const other = await w.login(DEMO)
+    expect(await w.get('login/applogout', {}, token)).toMatchObject({ result: '1' })
+    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 }, token)).toEqual({})
+    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 }, other.token)).toMatchObject({ applicantinfo: { id: 1 } })
+  })
+})
+
 describe('resume/queryApplicantById', () => {
   it('answers the logged-in applicant with the resume summary', async () => {
     await world()

@@ -66,6 +66,13 @@ export default function register(ctx: ServerContext): void {
     return { status: 1, applicantId, message: '登录成功' }
   })
 
+  // Logging out ends the server's session too, so the cookie left on the device opens nothing.
+  ctx.router.get('login/applogout', async (call: Call): Promise<Answer> => {
+    await endSession(call.db, call.req.cookies?.[SESSION_COOKIE])
+    call.reply.clearCookie(SESSION_COOKIE, { path: '/' })
+    return { result: '1', message: '已退出登录' }
+  })
+
   // Read by the native shell only.
   ctx.router.get('login/checkAppVersion', () => ({
     version: ctx.settings.appVersion,
