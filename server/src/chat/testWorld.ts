@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { buildApp } from '../app.js'
-import { migrate, openDb, type Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { addApplicant, testDb } from '../db/testing.js'
 import { hashPassword } from '../password.js'
 import { createSession, SESSION_COOKIE } from '../session.js'
 import { readSettings } from '../settings.js'
@@ -69,13 +70,8 @@ function wrap(ws: WebSocket): TestSocket {
 }
 
 export async function messagesWorld(): Promise<World> {
-  const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-  await migrate(db)
-  const applicant = async (phone: string, name: string) => {
-    const { id } = await db.insertInto('applicant').values({ applicant_phone: phone, create_time: T }).returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('resume').values({ applicant_id: id, name, head_image: null, positioncategory_id: null, create_time: T }).execute()
-    return id
-  }
+  const db = await testDb()
+  const applicant = (phone: string, name: string) => addApplicant(db, phone, name, T)
   const me = await applicant('13800000001', '李明')
   const other = await applicant('13800000002', '王芳')
   await applicant('13800000003', '赵雷')
