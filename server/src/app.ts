@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
@@ -8,7 +5,9 @@ import websocket from '@fastify/websocket'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { createRouter } from './jsonp.js'
-import type { CodeSender, ServerContext, ServerModule } from './context.js'
+import type { CodeSender, ServerContext } from './context.js'
+import { createRoute } from './route.js'
+import { serverModules } from './modules.js'
 import { systemClock, type Clock } from './time.js'
 
 export interface AppDeps {
@@ -20,22 +19,6 @@ export interface AppDeps {
   clock?: Clock
 }
 
-const FOLDERS = ['modules', 'sockets', 'pages', 'assessment', 'map']
-
-async function loadModules(ctx: ServerContext): Promise<void> {
-  for (const folder of FOLDERS) {
-    const dir = path.join(import.meta.dirname, folder)
-    if (!fs.existsSync(dir)) continue
-    const files = fs.readdirSync(dir)
-      .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f) && !f.startsWith('_'))
-      .sort()
-    for (const f of files) {
-      const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: ServerModule }
-      if (typeof mod.default === 'function') await mod.default(ctx)
-    }
-  }
-}
-
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock
   const app = Fastify({
@@ -44,6 +27,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Every parameter travels in the query string, pictures as base64 too (head photo,
     // certificates), so the request line must be allowed to be long.
     http: { maxHeaderSize: 8 * 1024 * 1024 },
+    // `refusal` on a parameter schema is the text answered when that parameter fails its check.
+    ajv: { customOptions: { keywords: ['refusal'] } },
   })
   await app.register(cookie)
   await app.register(formbody)
@@ -60,6 +45,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'))
 
   const router = createRouter(app, deps.db, deps.settings, clock)
-  await loadModules({ app, db: deps.db, settings: deps.settings, sender: deps.sender, router, clock })
+  const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
+  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, router, route, clock }
+  for (const register of serverModules) await register(ctx)
   return app
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import type { Router } from './jsonp.js'
+import type { Route } from './route.js'
 import type { Clock } from './time.js'
 
 /** Sends a text-message code to a phone. */
@@ -16,12 +17,11 @@ export interface ServerContext {
   settings: Settings
   sender: CodeSender
   router: Router
+  /** Declares a JSONP endpoint in the one form (schema, owner, page, refusals). */
+  route: Route
   /** The server's clock (tests move it). */
   clock: Clock
 }
 
-/**
- * A file in modules/, pages/ or sockets/ exports one of these as default; app.ts loads every such
- * file, so adding a module never edits a shared list.
- */
+/** A module of endpoints, a socket or a page; listed in modules.ts. */
 export type ServerModule = (ctx: ServerContext) => void | Promise<void>

@@ -1,0 +1,5 @@
+/*
+ * The wire contract between the app, the platform server and the employer console: records,
+ * code tables and shared rules, as types and pure functions only.
+ */
+export * from './rules.js'

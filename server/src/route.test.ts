@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRoute, P, params, Refusal } from './route.js'
+import { createWorld, type World } from '../test/world.js'
+
+let w: World
+
+beforeAll(async () => {
+  w = await createWorld({ seed: 'core' })
+})
+afterAll(() => w.close())
+
+describe('the route form', () => {
+  beforeAll(async () => {
+    // Routes of a test module, registered on a second app built over the same database.
+    const route = createRoute({ app: w.app, db: w.db, settings: w.settings, clock: w.now })
+    route('test/echo', { query: params({ position_id: P.id('该职位不存在或已下线'), note: P.optional(P.text(5, '备注太长')) }), owner: 'applicant' },
+      ({ q, me }) => ({ result: '1', me, q }))
+    route('test/list', { query: params({}), owner: 'applicant', page: true, empty: { positionlist: [] } },
+      ({ page }) => ({ positionlist: [page.offset, page.limit] }))
+    route('test/fail', { query: params({ kind: P.code(['refuse', 'boom', 'dup'], '类型不正确') }), owner: 'none', duplicate: '已存在' },
+      ({ q }) => {
+        if (q.kind === 'refuse') throw new Refusal('不可以', { extra: 1 })
+        if (q.kind === 'dup') throw Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' })
+        throw new Error('a fault')
+      })
+  }, 10_000)
+
+  it('checks the owner before anything else', async () => {
+    expect(await w.get('test/echo', { applicant_id: w.fresh, position_id: 3 })).toEqual({ result: '0', message: '登录已失效，请重新登录' })
+    expect(await w.get('test/echo', { applicant_id: w.demo, position_id: 3 }, null)).toMatchObject({ result: '0' })
+    expect(await w.get('test/list', { applicant_id: w.fresh })).toEqual({ positionlist: [] })
+  })
+
+  it.each([
+    [{ position_id: 'x' }, '该职位不存在或已下线'],
+    [{}, '该职位不存在或已下线'],
+    [{ position_id: '0' }, '该职位不存在或已下线'],
+    [{ position_id: 4, note: '六个字的备注' }, '备注太长'],
+  ])('refuses bad parameters with their own text: %o', async (bad, message) => {
+    expect(await w.get('test/echo', { applicant_id: w.demo, ...bad })).toEqual({ result: '0', message })
+  })
+
+  it('hands the handler typed parameters and the session applicant', async () => {
+    expect(await w.get('test/echo', { applicant_id: ` ${w.demo}`, position_id: '7', note: '五个字备注' }))
+      .toMatchObject({ result: '1', me: w.demo, q: { position_id: 7, note: '五个字备注' } })
+  })
+
+  it.each([
+    ['', [0, 10]], ['1', [0, 10]], ['3', [20, 10]],
+  ])('pages from curPage %s', async (curPage, rows) => {
+    expect(await w.get('test/list', { applicant_id: w.demo, curPage })).toEqual({ positionlist: rows })
+  })
+
+  it.each(['0', '-1', 'x', '100001'])('answers an impossible page %s with the empty list', async (curPage) => {
+    expect(await w.get('test/list', { applicant_id: w.demo, curPage })).toEqual({ positionlist: [] })
+  })
+
+  it.each([
+    ['refuse', { result: '0', message: '不可以', extra: 1 }],
+    ['dup', { result: '0', message: '已存在' }],
+    ['boom', { result: '0', message: '系统繁忙，请稍后再试' }],
+    ['other', { result: '0', message: '类型不正确' }],
+  ])('maps %s to its answer, never a 500', async (kind, answer) => {
+    expect(await w.get('test/fail', { kind })).toEqual(answer)
+  })
+})

@@ -1,0 +1,198 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/index.js'
+import type { Settings } from './settings.js'
+import { SESSION_COOKIE, readSession } from './session.js'
+import type { Clock } from './time.js'
+import { PAGE_SIZE } from '../../contract/index.js'
+
+/*
+ * The one form of a JSONP endpoint. A module declares
+ *   route('resume/queryX', { query, owner, page, empty, duplicate }, handler)
+ * and this layer parses and checks the parameters by their schema, checks the session and the
+ * ownership of `applicant_id`, computes the page, and maps refusals and errors to answers, so a
+ * handler holds only what its endpoint does.
+ */
+
+export type Answer = Record<string, unknown>
+
+/** The refusal of an action without a live session of the applicant it names. */
+export const NOT_LOGGED_IN = '登录已失效，请重新登录'
+export const BUSY = '系统繁忙，请稍后再试'
+const PARAMETER_WRONG = '参数不正确'
+/** Pages beyond this are refused: nobody scrolls there, and offsets stay small. */
+export const MAX_PAGE = 100_000
+
+export const refuse = (message: string, extra: Answer = {}): Answer => ({ result: '0', message, ...extra })
+export const done = (message: string, extra: Answer = {}): Answer => ({ result: '1', message, ...extra })
+
+/** Thrown by a handler (or a helper it calls) to refuse with `message`; nothing it wrote stays. */
+export class Refusal extends Error {
+  constructor(message: string, readonly extra: Answer = {}) {
+    super(message)
+  }
+}
+
+/* ---- Parameter schemas: each carries the refusal text shown when it does not hold. ---- */
+
+const REFUSAL = 'refusal'
+type Say = { [REFUSAL]?: string }
+
+export const P = {
+  /** A record id: a whole number that fits an integer column. */
+  id: (refusal: string) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, [REFUSAL]: refusal }),
+  /** A whole number within min..max. */
+  int: (min: number, max: number, refusal: string) => Type.Integer({ minimum: min, maximum: max, [REFUSAL]: refusal }),
+  /** A text of at most `max` characters (code points); `nonBlank` refuses one of blanks only. */
+  text: (max: number, refusal: string, opts: { nonBlank?: boolean } = {}) =>
+    Type.String({ maxLength: max, ...(opts.nonBlank ? { pattern: '\\S' } : {}), [REFUSAL]: refusal }),
+  /** One of the listed text codes. */
+  code: <const T extends readonly string[]>(codes: T, refusal: string) =>
+    Type.Unsafe<T[number]>({ type: 'string', enum: [...codes], [REFUSAL]: refusal }),
+  optional: Type.Optional,
+}
+
+export const params = <T extends TProperties>(props: T): TObject<T> => Type.Object(props)
+
+/* ---- The route ---- */
+
+export type Owner = 'applicant' | 'session' | 'none'
+
+export interface RouteOptions<S extends TObject, O extends Owner> {
+  /** The parameters; others (callback, _) pass unchecked. */
+  query: S
+  /** `applicant`: `applicant_id` (or `ownerParam`) must be the session's applicant; `session`: any session. */
+  owner: O
+  ownerParam?: string
+  /** Adds `curPage` (from 1, missing is 1) and gives the handler its page. */
+  page?: boolean
+  /** The answer of a query that cannot be served (not the owner, bad parameters): its keys, empty. */
+  empty?: Answer
+  /** The refusal when the write hits a unique key, i.e. a concurrent request wrote the same row. */
+  duplicate?: string
+}
+
+export interface Page {
+  curPage: number
+  offset: number
+  limit: number
+}
+
+export interface RouteCall<Q, Me> {
+  q: Q
+  /** The session's applicant, checked as the route's owner says. */
+  me: Me
+  page: Page
+  db: Db
+  settings: Settings
+  clock: Clock
+  req: FastifyRequest
+  reply: FastifyReply
+  log: FastifyBaseLogger
+}
+
+type MeOf<O extends Owner> = O extends 'none' ? number | null : number
+
+export type RouteHandler<S extends TObject, O extends Owner> =
+  (call: RouteCall<Static<S> & { curPage?: number }, MeOf<O>>) => Promise<Answer> | Answer
+
+export interface RouteDeps {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  clock: Clock
+}
+
+export type Route = <S extends TObject, O extends Owner>(name: string, opts: RouteOptions<S, O>, handler: RouteHandler<S, O>) => void
+
+const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/
+const pageSchema = Type.Optional(Type.Union([Type.Literal(''), P.int(1, MAX_PAGE, '页码不正确')]))
+const ownerSchema = (refusal: string) => Type.Union([Type.Integer(), Type.String()], { [REFUSAL]: refusal })
+
+/** A unique-constraint failure of either database: a concurrent request wrote the same row first. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null
+  return !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e.message ?? ''))
+}
+
+export function send(reply: FastifyReply, callback: string | undefined, answer: Answer): FastifyReply {
+  reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store')
+  const json = JSON.stringify(answer)
+  if (callback === undefined || callback === '') return reply.type('application/json; charset=utf-8').send(json)
+  // U+2028/2029 are valid in JSON but end a line in older script engines.
+  const safe = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return reply.type('application/javascript; charset=utf-8').send(`${callback}(${safe});`)
+}
+
+interface AjvError { instancePath?: string; schemaPath?: string; params?: { missingProperty?: string } }
+
+/** The refusal text of the first parameter that failed its schema. */
+function refusalOf(schema: TObject, err: { validation?: AjvError[] }): string {
+  const first = err.validation?.[0]
+  const name = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1] ?? ''
+  const prop = (schema.properties as Record<string, TSchema & Say>)[name]
+  return prop?.[REFUSAL] ?? PARAMETER_WRONG
+}
+
+/** One whole number in an `applicant_id`-like parameter, or null. */
+function idText(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^\d{1,15}$/.test(t) ? Number(t) : null
+}
+
+function firstValues(raw: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (raw && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) out[k] = Array.isArray(v) ? v[0] : v
+  }
+  return out
+}
+
+export function createRoute(deps: RouteDeps): Route {
+  const { app, db, settings, clock } = deps
+  return (name, opts, handler) => {
+    const ownerParam = opts.ownerParam ?? 'applicant_id'
+    const notServed = (message: string): Answer => (opts.empty ? { ...opts.empty } : refuse(message))
+    const props: TProperties = { ...opts.query.properties }
+    if (opts.page) props.curPage = pageSchema
+    // The owner's id is checked against the session below, not by the schema.
+    if (opts.owner === 'applicant') props[ownerParam] = Type.Optional(ownerSchema(NOT_LOGGED_IN))
+    const schema = Type.Object(props)
+
+    app.get(`/talvera/app/${name}`, {
+      schema: { querystring: schema },
+      attachValidation: true,
+      // Repeated parameters count by their first value, as a form reader would.
+      preValidation: async (req) => { req.query = firstValues(req.query) },
+    }, async (req, reply) => {
+      const query = req.query as Record<string, unknown>
+      const callback = typeof query.callback === 'string' ? query.callback : undefined
+      if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('callback must be a plain identifier')
+      }
+      const answer = await answerOf(req, reply, query)
+      return send(reply, callback, answer)
+    })
+
+    async function answerOf(req: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>): Promise<Answer> {
+      const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
+      if (opts.owner === 'applicant' && (session === null || idText(query[ownerParam]) !== session)) return notServed(NOT_LOGGED_IN)
+      if (opts.owner === 'session' && session === null) return notServed(NOT_LOGGED_IN)
+      if (req.validationError) return opts.empty ? { ...opts.empty } : refuse(refusalOf(schema, req.validationError as { validation?: AjvError[] }))
+      const curPage = typeof query.curPage === 'number' ? query.curPage : 1
+      const call = {
+        q: query, me: session, db, settings, clock, req, reply, log: req.log,
+        page: { curPage, offset: (curPage - 1) * PAGE_SIZE, limit: PAGE_SIZE },
+      } as RouteCall<Static<typeof opts.query> & { curPage?: number }, MeOf<typeof opts.owner>>
+      try {
+        return await handler(call)
+      } catch (err) {
+        if (err instanceof Refusal) return opts.empty ? { ...opts.empty, ...err.extra } : refuse(err.message, err.extra)
+        if (opts.duplicate && isUniqueViolation(err)) return refuse(opts.duplicate)
+        req.log.error({ err, endpoint: name, reqId: req.id }, 'endpoint failed')
+        return opts.empty ? { ...opts.empty } : refuse(BUSY)
+      }
+    }
+  }
+}
