@@ -14,12 +14,13 @@ import { screens as applyScreens } from './jobs/applyScreens'
 import { screens as messageScreens } from './messages/screens'
 import { screens as accountScreens } from './account/screens'
 import { screens as videoScreens } from './video/screens'
+import { screens as resumeScreens } from './resume/screens'
 import { offlineMap } from './jobs/map'
 
 const config = readConfig()
 const nav = browserNavigator()
 const build = createScreenBuilder({
-  screens: { ...coreScreens, ...jobScreens, ...applyScreens, ...messageScreens, ...accountScreens, ...videoScreens },
+  screens: { ...coreScreens, ...jobScreens, ...applyScreens, ...messageScreens, ...accountScreens, ...videoScreens, ...resumeScreens },
   missing: NotAvailable,
   config,
   dialogs: vantDialogs,

@@ -1,0 +1,4 @@
+import type { ScreenTable } from '../core/screens'
+
+export const screens: ScreenTable = {
+}
