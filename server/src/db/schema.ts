@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { ResumeColumns, PositionCategoryColumns } from './resumeTables.js'
 
 /*
  * Tables shared by several server modules. A module that needs more adds its own
@@ -17,7 +18,7 @@ export interface ApplicantTable {
   equipment_no: string | null
 }
 
-export interface ResumeTable {
+export interface ResumeTable extends ResumeColumns {
   id: Generated<number>
   applicant_id: number
   name: string | null
@@ -26,7 +27,7 @@ export interface ResumeTable {
   create_time: string
 }
 
-export interface PositionCategoryTable {
+export interface PositionCategoryTable extends PositionCategoryColumns {
   id: Generated<number>
   category_name: string
   parent_id: number | null

@@ -16,3 +16,6 @@ export interface ExtraTables extends MessagesTables {}
 import type { AccountTables } from './accountTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends AccountTables {}
+import type { ResumeTables } from './resumeTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends ResumeTables {}
