@@ -6,6 +6,7 @@ import { vantDialogs } from './core/dialogs'
 import { browserNavigator } from './core/navigation'
 import { nativeShell } from './core/native'
 import { localKeys } from './core/storage'
+import { sessionGuard } from './core/sessionGuard'
 import { createScreenBuilder } from './core/host'
 import NotAvailable from './core/NotAvailable.vue'
 import { screens as coreScreens } from './core/coreScreens'
@@ -18,14 +19,15 @@ import { screens as resumeScreens } from './resume/screens'
 import { offlineMap } from './jobs/map'
 
 const config = readConfig()
-const nav = browserNavigator()
+const keys = localKeys()
+const nav = browserNavigator(window, 'startUpPage', sessionGuard(keys))
 const build = createScreenBuilder({
   screens: { ...coreScreens, ...jobScreens, ...applyScreens, ...messageScreens, ...accountScreens, ...videoScreens, ...resumeScreens },
   missing: NotAvailable,
   config,
   dialogs: vantDialogs,
   nav,
-  keys: localKeys(),
+  keys,
   native: nativeShell(config.getDeviceType()),
   map: offlineMap(config),
   next: jobNext,

@@ -77,3 +77,64 @@ describe('an address without a screen name', () => {
     nav.stop()
   })
 })
+
+describe('back leads where the user came from', () => {
+  let nav: BrowserNavigator | null = null
+  afterEach(() => { nav?.stop(); nav = null })
+  const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+
+  it('goes back to the opener, and to the fallback only without one', async () => {
+    history.replaceState(null, '', '#jobDetails?jobId=3')
+    nav = browserNavigator(window)
+    nav.backOr('jobSearch')
+    expect(nav.current.value.address).toBe('jobSearch')
+    nav.open('jobDetails?jobId=4')
+    const p = popped()
+    nav.backOr('jobSearch')
+    await p
+    expect(nav.current.value.address).toBe('jobSearch')
+  })
+
+  it('opening the screen just below steps back instead of piling up entries', async () => {
+    history.replaceState(null, '', '#resume')
+    nav = browserNavigator(window)
+    nav.open('resumeDetails')
+    nav.open('baseInfo')
+    const before = history.length
+    const p = popped()
+    nav.open('resumeDetails')
+    await p
+    expect(nav.current.value.address).toBe('resumeDetails')
+    expect(history.length).toBe(before)
+    const q = popped()
+    nav.back()
+    await q
+    expect(nav.current.value.address).toBe('resume')
+  })
+
+  it('what a screen remembers is there when back returns to it, and only there', async () => {
+    history.replaceState(null, '', '#companyDetails?companyId=1')
+    nav = browserNavigator(window)
+    const key = nav.current.value.key
+    nav.remember({ tab: '1' })
+    expect(nav.current.value.key).toBe(key)
+    nav.open('jobDetails?jobId=2')
+    expect(nav.memo()).toEqual({})
+    const p = popped()
+    nav.back()
+    await p
+    expect(nav.current.value.address).toBe('companyDetails?companyId=1')
+    expect(nav.memo()).toEqual({ tab: '1' })
+  })
+
+  it('the guard replaces what a history step reaches', async () => {
+    history.replaceState(null, '', '#register')
+    nav = browserNavigator(window, 'startUpPage', (a) => (a === 'register' ? 'homePage' : a))
+    nav.open('homePage')
+    const p = popped()
+    nav.back()
+    await p
+    expect(nav.current.value.address).toBe('homePage')
+    expect(location.hash).toBe('#homePage')
+  })
+})

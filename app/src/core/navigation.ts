@@ -6,6 +6,15 @@ export interface Navigator {
   open(address: string): void
   /** One entry back in the history. */
   back(): void
+  /**
+   * Back to the screen that opened this one; `fallback` opens when there is none (the screen was
+   * opened by its address).
+   */
+  backOr(fallback: string): void
+  /** Keeps a screen's own state (its tab, say) in its history entry, for when back returns to it. */
+  remember(memo: Readonly<Record<string, string>>): void
+  /** What the current entry's screen remembered. */
+  memo(): Readonly<Record<string, string>>
   /** Leaves the app's screens for an outside page (assessment, video interview page). */
   leave(url: string): void
 }
@@ -37,7 +46,11 @@ export function screenName(address: string): string {
   return i < 0 ? address : address.slice(0, i)
 }
 
-interface HistoryState { address?: string }
+/** Each entry keeps the addresses of the entries below it, so back knows where it leads. */
+interface HistoryState { address?: string; trail?: string[]; memo?: Record<string, string> }
+
+/** How many earlier addresses an entry remembers. */
+const TRAIL_MAX = 50
 
 export interface BrowserNavigator extends Navigator {
   current: ShallowRef<Opening>
@@ -45,27 +58,58 @@ export interface BrowserNavigator extends Navigator {
   stop(): void
 }
 
-export function browserNavigator(win: Window = window, startAddress = 'startUpPage'): BrowserNavigator {
+/**
+ * `guard` sees every address reached by a step through the history and may answer another one,
+ * which then replaces that entry (the login screens once logged in, say).
+ */
+export function browserNavigator(win: Window = window, startAddress = 'startUpPage', guard: (address: string) => string = (a) => a): BrowserNavigator {
   let key = 0
+  const state = (): HistoryState => (win.history.state as HistoryState | null) ?? {}
+  const trailOf = (): string[] => (Array.isArray(state().trail) ? state().trail! : [])
   const fromLocation = (): string => {
-    const st = win.history.state as HistoryState | null
-    const a = st && typeof st.address === 'string' ? st.address : hashToAddress(win.location.hash)
+    const st = state()
+    const a = typeof st.address === 'string' ? st.address : hashToAddress(win.location.hash)
     // An address without a screen name is the app starting.
     return screenName(a) ? a : startAddress
   }
   const first = fromLocation()
-  win.history.replaceState({ address: first } satisfies HistoryState, '', addressToHash(first))
+  win.history.replaceState({ address: first, trail: trailOf() } satisfies HistoryState, '', addressToHash(first))
   const current = shallowRef<Opening>({ address: first, key: ++key })
-  const onPop = () => { current.value = { address: fromLocation(), key: ++key } }
+  const onPop = () => {
+    const reached = fromLocation()
+    const address = guard(reached)
+    if (address !== reached) win.history.replaceState({ address, trail: trailOf() } satisfies HistoryState, '', addressToHash(address))
+    current.value = { address, key: ++key }
+  }
   win.addEventListener('popstate', onPop)
   return {
     current,
     open(address) {
-      win.history.pushState({ address } satisfies HistoryState, '', addressToHash(address))
+      const trail = trailOf()
+      // Opening the screen just below (back to a list after saving) steps back rather than piling up
+      // entries, so its own back still leads where it did.
+      if (trail.length > 0 && trail[trail.length - 1] === address) {
+        win.history.back()
+        return
+      }
+      const here = current.value.address
+      const below = [...trail, here].slice(-TRAIL_MAX)
+      win.history.pushState({ address, trail: below } satisfies HistoryState, '', addressToHash(address))
       current.value = { address, key: ++key }
     },
     back() {
       win.history.back()
+    },
+    backOr(fallback) {
+      if (trailOf().length > 0) win.history.back()
+      else this.open(fallback)
+    },
+    remember(memo) {
+      win.history.replaceState({ ...state(), memo: { ...memo } } satisfies HistoryState, '')
+    },
+    memo() {
+      const m = state().memo
+      return m && typeof m === 'object' ? m : {}
     },
     leave(url) {
       win.location.assign(url)

@@ -170,14 +170,22 @@ function createFakeDialogs(events: string[]): FakeDialogs {
 export interface FakeNavigator extends Navigator {
   opened: string[]
   backs: number
+  /** Entries of the app's own history below the screen (tests may preset it). */
+  below: number
+  /** What the screen remembered in its history entry (tests may preset it). */
+  memory: Record<string, string>
   left: string[]
 }
 
 function createFakeNavigator(events: string[]): FakeNavigator {
   const n: FakeNavigator = {
-    opened: [], backs: 0, left: [],
+    opened: [], backs: 0, left: [], memory: {}, below: 0,
     open(address) { n.opened.push(address); events.push(`open:${address}`) },
     back() { n.backs++; events.push('back') },
+    // No app history below the screen unless a test says so: the fallback opens.
+    backOr(fallback) { if (n.below > 0) { n.below--; n.back() } else n.open(fallback) },
+    remember(memo) { n.memory = { ...memo }; events.push(`remember:${JSON.stringify(memo)}`) },
+    memo() { return n.memory },
     leave(url) { n.left.push(url); events.push(`leave:${url}`) },
   }
   return n

@@ -87,3 +87,16 @@ describe('companyDetails', () => {
     expect(vm.state.introOpen).toBe(false)
   })
 })
+
+describe('companyDetails tab memory', () => {
+  it('remembers the tab in its history entry and opens on it when back returns', () => {
+    const { ctx, vm } = setup()
+    expect(vm.state.tabNum).toBe(0)
+    vm.changeTab(1)
+    expect(ctx.nav.memory).toEqual({ tab: '1' })
+    const again = fakeContext({ address: 'companyDetails?cId=4', keys: { applicantId: '1' } })
+    again.nav.memory = { tab: '1' }
+    again.server.answer('position/queryCompanyDetail', COMPANY)
+    expect(companyDetails(again).state.tabNum).toBe(1)
+  })
+})

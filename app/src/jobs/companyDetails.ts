@@ -46,7 +46,8 @@ export function companyDetails(ctx: ScreenContext) {
   const state = reactive<CompanyDetailsState>({
     companyId: ctx.params.firstValue() ?? '',
     companyObj: null,
-    tabNum: 0,
+    // Back from a position returns to the tab the user left.
+    tabNum: ctx.nav.memo().tab === '1' ? 1 : 0,
     attentionState: false,
     introOpen: false,
     following: false,
@@ -73,6 +74,7 @@ export function companyDetails(ctx: ScreenContext) {
 
   function changeTab(i: 0 | 1): void {
     state.tabNum = i
+    ctx.nav.remember({ tab: String(i) })
   }
 
   function toggleIntro(): void {

@@ -143,7 +143,7 @@ export function jobDetails(ctx: ScreenContext) {
     toWorkAddressMap,
     toSendResume,
     toChat,
-    goBack: () => open('jobSearch'),
+    goBack: () => ctx.nav.backOr('jobSearch'),
   }
 }
 

@@ -245,7 +245,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   // ---- other controls ----
 
   function goBack(): void {
-    ctx.nav.open(messageMode ? 'allMessage' : `jobDetails?jobId=${jobId}`)
+    ctx.nav.backOr(messageMode ? 'allMessage' : `jobDetails?jobId=${jobId}`)
   }
 
   function sendResume(): void {
