@@ -1,7 +1,74 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url))
+const SUBSYSTEMS = ['jobs', 'messages', 'resume', 'video', 'account']
+
+/**
+ * The only pieces one app subsystem may take from another: screens that truly reuse them.
+ * Everything else a subsystem needs from outside itself comes from app/src/core or contract/.
+ */
+const SHARED_PIECES = {
+  video: ['jobs/DeliveryDialog.vue', 'jobs/deliveryDialog', 'jobs/CompanyVedioDetails.vue', 'jobs/companyVedioDetails'],
+  jobs: ['video/PlayerBar.vue', 'video/playerBar'],
+}
+
+/** 'core', a subsystem name, 'app', 'console', 'server', 'contract', or null for the rest (tests, bench). */
+function areaOf(rel) {
+  const app = /^app\/src\/([^/]+)\//.exec(rel)
+  if (app && (app[1] === 'core' || SUBSYSTEMS.includes(app[1]))) return app[1]
+  for (const top of ['app', 'console', 'server', 'contract']) if (rel.startsWith(`${top}/`)) return top
+  return null
+}
+
+const inApp = (area) => area === 'app' || area === 'core' || SUBSYSTEMS.includes(area)
+const noExt = (p) => p.replace(/\.(ts|js|mjs)$/, '')
+
+/** Why `from` may not import `to` (repository-relative paths), or null when it may. */
+function forbidden(from, to) {
+  const a = areaOf(from)
+  const b = areaOf(to)
+  if (a === null || b === 'contract' || a === b) return null
+  if (a === 'contract') return 'contract/ holds shared types and pure rules and imports nothing from the parts that use it'
+  if (a === 'server' && (inApp(b) || b === 'console')) return 'the server must not import the app or the console'
+  if ((inApp(a) || a === 'console') && b === 'server') return 'the app and the console must not import the server'
+  if (a === 'core' && SUBSYSTEMS.includes(b)) return `app/src/core must not import a subsystem (${b})`
+  if (SUBSYSTEMS.includes(a) && SUBSYSTEMS.includes(b)) {
+    const piece = noExt(to.slice('app/src/'.length))
+    if ((SHARED_PIECES[a] ?? []).includes(piece)) return null
+    return `app/src/${a} may take from app/src/${b} only the shared pieces listed in eslint.config.js`
+  }
+  return null
+}
+
+const boundaries = {
+  rules: {
+    imports: {
+      meta: { type: 'problem', schema: [], messages: { crossing: 'Import of "{{spec}}" crosses a boundary: {{why}}.' } },
+      create(context) {
+        const file = path.relative(ROOT, context.filename).split(path.sep).join('/')
+        if (areaOf(file) === null) return {}
+        function check(node) {
+          const spec = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null
+          if (!spec || !spec.startsWith('.')) return
+          const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/')
+          const why = forbidden(file, target)
+          if (why) context.report({ node, messageId: 'crossing', data: { spec, why } })
+        }
+        return {
+          ImportDeclaration: (n) => check(n.source),
+          ExportNamedDeclaration: (n) => check(n.source),
+          ExportAllDeclaration: (n) => check(n.source),
+          ImportExpression: (n) => check(n.source),
+        }
+      },
+    },
+  },
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'console/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/config.js'] },
@@ -14,6 +81,7 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { boundaries },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -22,6 +90,7 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      'boundaries/imports': 'error',
     },
   },
 )
