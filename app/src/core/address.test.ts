@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { firstEqualsValue, firstValue, keyedSearch, markSuffix, positional } from './address'
+import { firstEqualsValue, firstValue, keyedSearch, markSuffix, paramReaders, positional } from './address'
+import { addressToHash, hashToAddress } from './navigation'
 
 describe('first-value rule', () => {
   it.each([
@@ -68,5 +69,22 @@ describe('the job search mark', () => {
     ['jobSearch', null],
   ])('%s → %j', (address, want) => {
     expect(firstEqualsValue(address)).toBe(want)
+  })
+})
+
+describe('a "%" in an address', () => {
+  // Values are never unescaped: "%", "%25" and "%E4" reach the screen as they were written,
+  // also after the address has been through the location hash.
+  it.each([
+    ['jobDetails?jobId=50%', (r: ReturnType<typeof paramReaders>) => r.firstValue(), '50%'],
+    ['jobDetails?jobId=%25', (r: ReturnType<typeof paramReaders>) => r.firstValue(), '%25'],
+    ['chat?employId=1%&jobId=%E4%B8%8A', (r: ReturnType<typeof paramReaders>) => r.positional(), ['1%', '%E4%B8%8A']],
+    ['videoEvaluate?videoId=7%&mark=100%', (r: ReturnType<typeof paramReaders>) => r.markSuffix(), { id: '7%', mark: '100%' }],
+    ['workAddressMap?address=静安区 100% 大厦&%26', (r: ReturnType<typeof paramReaders>) => r.keyedSearch('address'), '静安区 100% 大厦&%26'],
+    ['jobSearch?mark=%near', (r: ReturnType<typeof paramReaders>) => r.firstEqualsValue(), '%near'],
+  ])('%s', (address, read, want) => {
+    const back = hashToAddress(addressToHash(address))
+    expect(back).toBe(address)
+    expect(read(paramReaders(back))).toEqual(want)
   })
 })
