@@ -28,15 +28,16 @@ export interface ApplicantInfo {
   visible_level: string
 }
 
-/** Followers and followed applicants of an applicant. */
-export type FollowCounter = (db: Db, applicantId: number) => Promise<{ fans: number; following: number }>
-
-// The follow table belongs to the video community module, which installs its counter when it
-// loads; before that nobody can follow anybody.
-let followCounter: FollowCounter = async () => ({ fans: 0, following: 0 })
-
-export function setFollowCounter(counter: FollowCounter): void {
-  followCounter = counter
+/** How many applicants follow `applicantId`, and how many it follows. */
+export async function followCounts(db: Db, applicantId: number): Promise<{ fans: number; following: number }> {
+  const row = await db.selectFrom('applicant_attention')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('noticer_id', '=', applicantId).then(1).else(0).end()).as('fans'),
+      eb.fn.sum<number>(eb.case().when('applicant_id', '=', applicantId).then(1).else(0).end()).as('following'),
+    ])
+    .where((eb) => eb.or([eb('noticer_id', '=', applicantId), eb('applicant_id', '=', applicantId)]))
+    .executeTakeFirst()
+  return { fans: Number(row?.fans ?? 0), following: Number(row?.following ?? 0) }
 }
 
 export async function resumeSummary(db: Db, applicantId: number): Promise<ResumeSummary | null> {
@@ -63,7 +64,7 @@ export async function applicantInfo(db: Db, applicantId: number): Promise<Applic
     resumeSummary(db, applicantId),
     db.selectFrom('applicant_video').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('applicant_id', '=', applicantId).executeTakeFirstOrThrow(),
-    followCounter(db, applicantId),
+    followCounts(db, applicantId),
   ])
   return {
     id: a.id,

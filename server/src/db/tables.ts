@@ -19,3 +19,6 @@ export interface ExtraTables extends AccountTables {}
 import type { ResumeTables } from './resumeTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends ResumeTables {}
+import type { FollowTables } from './followTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends FollowTables {}

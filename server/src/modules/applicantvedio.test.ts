@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { applyingWorld, type ApplyingWorld } from './_applyingFixture.js'
-import { setFollowCounter } from '../records.js'
 
 let w: ApplyingWorld
 beforeEach(async () => { w = await applyingWorld() })
@@ -43,14 +42,17 @@ describe('applicant/queryMyNormolInfo', () => {
     expect(info).toMatchObject({ id: w.me, video_count: 4, resumeinfo: { name: '李明', head_image: null } })
   })
 
-  it('answers the follower and follow counters beside the video count', async () => {
-    setFollowCounter(async (_db, id) => (id === w.me ? { fans: 3, following: 2 } : { fans: 0, following: 0 }))
-    try {
-      const info = (await w.get('applicant/queryMyNormolInfo', { applicant_id: w.me })).applicantinfo as Record<string, unknown>
-      expect(info).toMatchObject({ fans_count: 3, attention_count: 2, video_count: 4 })
-    } finally {
-      setFollowCounter(async () => ({ fans: 0, following: 0 }))
-    }
+  it('answers the follower and follow counters from the follows', async () => {
+    const third = (await w.db.insertInto('applicant').values({ applicant_phone: '13800000003', create_time: '2025-03-01 10:00:00' })
+      .returning('id').executeTakeFirstOrThrow()).id
+    await w.db.insertInto('applicant_attention').values([
+      { applicant_id: w.other, noticer_id: w.me, create_time: '2025-03-01 10:00:00' },
+      { applicant_id: third, noticer_id: w.me, create_time: '2025-03-01 10:00:00' },
+      { applicant_id: w.me, noticer_id: w.other, create_time: '2025-03-01 10:00:00' },
+      { applicant_id: third, noticer_id: w.other, create_time: '2025-03-01 10:00:00' },
+    ]).execute()
+    const info = (await w.get('applicant/queryMyNormolInfo', { applicant_id: w.me })).applicantinfo as Record<string, unknown>
+    expect(info).toMatchObject({ fans_count: 2, attention_count: 1, video_count: 4 })
   })
 
   it("refuses another applicant's id", async () => {
