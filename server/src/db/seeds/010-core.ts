@@ -1,4 +1,5 @@
 import type { SeedContext } from '../seed.js'
+import { POSITION_CATEGORIES } from '../positionCategories.js'
 
 /*
  * Applicants and position categories. The demo applicant comes first (id 1), the new applicant
@@ -8,21 +9,6 @@ import type { SeedContext } from '../seed.js'
 export const DEMO_PHONE = '13800138000'
 export const NEW_PHONE = '13900139000'
 
-/** Two levels: a kind of work and its positions. */
-export const POSITION_CATEGORIES: readonly (readonly [string, readonly string[]])[] = [
-  ['技术', ['Java开发', '前端开发', 'Android开发', 'iOS开发', '测试工程师', '运维工程师', '数据分析师', '算法工程师']],
-  ['产品', ['产品经理', '产品助理', '数据产品经理', '游戏策划']],
-  ['设计', ['UI设计师', '交互设计师', '视觉设计师', '平面设计师', '室内设计师']],
-  ['运营', ['新媒体运营', '内容运营', '用户运营', '活动运营', '电商运营']],
-  ['市场', ['市场专员', '市场推广', '品牌策划', '公关专员']],
-  ['销售', ['销售代表', '客户经理', '销售经理', '电话销售', '大客户代表']],
-  ['人力行政', ['人事专员', '招聘专员', '培训专员', '行政专员', '前台']],
-  ['财务法务', ['会计', '出纳', '财务分析', '审计专员', '法务专员']],
-  ['客服', ['客服专员', '售后服务', '客服主管']],
-  ['教育培训', ['课程顾问', '英语教师', '教务管理', '幼教']],
-  ['生活服务', ['店长', '导购', '收银员', '服务员', '厨师', '咖啡师']],
-  ['物流仓储', ['仓库管理员', '物流专员', '快递员', '货运司机']],
-]
 
 interface SeedApplicant {
   phone: string
@@ -48,13 +34,17 @@ const APPLICANTS: readonly SeedApplicant[] = [
 
 export async function seed({ db }: SeedContext): Promise<void> {
   const categoryId = new Map<string, number>()
-  for (const [parent, children] of POSITION_CATEGORIES) {
-    const { id: parentId } = await db.insertInto('position_category')
-      .values({ category_name: parent, parent_id: null }).returning('id').executeTakeFirstOrThrow()
-    for (const child of children) {
-      const { id } = await db.insertInto('position_category')
-        .values({ category_name: child, parent_id: parentId }).returning('id').executeTakeFirstOrThrow()
-      categoryId.set(child, id)
+  const add = async (name: string, parentId: number | null, level: number) => {
+    const { id } = await db.insertInto('position_category')
+      .values({ category_name: name, parent_id: parentId, category_level: level }).returning('id').executeTakeFirstOrThrow()
+    categoryId.set(name, id)
+    return id
+  }
+  for (const [kind, groups] of POSITION_CATEGORIES) {
+    const kindId = await add(kind, null, 1)
+    for (const [group, positions] of groups) {
+      const groupId = await add(group, kindId, 2)
+      for (const position of positions) await add(position, groupId, 3)
     }
   }
 

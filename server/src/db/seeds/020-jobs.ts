@@ -79,7 +79,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const rnd = seededRandom(2020)
 
-  const categories = await db.selectFrom('position_category').select(['id', 'category_name']).execute()
+  // Positions are filed under level-3 categories only.
+  const categories = await db.selectFrom('position_category').select(['id', 'category_name']).where('category_level', '=', 3).execute()
   const categoryId = new Map(categories.map((c) => [c.category_name, c.id]))
   const categoryOf = (t: PositionTemplate) => {
     for (const name of t.categories) {
