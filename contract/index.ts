@@ -3,3 +3,4 @@
  * code tables and shared rules, as types and pure functions only.
  */
 export * from './rules.js'
+export * from './session.js'

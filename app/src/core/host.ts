@@ -8,6 +8,7 @@ import type { NativeShell } from './native'
 import { screenName, type Navigator } from './navigation'
 import { createRequestClient } from './request'
 import { createScope, type Scope } from './scope'
+import { isLoggedIn, logOut } from './session'
 import type { ScreenTable } from './screens'
 import type { Keys } from './storage'
 
@@ -94,6 +95,16 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
       }
     })
   }
+  // The first answer that finds the session gone leads to the login; the keys are forgotten then,
+  // so later answers of the same screen do nothing more.
+  const onSessionLost = (): boolean => {
+    if (!isLoggedIn(deps.keys)) return false
+    logOut(deps.keys)
+    // Opened first: leaving the screen closes its dialogs, the alert belongs to the login screen.
+    deps.nav.open('register')
+    void deps.dialogs.alert('登录已失效，请重新登录')
+    return true
+  }
   let scope: Scope | null = null
   const build = (address: string): BuiltScreen => {
     // Leaving a screen ends what it started: timers, sockets, answers, globals, dialogs, loading.
@@ -106,7 +117,7 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
       params: paramReaders(address),
       APPID: deps.keys.get('applicantId'),
       RESUMEID: deps.keys.get('resumeId'),
-      request: createRequestClient({ urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs }),
+      request: createRequestClient({ urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost }),
       dialogs: deps.dialogs,
       nav: deps.nav,
       keys: deps.keys,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeParams, isOk, jsonpTransport } from './request'
+import { createRequestClient, encodeParams, isOk, jsonpTransport } from './request'
+import { createScope } from './scope'
 import { fakeContext, TEST_URL_HOST } from './testing'
 
 /** A document whose head records appended scripts, so a test can play the script's loading. */
@@ -128,5 +129,25 @@ describe('the request cycle', () => {
 
   it.each([[1, true], ['1', true], [0, false], ['0', false], [null, false], ['true', false]])('isOk(%j) → %s', (v, ok) => {
     expect(isOk(v)).toBe(ok)
+  })
+})
+
+describe('a lost login session', () => {
+  const lost = { result: '0', message: '登录已失效，请重新登录', session: 'lost' }
+  const client = (onSessionLost: () => boolean) => createRequestClient({
+    urlHost: TEST_URL_HOST, scope: createScope(), dialogs: fakeContext().dialogs, jsonp: async () => lost, onSessionLost,
+  })
+
+  it('goes to the app, not to the screen, when the app leaves for the login', async () => {
+    let told = 0
+    let settled = false
+    void client(() => { told++; return true }).get('position/collectionPosition').then(() => { settled = true })
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(told).toBe(1)
+    expect(settled).toBe(false)
+  })
+
+  it('reaches the screen when the app is not logged in anyway', async () => {
+    await expect(client(() => false).get('login/x')).resolves.toEqual(lost)
   })
 })

@@ -1,3 +1,4 @@
+import { isSessionLost } from '../../../contract/index.js'
 import type { Dialogs } from './dialogs'
 import type { Scope } from './scope'
 
@@ -71,6 +72,11 @@ export interface ClientDeps {
   dialogs: Dialogs
   jsonp?: (url: string, callbackName: string) => Promise<unknown>
   fetch?: typeof fetch
+  /**
+   * The server said the login session is gone. Answers true when the app leaves for the login
+   * (the answer is then not handed to the screen).
+   */
+  onSessionLost?: () => boolean
 }
 
 export function createRequestClient(deps: ClientDeps): RequestClient {
@@ -85,7 +91,9 @@ export function createRequestClient(deps: ClientDeps): RequestClient {
         (data) => {
           if (scope.disposed) return
           if (opts.loading) dialogs.closeLoading()
-          resolve(parseAnswer(data) as T | null)
+          const answer = parseAnswer(data)
+          if (isSessionLost(answer) && deps.onSessionLost?.()) return
+          resolve(answer as T | null)
         },
         () => {
           if (scope.disposed) return

@@ -1,14 +1,11 @@
 import { screenName } from './navigation'
+import { isLoggedIn } from './session'
 import type { Keys } from './storage'
 
 /** Screens that make sense without a login. */
 const PUBLIC_SCREENS = new Set(['startUpPage', 'register', 'agreement', 'about'])
 /** Screens that only lead to a login, pointless once logged in. */
 const LOGIN_SCREENS = new Set(['startUpPage', 'register'])
-
-export function isLoggedIn(keys: Keys): boolean {
-  return keys.get('applicantId') !== null || keys.get('loginStatus') === 'true'
-}
 
 /**
  * Where a step through the history may lead: once logged in, back from the home page does not

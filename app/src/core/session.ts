@@ -1,0 +1,18 @@
+import type { Keys } from './storage'
+
+/** Forgets the stored login: the applicant, the resume and the login flag (nothing else). */
+export function forgetLogin(keys: Keys): void {
+  keys.remove('resumeId')
+  keys.remove('applicantId')
+  keys.remove('loginStatus')
+}
+
+/** Forgets the stored login and marks the login screen for the native shell. */
+export function logOut(keys: Keys): void {
+  forgetLogin(keys)
+  keys.set('curPage', 'register')
+}
+
+export function isLoggedIn(keys: Keys): boolean {
+  return keys.get('applicantId') !== null || keys.get('loginStatus') === 'true'
+}
