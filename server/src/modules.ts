@@ -17,6 +17,7 @@ import message from './modules/message.js'
 import positionApply from './modules/position.apply.js'
 import position from './modules/position.js'
 import resume from './modules/resume.js'
+import resumeMedia from './modules/resume.media.js'
 import appPages from './pages/app.js'
 import staffPages from './pages/staff.js'
 import videoInterviewPage from './pages/videoInterview.js'
@@ -29,7 +30,7 @@ import interviewSocket from './sockets/interview.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionApply, resume, applicant, applicantNormal, applicantEquipment, applicantvedio,
+  login, position, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantvedio,
   company, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
