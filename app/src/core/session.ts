@@ -1,10 +1,13 @@
 import type { Keys } from './storage'
+import { unreadChats } from './unread'
 
 /** Forgets the stored login: the applicant, the resume and the login flag (nothing else). */
 export function forgetLogin(keys: Keys): void {
   keys.remove('resumeId')
   keys.remove('applicantId')
   keys.remove('loginStatus')
+  // The next login must not see this one's count.
+  unreadChats.value = null
 }
 
 /** Forgets the stored login and marks the login screen for the native shell. */

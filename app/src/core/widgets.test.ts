@@ -130,3 +130,19 @@ describe('PagedList after a failed page', () => {
     w.unmount()
   })
 })
+
+describe('FooterBar unread count', () => {
+  it('counts the unread messages of every conversation on the message tab', async () => {
+    const { unreadChats } = await import('./unread')
+    unreadChats.value = null
+    const ctx = fakeContext({ keys: { applicantId: '1' } })
+    ctx.server.answer('chatinfo/queryChatAtApp', { count: 2, chatlist: [{ unread_count: 2 }, { unread_count: '3' }, {}] })
+    const w = mountScreen(FooterBar, ctx, { props: { active: 'homePage' } })
+    await ctx.flush()
+    expect(ctx.server.last('chatinfo/queryChatAtApp').params).toEqual({ applicant_id: '1' })
+    expect(w.find('[data-tab="allMessage"] .van-badge').text()).toBe('5')
+    unreadChats.value = 0
+    await w.vm.$nextTick()
+    expect(w.find('[data-tab="allMessage"] .van-badge').exists()).toBe(false)
+  })
+})

@@ -27,7 +27,10 @@ describe('AllMessage view', () => {
     expect(rows.map((r) => r.find('.van-badge').exists())).toEqual([true, false])
     expect(rows[0].find('.van-badge').text()).toBe('3')
     expect(rows[0].find('.am-time').text()).toBe('09:00')
-    expect(w.find('.yt-footer .van-tabbar-item--active').text()).toBe('消息')
+    // The footer's message tab counts the unread messages of the list.
+    const messageTab = w.find('.yt-footer .van-tabbar-item--active')
+    expect(messageTab.text()).toContain('消息')
+    expect(messageTab.find('.van-badge').text()).toBe('3')
 
     await rows[0].trigger('click')
     expect(ctx.nav.opened).toEqual(['chat?employId=12&mark=message'])

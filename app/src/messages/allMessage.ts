@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import { countUnread, unreadChats } from '../core/unread'
 import type { Code, EmployeeInfo, Id } from '../core/records'
 import { messageDealTime } from './dealTime'
 
@@ -48,6 +49,7 @@ export function allMessage(ctx: ScreenContext) {
       if (!a) return null
       listSize.value = Number(a.count) || 0
       const rows = rowsOf<Conversation>(a.chatlist)
+      unreadChats.value = countUnread(rows)
       return { rows, total: rows.length }
     }
     const a = await ctx.request.get<MessageListAnswer>('message/queryMyMessages', { applicant_id: ctx.APPID, curPage: num })
