@@ -1,4 +1,8 @@
 import type { ScreenTable } from '../core/screens'
 
 export const screens: ScreenTable = {
+  workExp: () => import('./WorkExp.vue'),
+  editWorkExp: () => import('./EditWorkExp.vue'),
+  eduExp: () => import('./EduExp.vue'),
+  editEducation: () => import('./EditEducation.vue'),
 }

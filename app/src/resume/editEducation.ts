@@ -1,0 +1,120 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import type { Id } from '../core/records'
+import { isOk, type Answer } from '../core/request'
+import { graduationYears } from './years'
+
+/** An education entry as the server sends it. */
+export interface EducationExperience {
+  id?: Id
+  school_name?: string | null
+  major?: string | null
+  graduation_year?: string | number | null
+  /** "1".."5" */
+  education?: string | number | null
+}
+
+/** The education choice: "not chosen", then the codes "1".."5". */
+export const EDUCATION_OPTIONS: readonly { text: string; value: string }[] = [
+  { text: '请选择学历', value: '' },
+  { text: '专科以下', value: '1' },
+  { text: '专科', value: '2' },
+  { text: '本科', value: '3' },
+  { text: '硕士', value: '4' },
+  { text: '博士及以上', value: '5' },
+]
+
+/** The label of an education code, compared as text; any other value shows unchanged. */
+export function educationText(code: unknown): string {
+  const text = code === null || code === undefined ? '' : String(code)
+  if (typeof code !== 'string') return text
+  return EDUCATION_OPTIONS.find((o) => o.value !== '' && o.value === code)?.text ?? text
+}
+
+interface EntryAnswer extends Answer { educationexperience?: EducationExperience | null }
+
+const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
+
+export function editEducation(ctx: ScreenContext) {
+  const id = ctx.params.firstValue()
+  const state = reactive({
+    /** the entry being edited; '' for a new one */
+    id: id ?? '',
+    school_name: '',
+    major: '',
+    /** kept as loaded even when the year list does not hold it */
+    graduation_year: '',
+    education: '',
+    /** the delete button shows once an existing entry has loaded */
+    loaded: false,
+  })
+  const years = graduationYears(ctx.now())
+  let busy = false
+
+  /** The year the choice shows: a loaded year outside the list shows as not chosen. */
+  const yearChoice = computed({
+    get: () => (years.includes(state.graduation_year) ? state.graduation_year : ''),
+    set: (y: string) => { state.graduation_year = y },
+  })
+
+  async function queryResumeEducationexperience(): Promise<void> {
+    const answer = await ctx.request.get<EntryAnswer>('resume/queryResumeEducationexperience', { educationexperience_id: state.id }, { loading: '数据加载中' })
+    const e = answer?.educationexperience
+    if (!e) return
+    state.school_name = trimmed(e.school_name)
+    state.major = trimmed(e.major)
+    state.graduation_year = trimmed(e.graduation_year)
+    state.education = trimmed(e.education)
+    state.loaded = true
+  }
+
+  /** The checks compare with the empty text as typed: blanks count as an answer. */
+  function firstProblem(): string | null {
+    if (state.school_name === '') return '请输入学校名称'
+    if (state.major === '') return '请输入所学专业'
+    if (state.graduation_year === '') return '请选择毕业年份'
+    if (state.education === '') return '请输入学历'
+    return null
+  }
+
+  async function conclude(answer: Answer, next: string): Promise<void> {
+    const message = answer.message === null || answer.message === undefined ? '' : String(answer.message)
+    if (message !== '') await ctx.dialogs.alert(message)
+    if (isOk(answer.result)) ctx.nav.open(next)
+    else busy = false
+  }
+
+  /** "保存": update an existing entry, save a new one. */
+  async function save(): Promise<void> {
+    if (busy) return
+    const problem = firstProblem()
+    if (problem) { await ctx.dialogs.alert(problem); return }
+    busy = true
+    const fields = {
+      school_name: state.school_name,
+      major: state.major,
+      graduation_year: state.graduation_year,
+      education: state.education,
+    }
+    const answer = state.id !== ''
+      ? await ctx.request.get('resume/updateResumeEducationexperience', { educationexperience_id: state.id, ...fields }, { loading: '数据更改中' })
+      : await ctx.request.get('resume/saveEducationexperience', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'resumeDetails')
+  }
+
+  /** "删除教育经历", without a confirmation. */
+  async function del(): Promise<void> {
+    if (busy || state.id === '') return
+    busy = true
+    const answer = await ctx.request.get('resume/delResumeEducationexperience', { educationexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'eduExp')
+  }
+
+  function back(): void { ctx.nav.open('resumeDetails') }
+
+  if (state.id !== '') void queryResumeEducationexperience()
+
+  return { state, years, yearChoice, educationOptions: EDUCATION_OPTIONS, queryResumeEducationexperience, firstProblem, save, del, back }
+}

@@ -1,0 +1,229 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import type { Id } from '../core/records'
+import { isOk, type Answer } from '../core/request'
+import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart } from './months'
+
+/** A work experience as the server sends it. */
+export interface WorkExperience {
+  id?: Id
+  company_id?: Id | null
+  company_name?: string | null
+  position?: string | null
+  fixed_salary?: string | null
+  assessment_salary?: string | null
+  other_income?: string[] | string | null
+  entry_time?: string | null
+  resignation_time?: string | null
+  job_content?: string | null
+  leave_reason?: string | null
+  validation_flag?: string | number | null
+}
+
+export interface CompanyMatch {
+  id?: Id
+  company_full_name?: string | null
+}
+
+/** Fixed pay: the value of each option is its text; the first is "not chosen". */
+export const FIXED_SALARY_OPTIONS: readonly { text: string; value: string }[] = [
+  { text: '请选择固定薪水', value: '' },
+  ...['4000以下', '4001-5000', '5001-6000', '6001-8000', '8001-10000', '10001-15000', '15001-20000', '20001-30000', '30000以上']
+    .map((t) => ({ text: t, value: t })),
+]
+
+export const ASSESSMENT_SALARY_OPTIONS: readonly { text: string; value: string }[] = [
+  { text: '请选择考核薪水', value: '' },
+  ...['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'].map((t) => ({ text: t, value: t })),
+]
+
+export const OTHER_INCOME = ['交通补贴', '饭补', '节假日福利', '岗位津贴', '期权', '其他'] as const
+
+const VERIFY = [{ text: '同意', flag: 1 }, { text: '不同意', flag: 0 }] as const
+
+type MonthField = 'entry_time' | 'resignation_time'
+
+interface ExperienceAnswer extends Answer { workexperience?: WorkExperience | null }
+interface CompanyAnswer extends Answer { companylist?: CompanyMatch[] | null }
+
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim())
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+/** The loaded other income as texts: a list, or one text joined by ",". */
+function incomeTexts(v: WorkExperience['other_income']): string[] {
+  if (Array.isArray(v)) return v.map(asText)
+  return typeof v === 'string' && v !== '' ? v.split(',') : []
+}
+
+export function editWorkExp(ctx: ScreenContext) {
+  const id = ctx.params.firstValue()
+  const state = reactive({
+    /** the experience being edited; '' for a new one */
+    id: id ?? '',
+    /** the picked platform company; 0 until one is picked */
+    company_id: 0 as Id,
+    company_name: '',
+    position: '',
+    fixed_salary: '',
+    assessment_salary: '',
+    chips: OTHER_INCOME.map((text) => ({ text, selected: false })),
+    entry_time: '',
+    resignation_time: '',
+    job_content: '',
+    leave_reason: '',
+    verify: VERIFY.map((v) => ({ text: v.text, selected: false })),
+    /** the delete button shows once an existing experience has loaded */
+    loaded: false,
+    chooserOpen: false,
+    companylist: [] as CompanyMatch[],
+    pickerOpen: false,
+    pickerFor: 'entry_time' as MonthField,
+    pickerValue: pickerStart(ctx.now()) as number[],
+  })
+  const columns = monthColumns(ctx.now())
+  let busy = false
+  // Answers of the chooser's queries can overtake each other; only the latest one is shown.
+  let querySeq = 0
+
+  function fill(w: WorkExperience): void {
+    state.company_name = trimmed(w.company_name)
+    state.position = trimmed(w.position)
+    state.entry_time = trimmed(w.entry_time)
+    state.resignation_time = trimmed(w.resignation_time)
+    state.job_content = trimmed(w.job_content)
+    state.leave_reason = trimmed(w.leave_reason)
+    state.fixed_salary = asText(w.fixed_salary)
+    state.assessment_salary = asText(w.assessment_salary)
+    if (w.company_id !== undefined && w.company_id !== null && w.company_id !== '') state.company_id = w.company_id
+    const flag = asText(w.validation_flag)
+    state.verify[0].selected = flag === '1'
+    state.verify[1].selected = flag === '0'
+    const texts = incomeTexts(w.other_income)
+    for (const chip of state.chips) chip.selected = texts.includes(chip.text)
+  }
+
+  async function queryResumeWorkexperience(): Promise<void> {
+    const answer = await ctx.request.get<ExperienceAnswer>('resume/queryResumeWorkexperience', { workExperience_id: state.id }, { loading: '数据加载中' })
+    if (!answer?.workexperience) return
+    fill(answer.workexperience)
+    state.loaded = true
+  }
+
+  // ---- company chooser
+
+  function openChooser(): void { state.chooserOpen = true }
+  function closeChooser(): void { state.chooserOpen = false }
+
+  /** The chooser's field edits the company name; each change asks for the matching companies. */
+  async function queryCompanyByName(text: string): Promise<void> {
+    state.company_name = text
+    const mine = ++querySeq
+    if (text.trim() === '') { state.companylist = []; return }
+    const answer = await ctx.request.get<CompanyAnswer>('company/queryCompanyByName', { company_name: text })
+    if (!answer || mine !== querySeq) return
+    state.companylist = Array.isArray(answer.companylist) ? answer.companylist : []
+  }
+
+  /** Picking a line keeps its id; typing afterwards changes only the name. */
+  function pickCompany(c: CompanyMatch): void {
+    state.company_id = c.id ?? 0
+    state.company_name = asText(c.company_full_name)
+  }
+
+  // ---- month picker
+
+  function openPicker(field: MonthField): void {
+    state.pickerFor = field
+    state.pickerValue = pickerStart(ctx.now())
+    state.pickerOpen = true
+  }
+
+  function confirmPicker(values: readonly (number | string)[]): void {
+    state[state.pickerFor] = monthText(Number(values[0]), Number(values[1]))
+    state.pickerOpen = false
+  }
+
+  function cancelPicker(): void { state.pickerOpen = false }
+
+  // ---- the rest of the form
+
+  function toggleChip(i: number): void {
+    const chip = state.chips[i]
+    if (chip) chip.selected = !chip.selected
+  }
+
+  function chooseVerify(i: number): void {
+    state.verify.forEach((v, j) => { v.selected = j === i })
+  }
+
+  /** The first failed check's message, in the screen's order; null when all pass. */
+  function firstProblem(): string | null {
+    if (state.company_name.trim() === '') return '请选择或输入公司'
+    if (state.position.trim() === '') return '请输入职位'
+    if (state.entry_time === '') return '请选择入职时间'
+    if (state.resignation_time === '') return '请选择离职时间'
+    if (!leaveNotBeforeEntry(state.entry_time, state.resignation_time)) return '离职时间不能小于入职时间'
+    if (state.job_content.trim() === '') return '请输入工作内容'
+    if (state.leave_reason.trim() === '') return '请输入离职原因'
+    if (!state.verify.some((v) => v.selected)) return '请选择是否同意前任公司来验证您的经历'
+    return null
+  }
+
+  function formParams(): Record<string, string | number | Id> {
+    const agreed = state.verify[0].selected
+    return {
+      company_id: state.company_id,
+      company_name: state.company_name,
+      position: state.position,
+      fixed_salary: state.fixed_salary,
+      assessment_salary: state.assessment_salary,
+      other_income: state.chips.filter((c) => c.selected).map((c) => c.text).join(','),
+      entry_time: state.entry_time,
+      resignation_time: state.resignation_time,
+      job_content: state.job_content,
+      leave_reason: state.leave_reason,
+      validation_flag: agreed ? 1 : 0,
+    }
+  }
+
+  /** Shows the answer's message; on success moves on to `next` once the message is closed. */
+  async function conclude(answer: Answer, next: string): Promise<void> {
+    const message = asText(answer.message)
+    if (message !== '') await ctx.dialogs.alert(message)
+    if (isOk(answer.result)) ctx.nav.open(next)
+    else busy = false
+  }
+
+  /** "保存": update an existing experience, save a new one. */
+  async function save(): Promise<void> {
+    if (busy) return
+    const problem = firstProblem()
+    if (problem) { await ctx.dialogs.alert(problem); return }
+    busy = true
+    const existing = state.id !== ''
+    const answer = existing
+      ? await ctx.request.get('resume/updateResumeWorkExperience', { workexperience_id: state.id, ...formParams() }, { loading: '数据更改中' })
+      : await ctx.request.get('resume/saveResumeWorkExperience', { resume_id: ctx.RESUMEID, ...formParams() }, { loading: '数据提交中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'resumeDetails')
+  }
+
+  /** "删除工作经历", without a confirmation. */
+  async function del(): Promise<void> {
+    if (busy || state.id === '') return
+    busy = true
+    const answer = await ctx.request.get('resume/delResumeWorkExperience', { workexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'workExp')
+  }
+
+  function back(): void { ctx.nav.open('resumeDetails') }
+
+  if (state.id !== '') void queryResumeWorkexperience()
+
+  return {
+    state, columns, fixedSalaryOptions: FIXED_SALARY_OPTIONS, assessmentSalaryOptions: ASSESSMENT_SALARY_OPTIONS,
+    queryResumeWorkexperience, openChooser, closeChooser, queryCompanyByName, pickCompany,
+    openPicker, confirmPicker, cancelPicker, toggleChip, chooseVerify, firstProblem, save, del, back,
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, readMonth } from './months'
+
+describe('month comparison', () => {
+  it.each([
+    ['2015年3月', '2015年3月', true],
+    ['2015年9月', '2015年10月', true],
+    ['2015年10月', '2015年9月', false],
+    ['2015年12月', '2016年1月', true],
+    ['2016年1月', '2015年12月', false],
+    ['2015年4月', '2015年3月', false],
+    ['2015年03月', '2015年3月', true],
+  ])('entry %s, leave %s → %s', (entry, leave, ok) => {
+    expect(leaveNotBeforeEntry(entry, leave)).toBe(ok)
+  })
+
+  it.each(['2015-03', '2015年', '2015年13月', '2015年0月', '15年3月', ' 2015年3月', '二〇一五年三月', ''])(
+    'an unreadable month (%j) never passes, on either side', (bad) => {
+      expect(readMonth(bad)).toBeNull()
+      expect(leaveNotBeforeEntry(bad, '2015年3月')).toBe(false)
+      expect(leaveNotBeforeEntry('2015年3月', bad)).toBe(false)
+    })
+})
+
+describe('month picker', () => {
+  it('offers the current year − 40 up to the current year, and months 1..12 without zeros', () => {
+    const [years, months] = monthColumns(new Date(2026, 11, 23))
+    expect(years).toHaveLength(41)
+    expect(years[0]).toEqual({ text: '1986年', value: 1986 })
+    expect(years[40]).toEqual({ text: '2026年', value: 2026 })
+    expect(months.map((m) => m.text)).toEqual(['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'])
+  })
+
+  it('follows the clock and opens on the current month', () => {
+    expect(monthColumns(new Date(2031, 0, 1))[0][0].value).toBe(1991)
+    expect(pickerStart(new Date(2026, 0, 31))).toEqual([2026, 1])
+    expect(monthText(2015, 3)).toBe('2015年3月')
+  })
+})

@@ -1,0 +1,49 @@
+/*
+ * Months of a work experience are texts such as "2015年3月" (no leading zeros). They are compared
+ * as months, never as texts: "2015年10月" sorts before "2015年9月" as text.
+ */
+
+/** How far back the month picker reaches. */
+export const MONTH_PICKER_YEARS = 40
+
+export interface MonthOption {
+  text: string
+  value: number
+}
+
+/** The picker's two columns: years (current − 40 up to current, rising) and months 1..12. */
+export function monthColumns(now: Date): [MonthOption[], MonthOption[]] {
+  const last = now.getFullYear()
+  const years: MonthOption[] = []
+  for (let y = last - MONTH_PICKER_YEARS; y <= last; y++) years.push({ text: `${y}年`, value: y })
+  const months: MonthOption[] = []
+  for (let m = 1; m <= 12; m++) months.push({ text: `${m}月`, value: m })
+  return [years, months]
+}
+
+/** Where the picker opens: the current year and month, whatever the field holds. */
+export function pickerStart(now: Date): [number, number] {
+  return [now.getFullYear(), now.getMonth() + 1]
+}
+
+export function monthText(year: number, month: number): string {
+  return `${year}年${month}月`
+}
+
+const MONTH = /^(\d{4})年(\d{1,2})月$/
+
+/** A month text as year × 12 + month index, or null when it is not a readable month. */
+export function readMonth(text: string | null | undefined): number | null {
+  const m = MONTH.exec(text ?? '')
+  if (!m) return null
+  const month = Number(m[2])
+  if (month < 1 || month > 12) return null
+  return Number(m[1]) * 12 + (month - 1)
+}
+
+/** The leave month is the entry month or later; an unreadable month never passes. */
+export function leaveNotBeforeEntry(entry: string, leave: string): boolean {
+  const a = readMonth(entry)
+  const b = readMonth(leave)
+  return a !== null && b !== null && b >= a
+}
