@@ -22,3 +22,6 @@ export interface ExtraTables extends ResumeTables {}
 import type { FollowTables } from './followTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends FollowTables {}
+import type { VideoTables } from './videoTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends VideoTables {}

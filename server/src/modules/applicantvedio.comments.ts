@@ -1,0 +1,177 @@
+import type { ServerContext } from '../context.js'
+import type { Db } from '../db/index.js'
+import { companyInfoById } from '../jobs/records.js'
+import { followCounts, resumeSummary, type ResumeSummary } from '../records.js'
+import { P, Refusal, done, params, refuse, type Answer } from '../route.js'
+import { formatTime } from '../time.js'
+
+/*
+ * One video with the community around it: the author, likes, views, comments and replies.
+ * Comments and likes belong to applicant videos; a company video is only shown.
+ */
+
+export const COMMENT_MAX = 500
+const NO_VIDEO = '该视频不存在'
+const NO_COMMENT = '该评论不存在'
+
+/** Another applicant as the community shows them: never the phone number or the privacy settings. */
+interface PublicApplicant {
+  id: number
+  resumeinfo: Pick<ResumeSummary, 'name' | 'head_image'> | null
+}
+
+async function publicApplicants(db: Db, ids: readonly number[]): Promise<Map<number, PublicApplicant>> {
+  const out = new Map<number, PublicApplicant>()
+  const want = [...new Set(ids)]
+  if (want.length === 0) return out
+  const rows = await db.selectFrom('resume').select(['applicant_id', 'name', 'head_image']).where('applicant_id', 'in', want).execute()
+  for (const id of want) out.set(id, { id, resumeinfo: null })
+  for (const r of rows) out.set(r.applicant_id, { id: r.applicant_id, resumeinfo: { name: r.name, head_image: r.head_image } })
+  return out
+}
+
+/** The video's comments, newest first, each with its replies in the order written. */
+export async function commentList(db: Db, videoId: number): Promise<Answer[]> {
+  const comments = await db.selectFrom('video_comment').selectAll().where('video_id', '=', videoId).orderBy('id', 'desc').execute()
+  if (comments.length === 0) return []
+  const replies = await db.selectFrom('video_comment_reply').selectAll()
+    .where('comment_id', 'in', comments.map((c) => c.id)).orderBy('id').execute()
+  const people = await publicApplicants(db, [...comments.map((c) => c.applicant_id), ...replies.map((r) => r.applicant_id)])
+  return comments.map((c) => ({
+    id: c.id,
+    comment_content: c.comment_content,
+    support_count: Number(c.support_count),
+    create_time: c.create_time,
+    applicantinfo: people.get(c.applicant_id) ?? null,
+    commentreplylist: replies.filter((r) => r.comment_id === c.id).map((r) => ({
+      id: r.id, comment_content: r.comment_content, create_time: r.create_time, applicantinfo: people.get(r.applicant_id) ?? null,
+    })),
+  }))
+}
+
+/** The author of a video with the counters the details show and whether `me` follows them. */
+async function author(db: Db, authorId: number, me: number): Promise<Answer> {
+  const [resumeinfo, follows, videos, followed] = await Promise.all([
+    resumeSummary(db, authorId),
+    followCounts(db, authorId),
+    db.selectFrom('applicant_video').select((eb) => eb.fn.countAll<number>().as('n')).where('applicant_id', '=', authorId).executeTakeFirstOrThrow(),
+    db.selectFrom('applicant_attention').select('id').where('applicant_id', '=', me).where('noticer_id', '=', authorId).executeTakeFirst(),
+  ])
+  return {
+    id: authorId,
+    resumeinfo: resumeinfo ? { id: resumeinfo.id, name: resumeinfo.name, head_image: resumeinfo.head_image } : null,
+    fans_count: follows.fans,
+    attention_count: follows.following,
+    video_count: Number(videos.n),
+    attention_flag: followed ? 1 : 0,
+  }
+}
+
+async function applicantVideo(db: Db, id: number) {
+  return db.selectFrom('applicant_video').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A comment or reply text: trimmed, not empty, at most COMMENT_MAX characters. */
+function commentText(raw: string | undefined): string {
+  const text = (raw ?? '').trim()
+  if (text === '') throw new Refusal('评论内容不能为空')
+  if ([...text].length > COMMENT_MAX) throw new Refusal(`评论内容不能超过${COMMENT_MAX}个字`)
+  return text
+}
+
+// Generous bound for the schema; the real limit applies to the trimmed text.
+const commentParam = P.optional(P.text(COMMENT_MAX * 4, `评论内容不能超过${COMMENT_MAX}个字`))
+const videoParam = P.id(NO_VIDEO)
+const commentIdParam = P.id(NO_COMMENT)
+const now = (clock: () => number) => formatTime(new Date(clock()))
+
+export default function register({ route }: ServerContext): void {
+  route('applicantvedio/checkVideoComment', {
+    query: params({ vedio_id: videoParam }),
+    owner: 'applicant',
+    empty: { commentlist: [] },
+  }, async ({ q, me, db }) => {
+    const v = await applicantVideo(db, q.vedio_id)
+    if (v) {
+      const [applicantinfo, commentlist] = await Promise.all([author(db, v.applicant_id, me), commentList(db, v.id)])
+      return {
+        videoinfo: {
+          ...v, watch_count: Number(v.watch_count), support_count: Number(v.support_count), comment_count: Number(v.comment_count), applicantinfo,
+        },
+        commentlist,
+      }
+    }
+    const cv = await db.selectFrom('company_video').selectAll().where('id', '=', q.vedio_id).executeTakeFirst()
+    if (!cv) return { commentlist: [] }
+    return { videoinfo: { ...cv, video_type: 3, companyinfo: await companyInfoById(db, cv.company_id) }, commentlist: [] }
+  })
+
+  route('applicantvedio/supportVideo', {
+    query: params({ video_id: videoParam }),
+    owner: 'applicant',
+    duplicate: '您已经赞过这个视频了',
+  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
+    if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+    const liked = await trx.selectFrom('video_support').select('id').where('video_id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
+    if (liked) return refuse('您已经赞过这个视频了')
+    await trx.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: now(clock) }).execute()
+    await trx.updateTable('applicant_video').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', q.video_id).execute()
+    return done('点赞成功')
+  }))
+
+  route('applicantvedio/supportComment', {
+    query: params({ comment_id: commentIdParam }),
+    owner: 'applicant',
+    duplicate: '您已经赞过这条评论了',
+  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
+    const c = await trx.selectFrom('video_comment').select('id').where('id', '=', q.comment_id).executeTakeFirst()
+    if (!c) return refuse(NO_COMMENT)
+    const liked = await trx.selectFrom('comment_support').select('id').where('comment_id', '=', c.id).where('applicant_id', '=', me).executeTakeFirst()
+    if (liked) return refuse('您已经赞过这条评论了')
+    await trx.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: now(clock) }).execute()
+    await trx.updateTable('video_comment').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', c.id).execute()
+    return done('点赞成功')
+  }))
+
+  route('applicantvedio/releaseComment', {
+    query: params({ video_id: videoParam, comment_content: commentParam }),
+    owner: 'applicant',
+  }, async ({ q, me, db, clock }) => {
+    const content = commentText(q.comment_content)
+    return db.transaction().execute(async (trx) => {
+      if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+      await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
+      await trx.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
+      return done('评论成功', { commentlist: await commentList(trx, q.video_id) })
+    })
+  })
+
+  route('applicantvedio/releaseCommentReply', {
+    // `video_id`, when given, is the video whose details the reply was written on: the comment must be one of its.
+    query: params({ comment_id: commentIdParam, video_id: P.optional(videoParam), comment_content: commentParam }),
+    owner: 'applicant',
+  }, async ({ q, me, db, clock }) => {
+    const content = commentText(q.comment_content)
+    return db.transaction().execute(async (trx) => {
+      const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
+      if (!c || (q.video_id !== undefined && c.video_id !== q.video_id)) return refuse(NO_COMMENT)
+      await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
+      return done('回复成功', { commentlist: await commentList(trx, c.video_id) })
+    })
+  })
+
+  route('applicantvedio/watchVideo', {
+    query: params({ video_id: videoParam }),
+    owner: 'applicant',
+    duplicate: '今天已经计过这次观看了',
+  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
+    if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+    const day = now(clock).slice(0, 10)
+    const seen = await trx.selectFrom('video_watch').select('id')
+      .where('video_id', '=', q.video_id).where('applicant_id', '=', me).where('watch_day', '=', day).executeTakeFirst()
+    if (seen) return refuse('今天已经计过这次观看了')
+    await trx.insertInto('video_watch').values({ video_id: q.video_id, applicant_id: me, watch_day: day }).execute()
+    await trx.updateTable('applicant_video').set((eb) => ({ watch_count: eb('watch_count', '+', 1) })).where('id', '=', q.video_id).execute()
+    return done('观看已记录')
+  }))
+}
