@@ -23,6 +23,8 @@ export interface CompanyDetailsState {
   introOpen: boolean
   /** a follow or unfollow is on its way */
   following: boolean
+  /** The server answered without the company: a wrong id, or closed. */
+  missing: boolean
 }
 
 /** The company with its codes replaced by their texts, as the screen shows them. */
@@ -51,6 +53,7 @@ export function companyDetails(ctx: ScreenContext) {
     attentionState: false,
     introOpen: false,
     following: false,
+    missing: false,
   })
 
   const company = computed(() => state.companyObj)
@@ -66,8 +69,12 @@ export function companyDetails(ctx: ScreenContext) {
       company_id: state.companyId,
       applicant_id: ctx.APPID,
     }, { loading: '数据加载中' })
-    const c = answer?.company
-    if (!c || typeof c !== 'object') return
+    if (!answer) return
+    const c = answer.company
+    if (!c || typeof c !== 'object') {
+      state.missing = true
+      return
+    }
     state.companyObj = withCodeTexts(c)
     state.attentionState = Number(c.check_attent_flag) === 1
   }

@@ -171,3 +171,17 @@ describe('JobDetails view', () => {
     expect(w.findAll('.details__pill').map((p) => p.text())).toEqual(['双休', '五险一金'])
   })
 })
+
+describe('jobDetails of a position the server no longer has', () => {
+  it.each([[{}], [{ position: null }]])('says so for %j and offers no send or chat', async (answer) => {
+    const ctx = fakeContext({ address: 'jobDetails?jobId=999', keys: { applicantId: '1' } })
+    ctx.server.answer('position/queryPositionById', answer)
+    const w = mountScreen(JobDetails, ctx)
+    await ctx.flush()
+    expect(w.text()).toContain('该职位不存在或已下线')
+    expect(w.text()).not.toContain('发送简历')
+    expect(w.text()).not.toContain('在线留言')
+    await w.find('.yt-missing__back').trigger('click')
+    expect(ctx.nav.opened).toEqual(['jobSearch'])
+  })
+})

@@ -27,6 +27,8 @@ export interface JobDetailsState {
   positionLength: number | null
   /** The work address is to be shown on the small map. */
   mapWanted: boolean
+  /** The server answered without the position: a wrong id, or taken offline. */
+  missing: boolean
 }
 
 export function jobDetails(ctx: ScreenContext) {
@@ -38,6 +40,7 @@ export function jobDetails(ctx: ScreenContext) {
     attentionState: false,
     positionLength: null,
     mapWanted: false,
+    missing: false,
   })
 
   async function queryPositionById(): Promise<void> {
@@ -47,7 +50,10 @@ export function jobDetails(ctx: ScreenContext) {
     }, { loading: '数据加载中' })
     if (!answer) return
     const position = answer.position
-    if (!position) return
+    if (!position || typeof position !== 'object') {
+      state.missing = true
+      return
+    }
     // Read-only record from the server: the view reads it, nothing changes it in place, so it
     // needs no deep reactive proxies.
     state.jobObj = markRaw(position)
