@@ -4,9 +4,7 @@ import map from './map/mapData.js'
 import applicantEquipment from './modules/applicant.equipment.js'
 import applicantNormal from './modules/applicant.normal.js'
 import applicant from './modules/applicant.js'
-import applicantFollow from './modules/applicant.follow.js'
 import applicantvedio from './modules/applicantvedio.js'
-import applicantvedioSquare from './modules/applicantvedio.square.js'
 import applicantvedioComments from './modules/applicantvedio.comments.js'
 import area from './modules/area.js'
 import candidateInterview from './modules/candidate.interview.js'
@@ -19,7 +17,6 @@ import messageInbox from './modules/message.inbox.js'
 import message from './modules/message.js'
 import positionApply from './modules/position.apply.js'
 import position from './modules/position.js'
-import positionCategory from './modules/position.category.js'
 import resume from './modules/resume.js'
 import resumeMedia from './modules/resume.media.js'
 import appPages from './pages/app.js'
@@ -27,10 +24,6 @@ import staffPages from './pages/staff.js'
 import videoInterviewPage from './pages/videoInterview.js'
 import chatSocket from './sockets/chat.js'
 import interviewSocket from './sockets/interview.js'
-import resumeVideo from './modules/resume.video.js'
-import perfectResumeSocket from './sockets/perfectResume.js'
-import qrcodeUploadPage from './pages/qrcodeUpload.js'
-import myUploadPage from './pages/myUpload.js'
 
 /*
  * Every endpoint, socket and page of the server, in one list: each entry registers its routes.
@@ -38,10 +31,8 @@ import myUploadPage from './pages/myUpload.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionCategory, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare, applicantvedioComments,
+  login, position, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantvedio, applicantvedioComments,
   company, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
-  // resume video, PC completion, uploads
-  resumeVideo, perfectResumeSocket, qrcodeUploadPage, myUploadPage,
 ]
