@@ -4,7 +4,8 @@ import formbody from '@fastify/formbody'
 import websocket from '@fastify/websocket'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
-import { createRouter } from './jsonp.js'
+import { ChatHub } from './chat/hub.js'
+import { ChatService } from './chat/service.js'
 import type { CodeSender, ServerContext } from './context.js'
 import { createRoute } from './route.js'
 import { serverModules } from './modules.js'
@@ -44,9 +45,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'))
 
-  const router = createRouter(app, deps.db, deps.settings, clock)
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
-  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, router, route, clock }
+  const chat = new ChatService(deps.db, new ChatHub(), app.log)
+  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock }
   for (const register of serverModules) await register(ctx)
   return app
 }

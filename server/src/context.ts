@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
-import type { Router } from './jsonp.js'
+import type { ChatService } from './chat/service.js'
 import type { Route } from './route.js'
 import type { Clock } from './time.js'
 
@@ -16,9 +16,10 @@ export interface ServerContext {
   db: Db
   settings: Settings
   sender: CodeSender
-  router: Router
   /** Declares a JSONP endpoint in the one form (schema, owner, page, refusals). */
   route: Route
+  /** The chat of applicants and staff: the one hub of open connections and what writing does. */
+  chat: ChatService
   /** The server's clock (tests move it). */
   clock: Clock
 }

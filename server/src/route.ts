@@ -16,6 +16,8 @@ import { PAGE_SIZE } from '../../contract/index.js'
  */
 
 export type Answer = Record<string, unknown>
+/** Parameters read by name as texts, as the search's own parser reads them. */
+export type Query = Readonly<Record<string, string | undefined>>
 
 /** The refusal of an action without a live session of the applicant it names. */
 export const NOT_LOGGED_IN = '登录已失效，请重新登录'
@@ -50,14 +52,27 @@ export const P = {
   /** One of the listed text codes. */
   code: <const T extends readonly string[]>(codes: T, refusal: string) =>
     Type.Unsafe<T[number]>({ type: 'string', enum: [...codes], [REFUSAL]: refusal }),
+  /** The same schema, or an empty text (which the handler reads as "not given"). */
+  blankOr: <T extends TSchema & Say>(schema: T) => Type.Union([Type.Literal(''), schema], { [REFUSAL]: schema[REFUSAL] }),
   optional: Type.Optional,
+}
+
+/** A record id in a text (as in a comma-separated list), or null. */
+export function idOf(v: unknown): number | null {
+  const n = idText(v)
+  return n !== null && n >= 1 && n <= 2_147_483_647 ? n : null
 }
 
 export const params = <T extends TProperties>(props: T): TObject<T> => Type.Object(props)
 
 /* ---- The route ---- */
 
-export type Owner = 'applicant' | 'session' | 'none'
+/**
+ * applicant: `applicant_id` must name the session's applicant; session: any session;
+ * named: public, but `me` is the session's applicant when `applicant_id` names them (else null);
+ * none: public, `me` is the session's applicant or null.
+ */
+export type Owner = 'applicant' | 'session' | 'named' | 'none'
 
 export interface RouteOptions<S extends TObject, O extends Owner> {
   /** The parameters; others (callback, _) pass unchecked. */
@@ -69,6 +84,10 @@ export interface RouteOptions<S extends TObject, O extends Owner> {
   page?: boolean
   /** The answer of a query that cannot be served (not the owner, bad parameters): its keys, empty. */
   empty?: Answer
+  /** With `empty`: a list that refuses, so each refusal carries its message and the empty keys. */
+  refuses?: boolean
+  /** The refusal when the owner check fails, if not the usual one. */
+  notOwner?: string
   /** The refusal when the write hits a unique key, i.e. a concurrent request wrote the same row. */
   duplicate?: string
 }
@@ -83,6 +102,8 @@ export interface RouteCall<Q, Me> {
   q: Q
   /** The session's applicant, checked as the route's owner says. */
   me: Me
+  /** The session's applicant, whatever the parameters name. */
+  session: number | null
   page: Page
   db: Db
   settings: Settings
@@ -92,7 +113,7 @@ export interface RouteCall<Q, Me> {
   log: FastifyBaseLogger
 }
 
-type MeOf<O extends Owner> = O extends 'none' ? number | null : number
+type MeOf<O extends Owner> = O extends 'none' | 'named' ? number | null : number
 
 export type RouteHandler<S extends TObject, O extends Owner> =
   (call: RouteCall<Static<S> & { curPage?: number }, MeOf<O>>) => Promise<Answer> | Answer
@@ -107,7 +128,7 @@ export interface RouteDeps {
 export type Route = <S extends TObject, O extends Owner>(name: string, opts: RouteOptions<S, O>, handler: RouteHandler<S, O>) => void
 
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/
-const pageSchema = Type.Optional(Type.Union([Type.Literal(''), P.int(1, MAX_PAGE, '页码不正确')]))
+const pageSchema = Type.Optional(P.blankOr(P.int(1, MAX_PAGE, '页码不正确')))
 const ownerSchema = (refusal: string) => Type.Union([Type.Integer(), Type.String()], { [REFUSAL]: refusal })
 
 /** A unique-constraint failure of either database: a concurrent request wrote the same row first. */
@@ -153,7 +174,11 @@ export function createRoute(deps: RouteDeps): Route {
   const { app, db, settings, clock } = deps
   return (name, opts, handler) => {
     const ownerParam = opts.ownerParam ?? 'applicant_id'
-    const notServed = (message: string): Answer => (opts.empty ? { ...opts.empty } : refuse(message))
+    // A query that cannot be served answers its empty keys; an action (or a refusing list) refuses.
+    const notServed = (message: string, extra: Answer = {}): Answer => {
+      if (!opts.empty) return refuse(message, extra)
+      return opts.refuses ? refuse(message, { ...opts.empty, ...extra }) : { ...opts.empty, ...extra }
+    }
     const props: TProperties = { ...opts.query.properties }
     if (opts.page) props.curPage = pageSchema
     // The owner's id is checked against the session below, not by the schema.
@@ -177,21 +202,24 @@ export function createRoute(deps: RouteDeps): Route {
 
     async function answerOf(req: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>): Promise<Answer> {
       const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
-      if (opts.owner === 'applicant' && (session === null || idText(query[ownerParam]) !== session)) return notServed(NOT_LOGGED_IN)
-      if (opts.owner === 'session' && session === null) return notServed(NOT_LOGGED_IN)
-      if (req.validationError) return opts.empty ? { ...opts.empty } : refuse(refusalOf(schema, req.validationError as { validation?: AjvError[] }))
+      const named = session !== null && idText(query[ownerParam]) === session
+      const notOwner = opts.notOwner ?? NOT_LOGGED_IN
+      if (opts.owner === 'applicant' && !named) return notServed(notOwner)
+      if (opts.owner === 'session' && session === null) return notServed(notOwner)
+      if (req.validationError) return notServed(refusalOf(schema, req.validationError as { validation?: AjvError[] }))
       const curPage = typeof query.curPage === 'number' ? query.curPage : 1
+      const me = opts.owner === 'named' ? (named ? session : null) : session
       const call = {
-        q: query, me: session, db, settings, clock, req, reply, log: req.log,
+        q: query, me, session, db, settings, clock, req, reply, log: req.log,
         page: { curPage, offset: (curPage - 1) * PAGE_SIZE, limit: PAGE_SIZE },
       } as RouteCall<Static<typeof opts.query> & { curPage?: number }, MeOf<typeof opts.owner>>
       try {
         return await handler(call)
       } catch (err) {
-        if (err instanceof Refusal) return opts.empty ? { ...opts.empty, ...err.extra } : refuse(err.message, err.extra)
-        if (opts.duplicate && isUniqueViolation(err)) return refuse(opts.duplicate)
+        if (err instanceof Refusal) return notServed(err.message, err.extra)
+        if (opts.duplicate && isUniqueViolation(err)) return notServed(opts.duplicate)
         req.log.error({ err, endpoint: name, reqId: req.id }, 'endpoint failed')
-        return opts.empty ? { ...opts.empty } : refuse(BUSY)
+        return notServed(BUSY)
       }
     }
   }

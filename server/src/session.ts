@@ -1,48 +1,70 @@
 import crypto from 'node:crypto'
 import type { Db } from './db/index.js'
 
+/*
+ * Login sessions of applicants and of console staff: one store over two tables of the same
+ * shape. Only a hash of the token is kept, so a read of the table opens no session.
+ */
+
 export const SESSION_COOKIE = 'yt_session'
-/** A session lasts this long from its last use. */
+/** An applicant's session lasts this long from its last use. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+/** A console session lasts this long from its last use. */
+export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000
+/** A session's last use is written at most this often, so that reads stay reads. */
+const TOUCH_MS = 60_000
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-export async function createSession(db: Db, applicantId: number, now = Date.now()): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url')
-  await db.insertInto('session')
-    .values({ token_hash: hash(token), applicant_id: applicantId, created_at: now, last_used_at: now })
-    .execute()
-  return token
+interface StoreKind {
+  table: 'session' | 'staff_session'
+  owner: 'applicant_id' | 'employee_id'
+  ttlMs: number
 }
 
-/** The applicant of a live session, or null. Using a session extends it. */
-export async function readSession(db: Db, token: string | undefined, now = Date.now()): Promise<number | null> {
-  if (!token) return null
-  const h = hash(token)
-  const row = await db.selectFrom('session').select(['applicant_id', 'last_used_at']).where('token_hash', '=', h).executeTakeFirst()
-  if (!row) return null
-  if (now - Number(row.last_used_at) > SESSION_TTL_MS) {
-    await db.deleteFrom('session').where('token_hash', '=', h).execute()
-    return null
+export interface SessionStore {
+  /** A new session of `ownerId`; answers its token. */
+  create(db: Db, ownerId: number, now?: number): Promise<string>
+  /** The owner of a live session, or null. Using a session extends it; an expired one is removed. */
+  read(db: Db, token: string | undefined, now?: number): Promise<number | null>
+  end(db: Db, token: string | undefined): Promise<void>
+}
+
+function sessionStore(kind: StoreKind): SessionStore {
+  // Both tables have the same columns apart from the owner's name; the queries are written once
+  // against the applicants' table and the owner column is aliased.
+  const table = kind.table as 'session'
+  const owner = kind.owner as 'applicant_id'
+  return {
+    async create(db, ownerId, now = Date.now()) {
+      const token = crypto.randomBytes(32).toString('base64url')
+      await db.insertInto(table)
+        .values({ token_hash: hash(token), [owner]: ownerId, created_at: now, last_used_at: now } as { token_hash: string; applicant_id: number; created_at: number; last_used_at: number })
+        .execute()
+      return token
+    },
+    async read(db, token, now = Date.now()) {
+      if (!token) return null
+      const h = hash(token)
+      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at']).where('token_hash', '=', h).executeTakeFirst()
+      if (!row) return null
+      const idle = now - Number(row.last_used_at)
+      if (idle > kind.ttlMs) {
+        await db.deleteFrom(table).where('token_hash', '=', h).execute()
+        return null
+      }
+      if (idle > TOUCH_MS) await db.updateTable(table).set({ last_used_at: now }).where('token_hash', '=', h).execute()
+      return Number(row.owner_id)
+    },
+    async end(db, token) {
+      if (token) await db.deleteFrom(table).where('token_hash', '=', hash(token)).execute()
+    },
   }
-  // Touch at most once a minute so that reads stay reads.
-  if (now - Number(row.last_used_at) > 60_000) {
-    await db.updateTable('session').set({ last_used_at: now }).where('token_hash', '=', h).execute()
-  }
-  return row.applicant_id
 }
 
-export async function endSession(db: Db, token: string | undefined): Promise<void> {
-  if (token) await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
-}
+export const applicantSessions = sessionStore({ table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS })
+export const staffSessions = sessionStore({ table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS })
 
-/**
- * The ownership check of every endpoint: the id the app sent must be the session's applicant.
- * Returns that applicant's id, or null when the id is missing, malformed or someone else's.
- */
-export function ownApplicant(sessionApplicantId: number | null, sent: string | undefined): number | null {
-  if (sessionApplicantId === null || sent === undefined) return null
-  const t = sent.trim()
-  if (!/^\d{1,15}$/.test(t)) return null
-  return Number(t) === sessionApplicantId ? sessionApplicantId : null
-}
+export const createSession = applicantSessions.create
+export const readSession = applicantSessions.read
+export const endSession = applicantSessions.end

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { hashPassword, verifyPassword } from '../password.js'
+import { BUSY, Refusal, idOf } from '../route.js'
 import { formatTime } from '../time.js'
 import { companyInfoById } from '../jobs/records.js'
 import { staffRecord } from './frames.js'
-import { hubFor } from './hub.js'
 import { applicantCards } from './privacy.js'
 import { conversations, ensureConversation, markRead } from './records.js'
-import { ChatService, checkText, staffMayReach } from './service.js'
+import { checkText, staffMayReach } from './service.js'
 import {
   STAFF_COOKIE, clearStaffCookie, createStaffSession, endStaffSession, readStaffSession, sameOrigin, setStaffCookie,
 } from './staffSession.js'
@@ -35,12 +35,8 @@ const LOGIN_FAILURES_MAX = 10
 const LOGIN_WINDOW_MS = 15 * 60_000
 
 /** A whole positive id from a JSON value (number or numeric text), or null. */
-export function idIn(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,10}$/.test(t)) return null
-  const n = Number(t)
-  return n >= 1 && n <= 2_147_483_647 ? n : null
-}
+export const idIn = idOf
+const OUT_OF_REACH = '该求职者不在您的会话或投递中'
 const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** "YYYY-MM-DD hh:mm" (seconds optional) of a real date, normalised with seconds; '' stays '' (to be decided). */
@@ -58,8 +54,8 @@ export function interviewTimeIn(v: unknown): string | null {
 const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers['content-type'] ?? '')
 
 export function registerConsoleApi(ctx: ServerContext): void {
-  const { app, db } = ctx
-  const service = new ChatService(db, hubFor(app), app.log)
+  const { app, db, clock } = ctx
+  const service = ctx.chat
   const failures = new Map<string, number[]>()
   // Compared against when the login name is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not-a-staff-password')
@@ -70,12 +66,19 @@ export function registerConsoleApi(ctx: ServerContext): void {
     return null
   }
 
+  /** The applicant a staff member names, when within their reach; else the request is refused. */
+  async function reachable(staff: Staff, v: unknown): Promise<number> {
+    const applicantId = idIn(v)
+    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) throw new Refusal(OUT_OF_REACH)
+    return applicantId
+  }
+
   function route(name: string, handler: Handler): void {
     app.post(`/staff/api/${name}`, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const refused = guard(req, reply)
       if (refused) return refused
-      const staffId = await readStaffSession(db, req.cookies?.[STAFF_COOKIE])
+      const staffId = await readStaffSession(db, req.cookies?.[STAFF_COOKIE], clock())
       const staff = staffId === null ? undefined
         : await db.selectFrom('employee').select(['id', 'company_id', 'employee_name']).where('id', '=', staffId).executeTakeFirst()
       if (!staff) { reply.code(401); return no('请先登录') }
@@ -83,9 +86,10 @@ export function registerConsoleApi(ctx: ServerContext): void {
       try {
         return await handler(body, staff)
       } catch (err) {
-        req.log.error({ err, name }, 'console endpoint failed')
+        if (err instanceof Refusal) return no(err.message)
+        req.log.error({ err, endpoint: name, reqId: req.id }, 'console endpoint failed')
         reply.code(500)
-        return no('系统繁忙，请稍后再试')
+        return no(BUSY)
       }
     })
   }
@@ -98,7 +102,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const loginName = textIn(body.login_name).trim()
     const password = textIn(body.password)
     if (loginName === '' || password === '') { reply.code(400); return no('请输入账号和密码') }
-    const now = Date.now()
+    const now = clock()
     const recent = (failures.get(loginName) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
     if (recent.length >= LOGIN_FAILURES_MAX) { reply.code(429); return no('错误次数过多，请15分钟后再试') }
     const staff = await db.selectFrom('employee').select(['id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst()
@@ -111,7 +115,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
       return no('账号或密码错误')
     }
     failures.delete(loginName)
-    setStaffCookie(req, reply, await createStaffSession(db, staff.id))
+    setStaffCookie(req, reply, await createStaffSession(db, staff.id, now))
     return ok()
   })
 
@@ -141,8 +145,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   })
 
   route('history', async (body, staff) => {
-    const applicantId = idIn(body.applicant_id)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const applicantId = await reachable(staff, body.applicant_id)
     await ensureConversation(db, applicantId, staff.id)
     await markRead(db, applicantId, staff.id, 'staff')
     const rows = (await db.selectFrom('chat_record').selectAll()
@@ -181,8 +184,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   })
 
   route('resume', async (body, staff) => {
-    const applicantId = idIn(body.applicant_id)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const applicantId = await reachable(staff, body.applicant_id)
     const card = (await applicantCards(db, staff.company_id, [applicantId])).get(applicantId)
     if (!card) return no('该求职者不存在')
     if (!card.resume_visible) return ok({ resume: null, applicant: card, message: card.hidden_reason })
@@ -213,8 +215,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   }
 
   route('invite', async (body, staff) => {
-    const applicantId = idIn(body.applicant_id)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const applicantId = await reachable(staff, body.applicant_id)
     const positionId = await companyPosition(staff, body.position_id)
     if (positionId === 'bad') return no('该职位不属于贵公司')
     const { row, delivered } = await service.invite(staff.id, applicantId, positionId)
@@ -234,7 +235,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
 
   route('endInvitation', async (body, staff) => {
     const id = idIn(body.invitation_id)
-    const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: formatTime() })
+    const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: formatTime(new Date(clock())) })
       .where('id', '=', id).where('employee_id', '=', staff.id).where('state', 'in', ['1', '2']).executeTakeFirst()
     if (!r || r.numUpdatedRows === 0n) return no('该邀请不存在或已结束')
     return ok({ message: '面试已结束' })
@@ -257,7 +258,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx.insertInto('interview').values({
         candidate_id: candidate.id, applicant_id: candidate.applicant_id, employee_id: staff.id,
-        interview_time: time === '' ? null : time, accept_flag: '1', create_time: formatTime(),
+        interview_time: time === '' ? null : time, accept_flag: '1', create_time: formatTime(new Date(clock())),
       }).returning('id').executeTakeFirstOrThrow()
       // A delivery that has not been decided moves on to the interview state.
       await trx.updateTable('candidate').set({ state: '4' }).where('id', '=', candidate.id).where('state', 'in', ['1', '2', '3']).execute()
@@ -276,8 +277,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   })
 
   route('sendMessage', async (body, staff) => {
-    const applicantId = idIn(body.applicant_id)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const applicantId = await reachable(staff, body.applicant_id)
     const type = textIn(typeof body.type === 'number' ? String(body.type) : body.type).trim()
     if (type !== '1' && type !== '6') return no('消息类型不正确')
     const content = textIn(body.content).trim()
@@ -287,7 +287,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     if (positionId === 'bad') return no('该职位不属于贵公司')
     const row = await db.insertInto('message').values({
       applicant_id: applicantId, company_id: staff.company_id, employee_id: staff.id, position_id: positionId,
-      type, title: type === '6' ? '面试评价邀请' : '系统通知', content, create_time: formatTime(), read_flag: 0,
+      type, title: type === '6' ? '面试评价邀请' : '系统通知', content, create_time: formatTime(new Date(clock())), read_flag: 0,
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ message_id: row.id, message: '消息已发送' })
   })
@@ -304,8 +304,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
 
   // Lets a console tab start a conversation with a candidate and be told about it on its socket.
   route('text', async (body, staff) => {
-    const applicantId = idIn(body.applicant_id)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) return no('该求职者不在您的会话或投递中')
+    const applicantId = await reachable(staff, body.applicant_id)
     const checked = checkText(textIn(body.info))
     if (!checked.ok) return no(checked.message)
     const row = await service.staffText(staff.id, applicantId, checked.text)

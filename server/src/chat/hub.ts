@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-
 /*
  * Who is connected to which conversation. Applicant connections belong to one conversation
  * (applicant, staff member); staff connections belong to a staff member and carry the
@@ -110,13 +108,4 @@ export class ChatHub {
     for (const c of this.staff.get(employeeId) ?? []) if (c.viewing === applicantId) return true
     return false
   }
-}
-
-const hubs = new WeakMap<FastifyInstance, ChatHub>()
-
-/** The hub of one server instance (tests build several side by side). */
-export function hubFor(app: FastifyInstance): ChatHub {
-  let hub = hubs.get(app)
-  if (!hub) { hub = new ChatHub(); hubs.set(app, hub) }
-  return hub
 }

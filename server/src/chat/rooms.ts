@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { CLOSE_REPLACED, type Peer } from './hub.js'
 
 /*
@@ -46,12 +45,4 @@ export class InterviewRooms {
     there.send(text)
     return true
   }
-}
-
-const all = new WeakMap<FastifyInstance, InterviewRooms>()
-
-export function roomsFor(app: FastifyInstance): InterviewRooms {
-  let rooms = all.get(app)
-  if (!rooms) { rooms = new InterviewRooms(); all.set(app, rooms) }
-  return rooms
 }

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
-import type { Query } from '../jsonp.js'
+import type { Query } from '../route.js'
 
 /*
  * The position search behind position/queryPositionAtApp. The app sends one of four kinds of
@@ -9,8 +9,6 @@ import type { Query } from '../jsonp.js'
  * parameters; here every option that is sent is applied and empty ones are ignored, so one
  * parser and one query serve all four.
  */
-
-export const PAGE_SIZE = 10
 
 export interface Box {
   minLat: number

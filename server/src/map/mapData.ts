@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from '../context.js'
-import { text } from '../jsonp.js'
+import { P, params } from '../route.js'
 import { lookUpAddress, normaliseCity } from './addressBook.js'
 
 /*
@@ -27,21 +27,21 @@ function readSubway(): SubwayFile {
   }
 }
 
-export default function mapModule({ router }: ServerContext): void {
+export default function mapModule({ route }: ServerContext): void {
   const subways = [readSubway()]
   const byCity = new Map(subways.map((s) => [normaliseCity(s.city), s]))
 
-  router.get('map/geocode', async (call) => {
-    const address = text(call.q.address)
-    if (address === '' || address.length > 200) return {}
-    const point = await lookUpAddress(call.db, address, text(call.q.city))
+  route('map/geocode', {
+    query: params({ address: P.text(200, '', { nonBlank: true }), city: P.optional(P.text(50, '')) }), owner: 'none', empty: {},
+  }, async ({ q, db }) => {
+    const point = await lookUpAddress(db, q.address.trim(), (q.city ?? '').trim())
     return point ? { point } : {}
   })
 
-  router.get('map/subwayCities', () => ({ list: subways.map((s) => s.city) }))
+  route('map/subwayCities', { query: params({}), owner: 'none' }, () => ({ list: subways.map((s) => s.city) }))
 
-  router.get('map/subway', (call) => {
-    const s = byCity.get(normaliseCity(text(call.q.city)))
+  route('map/subway', { query: params({ city: P.optional(P.text(50, '')) }), owner: 'none', empty: {} }, ({ q }) => {
+    const s = byCity.get(normaliseCity((q.city ?? '').trim()))
     if (!s) return {}
     return { city: s.city, lines: s.lines, source: s.source, attribution: ATTRIBUTION }
   })

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js'
-import { NOT_LOGGED_IN, done, int, refuse, text, type Answer, type Call } from '../jsonp.js'
+import { P, Refusal, done, isUniqueViolation, params, refuse } from '../route.js'
 import { createCodes, phoneProblem } from '../codes.js'
 import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
@@ -8,6 +8,8 @@ import { formatTime } from '../time.js'
 /* The account: moving it to a new phone number, privacy settings and blocked companies. */
 
 export const COMPANY_NAME_MAX = 50
+const PHONE_TEXT_MAX = 20
+const CODE_TEXT_MAX = 200
 
 /** Why `phone` cannot become the account number of `me`, or null when it can. */
 async function phoneRefusal(db: Db, me: number, phone: string): Promise<string | null> {
@@ -23,92 +25,79 @@ async function shieldingList(db: Db, applicantId: number): Promise<{ id: number;
     .where('applicant_id', '=', applicantId).orderBy('id').execute()
 }
 
-/** A code parameter within 1..max, or null. */
-function level(v: string | undefined, max: number): string | null {
-  const n = int(v)
-  return n !== null && n >= 1 && n <= max ? String(n) : null
-}
+const phoneParam = () => P.optional(P.text(PHONE_TEXT_MAX, '手机号码格式错误'))
 
-export default function register(ctx: ServerContext): void {
-  const codes = createCodes(ctx.db, ctx.sender, ctx.clock)
+export default function register({ route, db: appDb, sender, clock: appClock }: ServerContext): void {
+  const codes = createCodes(appDb, sender, appClock)
 
   // Sends no applicant id; the session says whose account it is.
-  ctx.router.get('applicant/checkPhone', async (call: Call): Promise<Answer> => {
-    const me = call.sessionApplicantId
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const why = await phoneRefusal(call.db, me, text(call.q.phone))
+  route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db }) => {
+    const why = await phoneRefusal(db, me, (q.phone ?? '').trim())
     return why ? refuse(why) : done('该手机号可以使用')
   })
 
-  ctx.router.get('applicant/modifyAccount', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const phone = text(call.q.phone)
-    const why = await phoneRefusal(call.db, me, phone)
-    if (why) return refuse(why)
-    const checked = await codes.check(phone, text(call.q.code))
-    if (!checked.ok) return refuse(checked.message)
-    try {
-      await call.db.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
-    } catch {
-      // Taken by another account between the check and the change (unique number).
-      return refuse('该手机号已被其他账号使用')
-    }
+  route('applicant/modifyAccount', {
+    query: params({ phone: phoneParam(), code: P.optional(P.text(CODE_TEXT_MAX, '验证码错误')) }),
+    owner: 'applicant',
+    // Taken by another account between the check and the change (unique number).
+    duplicate: '该手机号已被其他账号使用',
+  }, async ({ q, me, db }) => {
+    const phone = (q.phone ?? '').trim()
+    const why = await phoneRefusal(db, me, phone)
+    if (why) throw new Refusal(why)
+    const checked = await codes.check(phone, (q.code ?? '').trim())
+    if (!checked.ok) throw new Refusal(checked.message)
+    await db.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
     return done('修改成功，下次请使用新手机号登录')
   })
 
-  ctx.router.get('applicant/queryApplicantAndShieldingcompany', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return {}
-    const info = await applicantInfo(call.db, me)
+  route('applicant/queryApplicantAndShieldingcompany', { query: params({}), owner: 'applicant', empty: {} }, async ({ me, db }) => {
+    const info = await applicantInfo(db, me)
     if (!info) return {}
-    return { applicantinfo: info, shieldingcompanylist: await shieldingList(call.db, me) }
+    return { applicantinfo: info, shieldingcompanylist: await shieldingList(db, me) }
   })
 
-  ctx.router.get('applicant/changeVisibleLevel', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const value = level(call.q.visible_level, 3)
-    if (value === null) return refuse('请选择简历的可见范围')
-    await call.db.updateTable('applicant').set({ visible_level: value }).where('id', '=', me).execute()
+  route('applicant/changeVisibleLevel', {
+    query: params({ visible_level: P.int(1, 3, '请选择简历的可见范围') }), owner: 'applicant',
+  }, async ({ q, me, db }) => {
+    await db.updateTable('applicant').set({ visible_level: String(q.visible_level) }).where('id', '=', me).execute()
     return done('设置成功')
   })
 
-  ctx.router.get('applicant/changeNameLevel', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const value = level(call.q.isrealname, 2)
-    if (value === null) return refuse('请选择简历的显示方式')
-    await call.db.updateTable('applicant').set({ isrealname: value }).where('id', '=', me).execute()
+  route('applicant/changeNameLevel', {
+    query: params({ isrealname: P.int(1, 2, '请选择简历的显示方式') }), owner: 'applicant',
+  }, async ({ q, me, db }) => {
+    await db.updateTable('applicant').set({ isrealname: String(q.isrealname) }).where('id', '=', me).execute()
     return done('设置成功')
   })
 
-  ctx.router.get('applicant/addShieldingcompany', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const name = text(call.q.company_name)
-    if (name === '') return refuse('公司名称不能为空')
-    if ([...name].length > COMPANY_NAME_MAX) return refuse(`公司名称不能超过${COMPANY_NAME_MAX}个字`)
-    const known = await call.db.selectFrom('shielding_company').select('id')
+  route('applicant/addShieldingcompany', {
+    // Checked after trimming: blanks around the name do not count.
+    query: params({ company_name: P.optional(P.text(COMPANY_NAME_MAX * 4, `公司名称不能超过${COMPANY_NAME_MAX}个字`)) }),
+    owner: 'applicant',
+  }, async ({ q, me, db, clock }) => {
+    const name = (q.company_name ?? '').trim()
+    if (name === '') throw new Refusal('公司名称不能为空')
+    if ([...name].length > COMPANY_NAME_MAX) throw new Refusal(`公司名称不能超过${COMPANY_NAME_MAX}个字`)
+    const taken = async () => new Refusal('该企业已在屏蔽列表中', { shieldingcompanylist: await shieldingList(db, me) })
+    const known = await db.selectFrom('shielding_company').select('id')
       .where('applicant_id', '=', me).where('company_name', '=', name).executeTakeFirst()
-    if (known) return refuse('该企业已在屏蔽列表中', { shieldingcompanylist: await shieldingList(call.db, me) })
+    if (known) throw await taken()
     try {
-      await call.db.insertInto('shielding_company')
-        .values({ applicant_id: me, company_name: name, create_time: formatTime(new Date(call.clock())) }).execute()
-    } catch {
+      await db.insertInto('shielding_company').values({ applicant_id: me, company_name: name, create_time: formatTime(new Date(clock())) }).execute()
+    } catch (err) {
       // The same name added twice at once: the unique constraint kept one.
-      return refuse('该企业已在屏蔽列表中', { shieldingcompanylist: await shieldingList(call.db, me) })
+      if (isUniqueViolation(err)) throw await taken()
+      throw err
     }
-    return done('添加成功', { shieldingcompanylist: await shieldingList(call.db, me) })
+    return done('添加成功', { shieldingcompanylist: await shieldingList(db, me) })
   })
 
-  ctx.router.get('applicant/delShieldingcompany', async (call: Call): Promise<Answer> => {
-    const me = call.own()
-    if (me === null) return refuse(NOT_LOGGED_IN)
-    const id = int(call.q.shielding_id)
-    const r = id === null ? null : await call.db.deleteFrom('shielding_company')
-      .where('id', '=', id).where('applicant_id', '=', me).executeTakeFirst()
-    if (!r || Number(r.numDeletedRows) === 0) return refuse('该屏蔽企业不存在')
-    return done('删除成功', { shieldingcompanylist: await shieldingList(call.db, me) })
+  route('applicant/delShieldingcompany', {
+    query: params({ shielding_id: P.id('该屏蔽企业不存在') }), owner: 'applicant',
+  }, async ({ q, me, db }) => {
+    const r = await db.deleteFrom('shielding_company').where('id', '=', q.shielding_id).where('applicant_id', '=', me).executeTakeFirst()
+    if (Number(r.numDeletedRows) === 0) throw new Refusal('该屏蔽企业不存在')
+    return done('删除成功', { shieldingcompanylist: await shieldingList(db, me) })
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 // reply.setCookie comes with the cookie plugin's types.
 import type {} from '@fastify/cookie'
 import type { ServerContext } from '../context.js'
-import { text, type Answer, type Call } from '../jsonp.js'
+import { BUSY, P, params } from '../route.js'
 import { createCodes, phoneProblem } from '../codes.js'
 import { SESSION_COOKIE, SESSION_TTL_MS, createSession, endSession } from '../session.js'
 import type { Db } from '../db/index.js'
@@ -44,38 +44,44 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
   })
 }
 
-export default function register(ctx: ServerContext): void {
-  const codes = createCodes(ctx.db, ctx.sender, ctx.clock)
+const phoneParam = P.optional(P.text(20, '手机号码格式错误'))
 
-  ctx.router.get('login/apploginVerificationCode', async (call: Call): Promise<Answer> => {
-    const r = await codes.issue(text(call.q.phone))
+export default function register({ route, db: appDb, sender, clock: appClock, settings: appSettings }: ServerContext): void {
+  const codes = createCodes(appDb, sender, appClock)
+
+  route('login/apploginVerificationCode', { query: params({ phone: phoneParam }), owner: 'none' }, async ({ q }) => {
+    const r = await codes.issue((q.phone ?? '').trim())
     return { result: r.ok ? '1' : '0', message: r.message }
   })
 
-  ctx.router.get('login/applogin', async (call: Call): Promise<Answer> => {
-    const phone = text(call.q.phone)
+  // Answers carry `status`, not `result`: refusals here are shaped by hand.
+  route('login/applogin', {
+    query: params({ phone: P.optional(P.text(1000, '')), code: P.optional(P.text(1000, '')) }),
+    owner: 'none', empty: { status: 0, message: BUSY },
+  }, async ({ q, db, clock, req, reply, settings }) => {
+    const phone = (q.phone ?? '').trim()
     const problem = phoneProblem(phone)
     if (problem) return { status: 0, message: problem }
-    const checked = await codes.check(phone, text(call.q.code))
+    const checked = await codes.check(phone, (q.code ?? '').trim())
     if (!checked.ok) return { status: 0, message: checked.message }
-    const applicantId = await applicantForPhone(call.db, phone, new Date(call.clock()))
+    const applicantId = await applicantForPhone(db, phone, new Date(clock()))
     // A login replaces the session this browser had.
-    await endSession(call.db, call.req.cookies?.[SESSION_COOKIE])
-    const token = await createSession(call.db, applicantId, call.clock())
-    setSessionCookie(call.reply, call.settings, token)
+    await endSession(db, req.cookies?.[SESSION_COOKIE])
+    const token = await createSession(db, applicantId, clock())
+    setSessionCookie(reply, settings, token)
     return { status: 1, applicantId, message: '登录成功' }
   })
 
   // Logging out ends the server's session too, so the cookie left on the device opens nothing.
-  ctx.router.get('login/applogout', async (call: Call): Promise<Answer> => {
-    await endSession(call.db, call.req.cookies?.[SESSION_COOKIE])
-    call.reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  route('login/applogout', { query: params({}), owner: 'none' }, async ({ db, req, reply }) => {
+    await endSession(db, req.cookies?.[SESSION_COOKIE])
+    reply.clearCookie(SESSION_COOKIE, { path: '/' })
     return { result: '1', message: '已退出登录' }
   })
 
   // Read by the native shell only.
-  ctx.router.get('login/checkAppVersion', () => ({
-    version: ctx.settings.appVersion,
-    url: ctx.settings.appDownloadUrl,
+  route('login/checkAppVersion', { query: params({}), owner: 'none' }, () => ({
+    version: appSettings.appVersion,
+    url: appSettings.appDownloadUrl,
   }))
 }

@@ -1,9 +1,9 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { done, int, refuse, type Answer, type Call } from '../jsonp.js'
+import { P, Refusal, done, params, type Answer } from '../route.js'
 import { formatTime } from '../time.js'
 import { companyInfoById, positionInfoById, positionInfosByIds } from '../jobs/records.js'
-import { PAGE_SIZE, parsePositionQuery, searchPositions } from '../jobs/search.js'
+import { parsePositionQuery, searchPositions } from '../jobs/search.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
 export const INCOMPLETE_RESUME_LIMIT = 20
@@ -22,124 +22,117 @@ async function resumeComplete(db: Db, applicantId: number | null): Promise<boole
   return !!r && (r.name ?? '').trim() !== '' && r.positioncategory_id !== null
 }
 
-async function queryPositionAtHome(call: Call): Promise<Answer> {
-  const me = call.own()
-  if (me === null) return { result: '0' }
-  const resume = await call.db.selectFrom('resume').select('positioncategory_id')
-    .where('applicant_id', '=', me).executeTakeFirst()
-  const categoryId = resume?.positioncategory_id ?? null
-  // Without an expected position there is nothing to match: the app shows its banners and asks for one.
-  if (categoryId === null) return { result: '0' }
-  const category = await call.db.selectFrom('position_category').select(['id', 'parent_id'])
-    .where('id', '=', categoryId).executeTakeFirst()
-  // The same kind of work: the category's siblings and parent, or its children when it is a parent.
-  const familyOf = category?.parent_id ?? categoryId
-  const family = (await call.db.selectFrom('position_category').select('id')
-    .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
-  // Ordered on the ids alone; only the twenty chosen rows are read in full.
-  const chosen = await call.db.selectFrom('position').select('id')
-    .orderBy((eb) => eb.case()
-      .when('positioncategory_id', '=', categoryId).then(0)
-      .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
-      .else(2).end())
-    .orderBy('create_time', 'desc').orderBy('id', 'desc')
-    .limit(HOME_LIMIT)
-    .execute()
-  if (chosen.length === 0) return { result: '0' }
-  return { result: '1', positionlist: await positionInfosByIds(call.db, chosen.map((r) => r.id), me) }
-}
-
-async function queryPositionAtApp(call: Call): Promise<Answer> {
-  const parsed = parsePositionQuery(call.q)
-  if (!parsed.ok) return { ...refuse(parsed.message), positionlist: [], count: 0 }
-  const pq = parsed.value
-
-  const pageText = (call.q.curPage ?? '').trim()
-  const page = pageText === '' ? null : int(pageText)
-  if (pageText !== '' && (page === null || page < 1)) return { ...refuse('页码有误'), positionlist: [], count: 0 }
-
-  // Keyword pages name the applicant: an incomplete resume sees a restricted list.
-  const restricted = call.q.applicant_id !== undefined && !(await resumeComplete(call.db, call.own()))
-  const cap = restricted ? INCOMPLETE_RESUME_LIMIT : Infinity
-
-  let offset = 0
-  let limit = Math.min(FILTER_LIMIT, cap)
-  if (page !== null) {
-    offset = (page - 1) * PAGE_SIZE
-    limit = Math.max(0, Math.min(PAGE_SIZE, cap - offset))
-  }
-  const found = await searchPositions(call.db, pq, offset, limit)
-  const answer: Answer = {
-    positionlist: await positionInfosByIds(call.db, found.ids, call.sessionApplicantId),
-    count: Math.min(found.total, cap),
-  }
-  if (call.q.applicant_id !== undefined) answer.sign = restricted ? 0 : 1
-  return answer
-}
-
-async function queryPositionById(call: Call): Promise<Answer> {
-  const id = int(call.q.position_id)
-  if (id === null) return {}
-  // Someone else's applicant id learns nothing about that applicant's collection.
-  const position = await positionInfoById(call.db, id, call.own())
-  return position ? { position } : {}
-}
-
-async function positionExists(db: Db, id: number | null): Promise<boolean> {
-  if (id === null) return false
+async function positionExists(db: Db, id: number): Promise<boolean> {
   return !!(await db.selectFrom('position').select('id').where('id', '=', id).executeTakeFirst())
 }
 
-async function collectionPosition(call: Call): Promise<Answer> {
-  const me = call.own()
-  const positionId = int(call.q.position_id)
-  if (me === null || positionId === null || !(await positionExists(call.db, positionId))) return refuse(NO_POSITION)
-  const had = await call.db.selectFrom('position_collection').select('id')
-    .where('applicant_id', '=', me).where('position_id', '=', positionId).executeTakeFirst()
-  if (had) return refuse('您已收藏过该职位')
-  try {
-    await call.db.insertInto('position_collection')
-      .values({ applicant_id: me, position_id: positionId, create_time: formatTime() }).execute()
-  } catch {
+/* Search options: bounded here, read in full by the search's own parser. */
+const option = (refusal: string) => P.optional(P.text(200, refusal))
+const searchQuery = params({
+  applicant_id: P.optional(P.text(20, '参数不正确')),
+  keywords: option('关键字过长'),
+  min_lat: option('位置参数有误'), max_lat: option('位置参数有误'), min_lng: option('位置参数有误'), max_lng: option('位置参数有误'),
+  min_salary: option('月薪范围有误'), max_salary: option('月薪范围有误'),
+  job_experience: option('筛选条件有误'), education_require: option('筛选条件有误'),
+  job_nature: option('筛选条件有误'), company_nature: option('筛选条件有误'),
+})
+
+export default function positionModule({ route }: ServerContext): void {
+  route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db }) => {
+    const resume = await db.selectFrom('resume').select('positioncategory_id')
+      .where('applicant_id', '=', me).executeTakeFirst()
+    const categoryId = resume?.positioncategory_id ?? null
+    // Without an expected position there is nothing to match: the app shows its banners and asks for one.
+    if (categoryId === null) return { result: '0' }
+    const category = await db.selectFrom('position_category').select(['id', 'parent_id'])
+      .where('id', '=', categoryId).executeTakeFirst()
+    // The same kind of work: the category's siblings and parent, or its children when it is a parent.
+    const familyOf = category?.parent_id ?? categoryId
+    const family = (await db.selectFrom('position_category').select('id')
+      .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
+    // Ordered on the ids alone; only the twenty chosen rows are read in full.
+    const chosen = await db.selectFrom('position').select('id')
+      .orderBy((eb) => eb.case()
+        .when('positioncategory_id', '=', categoryId).then(0)
+        .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
+        .else(2).end())
+      .orderBy('create_time', 'desc').orderBy('id', 'desc')
+      .limit(HOME_LIMIT)
+      .execute()
+    if (chosen.length === 0) return { result: '0' }
+    return { result: '1', positionlist: await positionInfosByIds(db, chosen.map((r) => r.id), me) }
+  })
+
+  route('position/queryPositionAtApp', {
+    query: searchQuery, owner: 'named', page: true, empty: { positionlist: [], count: 0 }, refuses: true,
+  }, async ({ q, me, session, db, page }) => {
+    const parsed = parsePositionQuery({ ...q, curPage: undefined })
+    if (!parsed.ok) throw new Refusal(parsed.message)
+    // Keyword pages name the applicant: an incomplete resume sees a restricted list.
+    const named = q.applicant_id !== undefined
+    const restricted = named && !(await resumeComplete(db, me))
+    const cap = restricted ? INCOMPLETE_RESUME_LIMIT : Infinity
+    // Filter answers come without a page number.
+    let offset = 0
+    let limit = Math.min(FILTER_LIMIT, cap)
+    if (typeof q.curPage === 'number') {
+      offset = page.offset
+      limit = Math.max(0, Math.min(page.limit, cap - offset))
+    }
+    const found = await searchPositions(db, parsed.value, offset, limit)
+    const answer: Answer = {
+      positionlist: await positionInfosByIds(db, found.ids, session),
+      count: Math.min(found.total, cap),
+    }
+    if (named) answer.sign = restricted ? 0 : 1
+    return answer
+  })
+
+  // Someone else's applicant id learns nothing about that applicant's collection.
+  route('position/queryPositionById', {
+    query: params({ position_id: P.id(NO_POSITION) }), owner: 'named', empty: {},
+  }, async ({ q, me, db }) => {
+    const position = await positionInfoById(db, q.position_id, me)
+    return position ? { position } : {}
+  })
+
+  route('position/collectionPosition', {
+    query: params({ position_id: P.id(NO_POSITION) }), owner: 'applicant', notOwner: NO_POSITION,
     // A second tap that raced the first one hits the unique constraint.
-    return refuse('您已收藏过该职位')
-  }
-  return done('收藏成功')
-}
+    duplicate: '您已收藏过该职位',
+  }, async ({ q, me, db, clock }) => {
+    if (!(await positionExists(db, q.position_id))) throw new Refusal(NO_POSITION)
+    const had = await db.selectFrom('position_collection').select('id')
+      .where('applicant_id', '=', me).where('position_id', '=', q.position_id).executeTakeFirst()
+    if (had) throw new Refusal('您已收藏过该职位')
+    await db.insertInto('position_collection')
+      .values({ applicant_id: me, position_id: q.position_id, create_time: formatTime(new Date(clock())) }).execute()
+    return done('收藏成功')
+  })
 
-async function cancelPositionCollection(call: Call): Promise<Answer> {
-  const me = call.own()
-  const positionId = int(call.q.position_id)
-  if (me === null || positionId === null) return refuse(NO_POSITION)
-  const res = await call.db.deleteFrom('position_collection')
-    .where('applicant_id', '=', me).where('position_id', '=', positionId).executeTakeFirst()
-  if (Number(res.numDeletedRows) === 0) {
-    return (await positionExists(call.db, positionId)) ? refuse('您尚未收藏该职位') : refuse(NO_POSITION)
-  }
-  return done('取消收藏成功')
-}
+  route('position/cancelPositionCollection', {
+    query: params({ position_id: P.id(NO_POSITION) }), owner: 'applicant', notOwner: NO_POSITION,
+  }, async ({ q, me, db }) => {
+    const res = await db.deleteFrom('position_collection')
+      .where('applicant_id', '=', me).where('position_id', '=', q.position_id).executeTakeFirst()
+    if (Number(res.numDeletedRows) === 0) {
+      throw new Refusal((await positionExists(db, q.position_id)) ? '您尚未收藏该职位' : NO_POSITION)
+    }
+    return done('取消收藏成功')
+  })
 
-async function queryCompanyDetail(call: Call): Promise<Answer> {
-  const companyId = int(call.q.company_id)
-  if (companyId === null) return {}
-  const company = await companyInfoById(call.db, companyId)
-  if (!company) return {}
-  const me = call.own()
-  const [ids, attention] = await Promise.all([
-    call.db.selectFrom('position').select('id').where('company_id', '=', companyId)
-      .orderBy('create_time', 'desc').orderBy('id', 'desc').execute(),
-    me === null ? undefined : call.db.selectFrom('company_attention').select('id')
-      .where('applicant_id', '=', me).where('company_id', '=', companyId).executeTakeFirst(),
-  ])
-  const positionlist = await positionInfosByIds(call.db, ids.map((r) => r.id), me)
-  return { company: { ...company, positionlist, check_attent_flag: attention ? 1 : 0 } }
-}
-
-export default function positionModule({ router }: ServerContext): void {
-  router.get('position/queryPositionAtHome', queryPositionAtHome)
-  router.get('position/queryPositionAtApp', queryPositionAtApp)
-  router.get('position/queryPositionById', queryPositionById)
-  router.get('position/collectionPosition', collectionPosition)
-  router.get('position/cancelPositionCollection', cancelPositionCollection)
-  router.get('position/queryCompanyDetail', queryCompanyDetail)
+  route('position/queryCompanyDetail', {
+    query: params({ company_id: P.id('该公司不存在') }), owner: 'named', empty: {},
+  }, async ({ q, me, db }) => {
+    const company = await companyInfoById(db, q.company_id)
+    if (!company) return {}
+    const [ids, attention] = await Promise.all([
+      db.selectFrom('position').select('id').where('company_id', '=', q.company_id)
+        .orderBy('create_time', 'desc').orderBy('id', 'desc').execute(),
+      me === null ? undefined : db.selectFrom('company_attention').select('id')
+        .where('applicant_id', '=', me).where('company_id', '=', q.company_id).executeTakeFirst(),
+    ])
+    const positionlist = await positionInfosByIds(db, ids.map((r) => r.id), me)
+    return { company: { ...company, positionlist, check_attent_flag: attention ? 1 : 0 } }
+  })
 }

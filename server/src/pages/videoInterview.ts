@@ -18,7 +18,7 @@ import { CONSOLE_DIR } from './staff.js'
 const STATE_NAMES: Record<string, string> = { '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束' }
 
 export default function register(ctx: ServerContext): void {
-  const { app, db } = ctx
+  const { app, db, clock } = ctx
   const page = path.join(CONSOLE_DIR, 'interview.html')
 
   app.get('/VideoInterviewMob', (_req, reply) => {
@@ -45,8 +45,8 @@ export default function register(ctx: ServerContext): void {
 
     let side: 'applicant' | 'staff' | 'guest' = 'guest'
     if (body.side === 'staff') {
-      if (await readStaffSession(db, req.cookies?.[STAFF_COOKIE]) === inv.employee_id) side = 'staff'
-    } else if (await readSession(db, req.cookies?.[SESSION_COOKIE]) === inv.applicant_id) {
+      if (await readStaffSession(db, req.cookies?.[STAFF_COOKIE], clock()) === inv.employee_id) side = 'staff'
+    } else if (await readSession(db, req.cookies?.[SESSION_COOKIE], clock()) === inv.applicant_id) {
       side = 'applicant'
     }
     if (side === 'guest') return reply.code(403).send({ result: '0', message: body.side === 'staff' ? '请先登录企业控制台' : '请先登录映途' })

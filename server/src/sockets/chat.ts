@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
-import { int } from '../jsonp.js'
+import { idOf } from '../route.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
-import { CLOSE_FULL, hubFor, type Conn, type Peer } from '../chat/hub.js'
+import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
-import { ChatService, checkText, staffMayReach } from '../chat/service.js'
+import { checkText, staffMayReach } from '../chat/service.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 
 /*
@@ -37,7 +37,7 @@ function peerOf(socket: WebSocket): Peer {
 
 /** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
 function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text: string) => Promise<void>): void {
-  const hub = hubFor(ctx.app)
+  const hub = ctx.chat.hub
   let queued = 0
   let chain = Promise.resolve()
   let alive = true
@@ -73,15 +73,15 @@ function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text:
 }
 
 export default function register(ctx: ServerContext): void {
-  const hub = hubFor(ctx.app)
-  const service = new ChatService(ctx.db, hub, ctx.app.log)
+  const service = ctx.chat
+  const hub = service.hub
 
   ctx.app.get<{ Params: { applicantId: string; employeeId: string } }>('/talvera/chat/1/:applicantId/:employeeId', {
     websocket: true,
     preValidation: async (req, reply) => {
-      const applicantId = int(req.params.applicantId)
-      const employeeId = int(req.params.employeeId)
-      const session = await readSession(ctx.db, req.cookies?.[SESSION_COOKIE])
+      const applicantId = idOf(req.params.applicantId)
+      const employeeId = idOf(req.params.employeeId)
+      const session = await readSession(ctx.db, req.cookies?.[SESSION_COOKIE], ctx.clock())
       if (applicantId === null || session === null || session !== applicantId) {
         return reply.code(401).type('text/plain; charset=utf-8').send('not logged in as this applicant')
       }
@@ -122,7 +122,7 @@ export default function register(ctx: ServerContext): void {
   ctx.app.get('/staff/ws', {
     websocket: true,
     preValidation: async (req, reply) => {
-      const staffId = sameOrigin(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE]) : null
+      const staffId = sameOrigin(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) : null
       if (staffId === null) return reply.code(401).type('text/plain; charset=utf-8').send('staff login required')
       identities.set(req, { staffId })
     },
@@ -143,7 +143,7 @@ export default function register(ctx: ServerContext): void {
         return
       }
       const f = (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as Record<string, unknown>
-      const applicant = typeof f.applicant_id === 'number' || typeof f.applicant_id === 'string' ? int(String(f.applicant_id)) : null
+      const applicant = idOf(f.applicant_id)
       if (f.type === 'open') {
         conn.viewing = applicant !== null && await staffMayReach(ctx.db, staffId, applicant) ? applicant : null
       } else if (f.type === 'text') {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
-import { roomsFor, type Side } from '../chat/rooms.js'
+import { InterviewRooms, type Side } from '../chat/rooms.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import type { Peer } from '../chat/hub.js'
 
@@ -18,7 +18,7 @@ const RELAYED = new Set(['offer', 'answer', 'ice'])
 const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side }>()
 
 export default function register(ctx: ServerContext): void {
-  const rooms = roomsFor(ctx.app)
+  const rooms = new InterviewRooms()
 
   ctx.app.get<{ Params: { room: string }; Querystring: { side?: string } }>('/VideoInterviewMob/signal/:room', {
     websocket: true,
@@ -27,8 +27,8 @@ export default function register(ctx: ServerContext): void {
         .where('room', '=', req.params.room).executeTakeFirst() : undefined
       const side: Side = req.query.side === 'staff' ? 'staff' : 'applicant'
       const allowed = !!inv && (side === 'staff'
-        ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE]) === inv.employee_id
-        : await readSession(ctx.db, req.cookies?.[SESSION_COOKIE]) === inv.applicant_id)
+        ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) === inv.employee_id
+        : await readSession(ctx.db, req.cookies?.[SESSION_COOKIE], ctx.clock()) === inv.applicant_id)
       if (!inv || !allowed) return reply.code(401).type('text/plain; charset=utf-8').send('not a participant of this interview')
       if (inv.state !== '1' && inv.state !== '2') return reply.code(410).type('text/plain; charset=utf-8').send('this interview has ended')
       joined.set(req, { invitationId: inv.id, side })
