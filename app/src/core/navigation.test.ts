@@ -138,3 +138,42 @@ describe('back leads where the user came from', () => {
     expect(location.hash).toBe('#homePage')
   })
 })
+
+describe('a layer over a screen', () => {
+  let nav: BrowserNavigator | null = null
+  afterEach(() => { nav?.stop(); nav = null })
+  const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+
+  it('going back from its entry closes the layer without building the screen again; back once more leaves the screen', async () => {
+    history.replaceState(null, '', '#homePage')
+    nav = browserNavigator(window)
+    nav.open('talentSquare')
+    const key = nav.current.value.key
+    let closed = 0
+    nav.pushLayer('videoDetails', () => { closed++ })
+    expect(location.hash).toBe('#talentSquare#videoDetails')
+    let p = popped()
+    nav.back()
+    await p
+    expect(closed).toBe(1)
+    expect(nav.current.value).toMatchObject({ address: 'talentSquare', key })
+    p = popped()
+    nav.back()
+    await p
+    expect(nav.current.value.address).toBe('homePage')
+    expect(closed).toBe(1)
+  })
+
+  it('closing the layer by itself steps back from its entry, once', async () => {
+    history.replaceState(null, '', '#talentSquare')
+    nav = browserNavigator(window)
+    let closed = 0
+    const close = nav.pushLayer('videoDetails', () => { closed++ })
+    const p = popped()
+    close()
+    await p
+    close()
+    expect(closed).toBe(1)
+    expect(location.hash).toBe('#talentSquare')
+  })
+})

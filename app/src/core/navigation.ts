@@ -17,6 +17,12 @@ export interface Navigator {
   memo(): Readonly<Record<string, string>>
   /** Leaves the app's screens for an outside page (assessment, video interview page). */
   leave(url: string): void
+  /**
+   * Adds a history entry for a layer over the current screen (its address, "#" and `name`). Going
+   * back from that entry calls `onBack` and leaves the screen as it is, rather than building it
+   * again. The answer steps back from the entry when the layer closes by itself.
+   */
+  pushLayer(name: string, onBack: () => void): () => void
 }
 
 export interface Opening {
@@ -75,7 +81,15 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
   const first = fromLocation()
   win.history.replaceState({ address: first, trail: trailOf() } satisfies HistoryState, '', addressToHash(first))
   const current = shallowRef<Opening>({ address: first, key: ++key })
+  /** The layer whose history entry is the newest over the current screen. */
+  let layer: { onBack: () => void } | null = null
   const onPop = () => {
+    const open = layer
+    layer = null
+    if (open && !state().layer && state().address === current.value.address) {
+      open.onBack()
+      return
+    }
     const reached = fromLocation()
     const address = guard(reached)
     if (address !== reached) win.history.replaceState({ address, trail: trailOf() } satisfies HistoryState, '', addressToHash(address))
@@ -85,6 +99,7 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
   return {
     current,
     open(address) {
+      layer = null
       const trail = trailOf()
       // Opening the screen just below (back to a list after saving) steps back rather than piling up
       // entries, so its own back still leads where it did.
@@ -113,6 +128,13 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
     },
     leave(url) {
       win.location.assign(url)
+    },
+    pushLayer(name, onBack) {
+      const here = state().address ?? current.value.address
+      win.history.pushState({ address: here, trail: trailOf(), layer: name } satisfies HistoryState, '', `${addressToHash(here)}#${name}`)
+      const mine = { onBack }
+      layer = mine
+      return () => { if (layer === mine) win.history.back() }
     },
     stop() {
       win.removeEventListener('popstate', onPop)

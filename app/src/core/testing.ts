@@ -179,7 +179,7 @@ export interface FakeNavigator extends Navigator {
 
 function createFakeNavigator(events: string[]): FakeNavigator {
   const n: FakeNavigator = {
-    opened: [], backs: 0, left: [], memory: {}, below: 0,
+    opened: [], backs: 0, left: [], layers: [], memory: {}, below: 0,
     open(address) { n.opened.push(address); events.push(`open:${address}`) },
     back() { n.backs++; events.push('back') },
     // No app history below the screen unless a test says so: the fallback opens.
@@ -187,6 +187,17 @@ function createFakeNavigator(events: string[]): FakeNavigator {
     remember(memo) { n.memory = { ...memo }; events.push(`remember:${JSON.stringify(memo)}`) },
     memo() { return n.memory },
     leave(url) { n.left.push(url); events.push(`leave:${url}`) },
+    pushLayer(name, onBack) {
+      const layer = { name, onBack }
+      n.layers.push(layer)
+      events.push(`layer:${name}`)
+      return () => { if (n.layers[n.layers.length - 1] === layer) n.backFromLayer() }
+    },
+    backFromLayer() {
+      const layer = n.layers.pop()
+      events.push('back')
+      layer?.onBack()
+    },
   }
   return n
 }
