@@ -1,7 +1,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Scope } from './scope'
+import { PAGE_SIZE } from '../../../contract/index.js'
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE }
 
 /** Whether pages remain after page `num` brought `received` records of `total`. */
 export function hasMorePages(num: number, received: number, total: number): boolean {
