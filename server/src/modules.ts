@@ -5,7 +5,6 @@ import applicantEquipment from './modules/applicant.equipment.js'
 import applicantNormal from './modules/applicant.normal.js'
 import applicant from './modules/applicant.js'
 import applicantvedio from './modules/applicantvedio.js'
-import applicantvedioComments from './modules/applicantvedio.comments.js'
 import area from './modules/area.js'
 import candidateInterview from './modules/candidate.interview.js'
 import candidate from './modules/candidate.js'
@@ -17,6 +16,7 @@ import messageInbox from './modules/message.inbox.js'
 import message from './modules/message.js'
 import positionApply from './modules/position.apply.js'
 import position from './modules/position.js'
+import positionCategory from './modules/position.category.js'
 import resume from './modules/resume.js'
 import resumeMedia from './modules/resume.media.js'
 import appPages from './pages/app.js'
@@ -31,7 +31,7 @@ import interviewSocket from './sockets/interview.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantvedio, applicantvedioComments,
+  login, position, positionCategory, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantvedio,
   company, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,

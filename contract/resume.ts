@@ -1,0 +1,27 @@
+/* The resume's option texts: the values the editors offer and the server accepts. */
+
+/** Share of the pay that is assessed (expected work and work experience). */
+export const ASSESSMENT_SALARY_OPTIONS = ['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'] as const
+
+/** Other income items, in the order the chips show them. */
+export const OTHER_INCOME_OPTIONS = ['交通补贴', '饭补', '节假日福利', '岗位津贴', '期权', '其他'] as const
+
+/** Accepted commute. */
+export const DISTANCE_OPTIONS = ['地铁不超5站', '开车不超30分钟', '开车不超60分钟', '没地铁也行', '无所谓'] as const
+
+/** Accepted working hours. */
+export const WORK_HOUR_OPTIONS = ['只接受5*8', '可接受5*10', '可接受6*10', '可接受996', '可接受翻班12小时', '都能接受'] as const
+
+/** Cities an applicant can expect to work in. */
+export const EXPECTED_CITIES = ['上海'] as const
+
+/** Expected monthly salary in thousands. */
+export const MIN_EXPECTED_SALARY = 1
+export const MAX_EXPECTED_SALARY = 1000
+
+/** Birth years offered: from 70 to 14 years before `year`. */
+export function birthYears(year: number): number[] {
+  const out: number[] = []
+  for (let y = year - 70; y <= year - 14; y++) out.push(y)
+  return out
+}

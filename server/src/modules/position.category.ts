@@ -1,0 +1,25 @@
+import type { ServerContext } from '../context.js'
+import { P, params } from '../route.js'
+
+/* The position category tree, one level at a time: the top level, or the children of a category. */
+
+export default function register({ route }: ServerContext): void {
+  route('position/queryPositionCategory', {
+    query: params({
+      type: P.int(1, 3, '职位类别层级不正确'),
+      category_id: P.optional(P.text(12, '职位类别不正确')),
+    }),
+    owner: 'none',
+    empty: { categorylist: [] },
+  }, async ({ db, q }) => {
+    const parent = (q.category_id ?? '').trim()
+    if (q.type === 1) {
+      return { categorylist: await db.selectFrom('position_category').select(['id', 'category_name', 'category_level'])
+        .where('category_level', '=', 1).where('parent_id', 'is', null).orderBy('id').execute() }
+    }
+    // Levels 2 and 3 are listed under their parent only.
+    if (!/^\d{1,10}$/.test(parent)) return { categorylist: [] }
+    return { categorylist: await db.selectFrom('position_category').select(['id', 'category_name', 'category_level'])
+      .where('category_level', '=', q.type).where('parent_id', '=', Number(parent)).orderBy('id').execute() }
+  })
+}
