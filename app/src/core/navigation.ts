@@ -53,7 +53,7 @@ export function screenName(address: string): string {
 }
 
 /** Each entry keeps the addresses of the entries below it, so back knows where it leads. */
-interface HistoryState { address?: string; trail?: string[]; memo?: Record<string, string> }
+interface HistoryState { address?: string; trail?: string[]; memo?: Record<string, string>; layer?: string }
 
 /** How many earlier addresses an entry remembers. */
 const TRAIL_MAX = 50
@@ -130,8 +130,8 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
       win.location.assign(url)
     },
     pushLayer(name, onBack) {
-      const here = state().address ?? current.value.address
-      win.history.pushState({ address: here, trail: trailOf(), layer: name } satisfies HistoryState, '', `${addressToHash(here)}#${name}`)
+      const here = current.value.address
+      win.history.pushState({ ...state(), address: here, layer: name } satisfies HistoryState, '', `${addressToHash(here)}#${name}`)
       const mine = { onBack }
       layer = mine
       return () => { if (layer === mine) win.history.back() }

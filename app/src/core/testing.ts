@@ -170,6 +170,10 @@ function createFakeDialogs(events: string[]): FakeDialogs {
 export interface FakeNavigator extends Navigator {
   opened: string[]
   backs: number
+  /** Layers whose history entry is still there, newest last. */
+  layers: { name: string; onBack: () => void }[]
+  /** Goes back from the newest layer's entry, as the browser's back would. */
+  backFromLayer(): void
   /** Entries of the app's own history below the screen (tests may preset it). */
   below: number
   /** What the screen remembered in its history entry (tests may preset it). */
