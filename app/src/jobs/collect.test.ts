@@ -58,3 +58,15 @@ describe('collect', () => {
     expect(vm.collectList.value).toHaveLength(1)
   })
 })
+
+describe('collect rows', () => {
+  it('open the position', async () => {
+    const ctx = fakeContext({ address: 'collect', keys: { applicantId: '1' } })
+    ctx.server.answer('position/queryPositionCollection', { count: 1, positioncollectionlist: [{ id: 3, positioninfo: { id: 17 } }] })
+    const vm = collect(ctx)
+    await ctx.flush()
+    vm.openPosition(vm.list.items.value[0])
+    vm.openPosition({})
+    expect(ctx.nav.opened).toEqual(['jobDetails?jobId=17'])
+  })
+})

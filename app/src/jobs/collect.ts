@@ -6,6 +6,12 @@ import { isOk, type Answer } from '../core/request'
 import { deliveryDialog, showMessage } from './deliveryDialog'
 
 /** One collected position (an entry of `positioncollectionlist`). */
+/** Opens the details of a listed position, when the row names one. */
+export function openPosition(ctx: ScreenContext, position: PositionInfo | null | undefined): void {
+  const id = position?.id
+  if (id !== undefined && id !== null && String(id) !== '') ctx.nav.open(`jobDetails?jobId=${id}`)
+}
+
 export interface CollectionRecord {
   id?: string | number
   positioninfo?: PositionInfo | null
@@ -71,5 +77,6 @@ export function collect(ctx: ScreenContext) {
   return {
     state, list, collectList, dialog, getListDataFromNet, upCallback, deliver, cancelPositionCollection,
     position, salary, summary, time, logo, welfare, back,
+    openPosition: (row: CollectionRecord) => openPosition(ctx, row.positioninfo),
   }
 }

@@ -48,3 +48,28 @@ describe('deliveryRecords', () => {
     expect(vm.list.state.value).toBe('empty')
   })
 })
+
+describe('DeliveryRecords view', () => {
+  it('shows the company and the delivery time, opens the position, and reloads the active tab when tapped', async () => {
+    const { mountScreen } = await import('../core/testing')
+    const { default: DeliveryRecords } = await import('./DeliveryRecords.vue')
+    const ctx = fakeContext({ address: 'deliveryRecords', keys: { applicantId: '1' } })
+    ctx.server.answer('candidate/queryCandidateAtApp', {
+      count: 1,
+      candidatelist: [{ ...row('1'), create_time: '2025-03-02 09:30:00', positioninfo: { ...row('1').positioninfo, id: 42 }, companyinfo: { company_full_name: '上海映途科技', company_nature: '2' } }],
+    })
+    const w = mountScreen(DeliveryRecords, ctx)
+    await ctx.flush()
+    const r = w.find('.delivery-row')
+    expect(r.text()).toContain('上海映途科技')
+    expect(r.text()).toContain('2025-03-02 09:30:00')
+    expect(r.text()).not.toContain('2018-05-01')
+    await r.trigger('click')
+    expect(ctx.nav.opened).toEqual(['jobDetails?jobId=42'])
+    const before = ctx.server.calls.length
+    await w.findAll('[role="tab"]')[0].trigger('click')
+    await ctx.flush()
+    expect(ctx.server.calls.length).toBe(before + 1)
+    expect(ctx.server.last('candidate/queryCandidateAtApp').params).toMatchObject({ type: '0', curPage: '1' })
+  })
+})

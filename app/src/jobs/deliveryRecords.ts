@@ -7,11 +7,14 @@ import {
   type Code, type CompanyInfo, type PositionInfo,
 } from '../core/records'
 import type { Answer } from '../core/request'
+import { openPosition } from './collect'
 
 /** One delivery of the resume to a position (an entry of `candidatelist`). */
 export interface CandidateRecord {
   id?: string | number
   status?: Code | null
+  /** when the resume was delivered */
+  create_time?: string | null
   positioninfo?: PositionInfo | null
   companyinfo?: CompanyInfo | null
 }
@@ -64,6 +67,7 @@ export function deliveryRecords(ctx: ScreenContext) {
   const upCallback = (num: number) => getListDataFromNet(num)
   const list = createPagedList<CandidateRecord>({ scope: ctx.scope, fetchPage: upCallback })
 
+  /** Any tap on a tab, the active one too, loads its list from page 1. */
   function changeTab(i: number): void {
     const tab = state.tabs[i]
     if (!tab) return
@@ -87,5 +91,8 @@ export function deliveryRecords(ctx: ScreenContext) {
     ctx.nav.open('personCenter')
   }
 
-  return { state, list, getListDataFromNet, upCallback, changeTab, logo, salary, summary, stateText, back }
+  return {
+    state, list, getListDataFromNet, upCallback, changeTab, logo, salary, summary, stateText, back,
+    openPosition: (r: CandidateRecord) => openPosition(ctx, r.positioninfo),
+  }
 }
