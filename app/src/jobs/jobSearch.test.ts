@@ -3,7 +3,7 @@ import type { Point, SubwayLine } from '../core/mapPort'
 import type { PositionInfo } from '../core/records'
 import { nextTick } from 'vue'
 import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
-import { jobSearch, NO_SUBWAY } from './jobSearch'
+import { jobSearch, NO_POSITION, NO_SUBWAY } from './jobSearch'
 import JobSearch from './JobSearch.vue'
 
 const EP = 'position/queryPositionAtApp'
@@ -137,7 +137,7 @@ describe('jobSearch filters', () => {
   it('sends the untouched position filter as 1 to 100 with empty lists, and nothing else', async () => {
     const { ctx, vm } = await ready()
     await vm.firstTabSel(1)
-    expect(vm.state.positionShow).toBe(true)
+    expect(vm.state.openPanel).toBe('position')
     await vm.positionSel()
     expect(ctx.server.last(EP).params).toEqual({ min_salary: '1', max_salary: '100', job_experience: '', education_require: '', job_nature: '' })
     expect(ctx.dialogs.loadings).toContain('数据正在提交...')
@@ -167,7 +167,7 @@ describe('jobSearch filters', () => {
     await vm.compNatureSel()
     expect(ctx.server.last(EP).params).toEqual({ company_nature: '2,4' })
     expect(vm.list.items.value.map((r) => r.id)).toEqual([900, 901, 902])
-    expect([vm.state.compShow, vm.state.positionShow, vm.state.placeShow]).toEqual([false, false, false])
+    expect(vm.state.openPanel).toBeNull()
     expect([vm.state.listSize, vm.state.sign]).toEqual([25, 0])
     expect(vm.state.compType.map((o) => o.selected)).toEqual([false, true, false, true])
     // Pulling down returns to page 1 of the keyword list.
@@ -181,7 +181,7 @@ describe('jobSearch filters', () => {
     await vm.firstTabSel(1)
     ctx.server.answer(EP, 'fail')
     await vm.positionSel()
-    expect(vm.state.positionShow).toBe(true)
+    expect(vm.state.openPanel).toBe('position')
     expect(vm.list.items.value).toHaveLength(10)
     expect(ctx.dialogs.alerts).toEqual(['请求失败'])
     expect(ctx.dialogs.loadingOpen).toBeNull()
@@ -191,14 +191,14 @@ describe('jobSearch filters', () => {
     const { ctx, vm } = await ready()
     ctx.server.answer('area/queryCity', { arealist: [{ area_name: '北京市', area_name_spell: 'beijing' }] })
     await vm.firstTabSel(0)
-    expect(vm.state.placeShow).toBe(true)
+    expect(vm.state.openPanel).toBe('city')
     await vm.firstTabSel(0)
     expect(ctx.server.callsTo('area/queryCity')).toHaveLength(2)
     expect(ctx.dialogs.loadings.filter((l) => l === '数据加载中')).toHaveLength(2)
     vm.selCity('上海')
     ctx.server.answer('area/queryCity', 'fail')
     await vm.firstTabSel(0)
-    expect(vm.state.placeShow).toBe(false)
+    expect(vm.state.openPanel).toBe('subway')
     expect(vm.state.firNum).toBe(0)
   })
 
@@ -207,11 +207,11 @@ describe('jobSearch filters', () => {
     ctx.server.answer('area/queryCity', { arealist: [] })
     await vm.firstTabSel(0)
     await vm.firstTabSel(1)
-    expect([vm.state.placeShow, vm.state.positionShow, vm.state.compShow]).toEqual([false, true, false])
+    expect(vm.state.openPanel).toBe('position')
     await vm.firstTabSel(2)
-    expect([vm.state.placeShow, vm.state.positionShow, vm.state.compShow]).toEqual([false, false, true])
+    expect(vm.state.openPanel).toBe('company')
     await vm.firstTabSel(2)
-    expect(vm.state.compShow).toBe(true)
+    expect(vm.state.openPanel).toBe('company')
   })
 })
 
@@ -226,7 +226,7 @@ describe('jobSearch place and subway panel', () => {
     ctx.map.subway = () => d.promise
     const vm = jobSearch(ctx)
     vm.selCity('上海')
-    expect([vm.state.placeShow, vm.state.popShow]).toEqual([false, true])
+    expect(vm.state.openPanel).toBe('subway')
     vm.secondTabSel(1)
     expect(ctx.dialogs.alerts).toEqual([NO_SUBWAY])
     expect([vm.state.secNum, vm.state.subwayShow]).toEqual([-1, false])
@@ -237,7 +237,7 @@ describe('jobSearch place and subway panel', () => {
     vm.lineSel(1)
     expect(vm.state.stationArr.map((s) => s.name)).toEqual(['2号线站'])
     vm.stationSel(vm.state.stationArr[0])
-    expect(vm.state.popShow).toBe(false)
+    expect(vm.state.openPanel).toBeNull()
     expect(ctx.dialogs.alerts).toHaveLength(1)
   })
 
@@ -270,7 +270,7 @@ describe('jobSearch place and subway panel', () => {
     expect([vm.state.hasSubway, vm.state.subwayShow]).toEqual([false, false])
     expect(ctx.dialogs.alerts).toEqual([NO_SUBWAY])
     vm.closePanels()
-    expect(vm.state.popShow).toBe(false)
+    expect(vm.state.openPanel).toBeNull()
   })
 })
 
@@ -303,19 +303,36 @@ describe('jobSearch nearby mode', () => {
     expect(ctx.server.last(EP).params.curPage).toBe('2')
   })
 
-  it('without a position sends nothing and leaves the page waiting', async () => {
+  it('without a position sends nothing and ends in the empty list with the hint; a pull once granted loads', async () => {
     const ctx = search('jobSearch?mark=near', null)
     ctx.server.answer(EP, pages(3))
+    const w = mountScreen(JobSearch, ctx)
+    await ctx.flush()
+    await nextTick()
+    expect(ctx.server.callsTo(EP)).toEqual([])
+    expect(w.find('.search__waiting').text()).toBe(NO_POSITION)
+    expect(w.text()).toContain('暂无职位')
+    ctx.map.position = { lat: 31.23, lng: 121.47 }
+    await w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await ctx.flush()
+    await nextTick()
+    expect(ctx.server.last(EP).params).toMatchObject({ curPage: '1', min_lat: expect.any(String) })
+    expect(w.findAll('.job-row')).toHaveLength(3)
+    expect(w.find('.search__waiting').exists()).toBe(false)
+  })
+
+  it('a position lost before a further nearby page ends the list and keeps the rows shown', async () => {
+    const ctx = search('jobSearch?mark=near')
+    ctx.server.answer(EP, pages(25))
     const vm = jobSearch(ctx)
     await ctx.flush()
-    expect(ctx.server.callsTo(EP)).toEqual([])
-    expect(vm.list.state.value).toBe('loading')
-    expect(vm.state.positionMissing).toBe(true)
-    ctx.map.position = { lat: 31.23, lng: 121.47 }
-    vm.list.reset()
+    ctx.map.position = null
+    vm.list.loadNext()
     await ctx.flush()
-    expect(vm.list.items.value).toHaveLength(3)
-    expect(vm.state.positionMissing).toBe(false)
+    expect(vm.list.items.value).toHaveLength(10)
+    expect(vm.list.state.value).toBe('done')
+    expect(vm.state.positionMissing).toBe(true)
+    expect(ctx.server.callsTo(EP)).toHaveLength(1)
   })
 
   it('shows the empty list for a nearby count of 0', async () => {
@@ -337,10 +354,12 @@ describe('JobSearch view', () => {
     expect(w.findAll('.job-row')).toHaveLength(4)
     expect(w.find('.search__sign').text()).toBe('因您未完善简历信息，我们将只为您展示20条职位信息')
     expect(w.find('.search__foot').text()).toContain('结果太少？试试减少筛选条件，扩大搜索范围吧')
-    await w.find('.search__input').setValue('销售')
-    await w.find('.search__input').trigger('keydown', { key: 'Enter', keyCode: 13 })
+    await w.find('.search__field input').setValue('销售')
+    await w.find('.search__field input').trigger('keydown', { key: 'Enter', keyCode: 13 })
     await ctx.flush()
     expect(ctx.server.last(EP).params.keywords).toBe('销售')
+    // One search per Enter.
+    expect(ctx.server.callsTo(EP)).toHaveLength(2)
   })
 
   it('the salary line shows the chosen range once a slider has moved', async () => {

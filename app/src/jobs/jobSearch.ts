@@ -3,32 +3,16 @@ import type { ScreenContext } from '../core/context'
 import type { SubwayLine, SubwayStation } from '../core/mapPort'
 import { createPagedList, type Page } from '../core/pagedList'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, type PositionInfo } from '../core/records'
-import type { Answer, Params } from '../core/request'
+import type { Answer } from '../core/request'
 import { fillDistances, nearbySquare } from './geo'
+import {
+  clampPay, FILTER_PANELS, FILTER_TABS, filterParams, initialSelections, MAX_PAY_RANGE, MIN_PAY_RANGE,
+  type FilterKey, type FilterOption, type FilterPanel, type Panel,
+} from './searchFilters'
 
 export const SIGN_NOTE = '因您未完善简历信息，我们将只为您展示20条职位信息'
 export const NO_SUBWAY = '您选择的城市暂无地铁'
-
-export interface FilterOption {
-  code: number
-  txt: string
-  selected: boolean
-}
-
-const options = (list: [number, string][]): FilterOption[] => list.map(([code, txt]) => ({ code, txt, selected: false }))
-
-export const WORK_EXP: [number, string][] = [[0, '不限'], [1, '应届毕业生'], [2, '3年及以下'], [3, '3-5年'], [4, '5-10年'], [5, '10年以上']]
-export const EDU_REQUIRE: [number, string][] = [[0, '不限'], [1, '专科以下'], [2, '专科'], [3, '本科'], [4, '硕士'], [5, '博士及以上']]
-export const WORK_TYPE: [number, string][] = [[1, '全职'], [2, '兼职'], [3, '实习']]
-export const COMP_TYPE: [number, string][] = [[1, '民营企业'], [2, '国有企业'], [3, '上市公司'], [4, '外资企业']]
-
-export const MIN_PAY_RANGE = [1, 50] as const
-export const MAX_PAY_RANGE = [50, 100] as const
-
-/** Codes of the selected options in list order, joined by commas ('' for none). */
-export function selectedCodes(list: FilterOption[]): string {
-  return list.filter((o) => o.selected).map((o) => o.code).join(',')
-}
+export const NO_POSITION = '未能获取您的位置，请开启定位后下拉重试'
 
 interface ListAnswer extends Answer {
   positionlist?: PositionInfo[] | null
@@ -42,13 +26,11 @@ export interface JobSearchState {
   sign: number | string | null
   signShow: boolean
   nearMark: boolean
-  /** Nearby mode is waiting for a device position that did not come. */
+  /** Nearby mode found no device position: the list is empty and says why. */
   positionMissing: boolean
   firNum: number
-  placeShow: boolean
-  positionShow: boolean
-  compShow: boolean
-  popShow: boolean
+  /** The panel shown below the filter tab bar, null for none. */
+  openPanel: Panel | null
   curSelPlace: string
   expectMinPay: number
   expectMaxPay: number
@@ -76,18 +58,12 @@ export function jobSearch(ctx: ScreenContext) {
     nearMark: false,
     positionMissing: false,
     firNum: -1,
-    placeShow: false,
-    positionShow: false,
-    compShow: false,
-    popShow: false,
+    openPanel: null,
     curSelPlace: '上海',
     expectMinPay: 1,
     expectMaxPay: 100,
     payMoved: false,
-    workExp: options(WORK_EXP),
-    eduRequire: options(EDU_REQUIRE),
-    workType: options(WORK_TYPE),
-    compType: options(COMP_TYPE),
+    ...initialSelections(),
     tabSecond: ['地点', '地铁'],
     secNum: -1,
     subwayShow: false,
@@ -118,13 +94,13 @@ export function jobSearch(ctx: ScreenContext) {
     return upCallback(pageNum, rowsOf(answer))
   }
 
-  /** A page of the square around the device; without a position the page is left waiting. */
+  /** A page of the square around the device; without a position the list ends empty, saying why. */
   async function nearbyPage(pageNum: number): Promise<Page<PositionInfo> | null> {
     const device = await ctx.map.currentPosition().catch(() => null)
-    if (ctx.scope.disposed) return new Promise<never>(() => {})
     if (!device) {
       state.positionMissing = true
-      return new Promise<never>(() => {})
+      // The rows already shown stay; a pull once the position is granted starts again.
+      return { rows: [], total: pageNum === 1 ? 0 : list.items.value.length }
     }
     state.positionMissing = false
     const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', {
@@ -165,31 +141,23 @@ export function jobSearch(ctx: ScreenContext) {
   // ------------------------------------------------------------ filter tabs and panels
 
   async function firstTabSel(index: number): Promise<void> {
+    const tab = FILTER_TABS[index]
+    if (!tab) return
     state.firNum = index
-    if (index === 0) {
-      await queryCitys()
-    } else if (index === 1) {
-      state.placeShow = false
-      state.compShow = false
-      state.positionShow = true
-    } else if (index === 2) {
-      state.placeShow = false
-      state.positionShow = false
-      state.compShow = true
-    }
+    if (tab.panel === 'city') await queryCitys()
+    else state.openPanel = tab.panel
   }
 
   /** The city list is fetched each time, though the panel offers 上海 alone. */
   async function queryCitys(): Promise<void> {
     const answer = await ctx.request.get('area/queryCity', {}, { loading: '数据加载中' })
     if (!answer) return
-    state.placeShow = true
+    state.openPanel = 'city'
   }
 
   function selCity(city: string): void {
     state.curSelPlace = city
-    state.placeShow = false
-    state.popShow = true
+    state.openPanel = 'subway'
     state.lineArr = []
     state.stationArr = []
     state.num = -1
@@ -237,58 +205,43 @@ export function jobSearch(ctx: ScreenContext) {
   }
 
   function stationSel(_station: SubwayStation): void {
-    state.popShow = false
-    closeFilterPanels()
+    state.openPanel = null
   }
 
-  function closeFilterPanels(): void {
-    state.placeShow = false
-    state.positionShow = false
-    state.compShow = false
-  }
-
-  /** A tap beside the panels: the filter panels close; the subway panel only when it has nothing to choose. */
+  /** A tap beside the panels: a filter panel closes; the subway panel only when it has nothing to choose. */
   function closePanels(): void {
-    closeFilterPanels()
-    if (!state.hasSubway) state.popShow = false
+    if (state.openPanel !== 'subway' || !state.hasSubway) state.openPanel = null
   }
 
-  const toggle = (list: FilterOption[], i: number) => {
-    if (list[i]) list[i].selected = !list[i].selected
+  function toggleOption(key: FilterKey, i: number): void {
+    const o: FilterOption | undefined = state[key][i]
+    if (o) o.selected = !o.selected
   }
-  const changeWorkExpSelected = (i: number) => toggle(state.workExp, i)
-  const changeEduRequireSelected = (i: number) => toggle(state.eduRequire, i)
-  const changeWorkTypeSelected = (i: number) => toggle(state.workType, i)
-  const changeCompTypeSelected = (i: number) => toggle(state.compType, i)
+  const changeWorkExpSelected = (i: number) => toggleOption('workExp', i)
+  const changeEduRequireSelected = (i: number) => toggleOption('eduRequire', i)
+  const changeWorkTypeSelected = (i: number) => toggleOption('workType', i)
+  const changeCompTypeSelected = (i: number) => toggleOption('compType', i)
 
   function setMinPay(v: number): void {
-    state.expectMinPay = Math.max(MIN_PAY_RANGE[0], Math.min(MIN_PAY_RANGE[1], Math.round(v)))
+    state.expectMinPay = clampPay(v, MIN_PAY_RANGE)
     state.payMoved = true
   }
   function setMaxPay(v: number): void {
-    state.expectMaxPay = Math.max(MAX_PAY_RANGE[0], Math.min(MAX_PAY_RANGE[1], Math.round(v)))
+    state.expectMaxPay = clampPay(v, MAX_PAY_RANGE)
     state.payMoved = true
   }
 
-  function positionFilterParams(): Params {
-    return {
-      min_salary: state.expectMinPay,
-      max_salary: state.expectMaxPay,
-      job_experience: selectedCodes(state.workExp),
-      education_require: selectedCodes(state.eduRequire),
-      job_nature: selectedCodes(state.workType),
-    }
-  }
-
-  async function applyFilter(params: Params): Promise<void> {
+  /** A filter's "确定": its answer replaces the rows; the subway panel, if open, stays. */
+  async function applyFilter(panel: FilterPanel): Promise<void> {
+    const params = filterParams(panel, state, { min: state.expectMinPay, max: state.expectMaxPay })
     const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', params, { loading: '数据正在提交...' })
     if (!answer) return
-    closeFilterPanels()
+    if (state.openPanel !== 'subway') state.openPanel = null
     list.replaceRows(rowsOf(answer))
   }
 
-  const positionSel = () => applyFilter(positionFilterParams())
-  const compNatureSel = () => applyFilter({ company_nature: selectedCodes(state.compType) })
+  const positionSel = () => applyFilter(FILTER_PANELS.position)
+  const compNatureSel = () => applyFilter(FILTER_PANELS.company)
 
   function ToJobDetails(id: PositionInfo['id']): void {
     ctx.nav.open(`jobDetails?jobId=${id}`)
@@ -312,9 +265,10 @@ export function jobSearch(ctx: ScreenContext) {
     changeEduRequireSelected,
     changeWorkTypeSelected,
     changeCompTypeSelected,
+    toggleOption,
     setMinPay,
     setMaxPay,
-    positionFilterParams,
+    applyFilter,
     positionSel,
     compNatureSel,
     ToJobDetails,

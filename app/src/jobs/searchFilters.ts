@@ -1,0 +1,103 @@
+/*
+ * The job search's filters as data: the tabs, the panels they open, the option lists of each
+ * panel and the request parameter each list fills. The screen renders and sends from this table.
+ */
+import type { Params } from '../core/request'
+
+/** The panels below the filter tab bar; only one is open at a time. */
+export type Panel = 'city' | 'position' | 'company' | 'subway'
+
+export type FilterKey = 'workExp' | 'eduRequire' | 'workType' | 'compType'
+
+export interface FilterOption {
+  code: number
+  txt: string
+  selected: boolean
+}
+
+export interface OptionFilter {
+  key: FilterKey
+  /** Heading of the tag group. */
+  title: string
+  /** Request parameter that carries the selected codes. */
+  param: string
+  /** The code of a leading "不限" option, or null when the list has none. */
+  anyCode: number | null
+  options: readonly (readonly [number, string])[]
+}
+
+export const OPTION_FILTERS: Record<FilterKey, OptionFilter> = {
+  workExp: {
+    key: 'workExp', title: '工作经验', param: 'job_experience', anyCode: 0,
+    options: [[1, '应届毕业生'], [2, '3年及以下'], [3, '3-5年'], [4, '5-10年'], [5, '10年以上']],
+  },
+  eduRequire: {
+    key: 'eduRequire', title: '学历要求', param: 'education_require', anyCode: 0,
+    options: [[1, '专科以下'], [2, '专科'], [3, '本科'], [4, '硕士'], [5, '博士及以上']],
+  },
+  workType: {
+    key: 'workType', title: '工作类型', param: 'job_nature', anyCode: null,
+    options: [[1, '全职'], [2, '兼职'], [3, '实习']],
+  },
+  compType: {
+    key: 'compType', title: '公司性质', param: 'company_nature', anyCode: null,
+    options: [[1, '民营企业'], [2, '国有企业'], [3, '上市公司'], [4, '外资企业']],
+  },
+}
+
+export const MIN_PAY_RANGE = [1, 50] as const
+export const MAX_PAY_RANGE = [50, 100] as const
+
+/** A panel that applies a filter with its "确定". */
+export interface FilterPanel {
+  panel: 'position' | 'company'
+  title: string
+  /** The salary sliders come first (min_salary, max_salary). */
+  salary: boolean
+  filters: FilterKey[]
+}
+
+export const FILTER_PANELS: Record<FilterPanel['panel'], FilterPanel> = {
+  position: { panel: 'position', title: '职位筛选', salary: true, filters: ['workExp', 'eduRequire', 'workType'] },
+  company: { panel: 'company', title: '公司筛选', salary: false, filters: ['compType'] },
+}
+
+/** The filter tab bar, by index: each tab opens one panel. */
+export const FILTER_TABS: readonly { title: string; panel: 'city' | 'position' | 'company' }[] = [
+  { title: '位置筛选', panel: 'city' },
+  { title: '职位筛选', panel: 'position' },
+  { title: '公司筛选', panel: 'company' },
+]
+
+/** The option list of a filter as shown, "不限" first where it has one; nothing selected. */
+export function optionsOf(f: OptionFilter): FilterOption[] {
+  const all: (readonly [number, string])[] = f.anyCode === null ? [...f.options] : [[f.anyCode, '不限'], ...f.options]
+  return all.map(([code, txt]) => ({ code, txt, selected: false }))
+}
+
+export type FilterSelections = Record<FilterKey, FilterOption[]>
+
+export function initialSelections(): FilterSelections {
+  return {
+    workExp: optionsOf(OPTION_FILTERS.workExp),
+    eduRequire: optionsOf(OPTION_FILTERS.eduRequire),
+    workType: optionsOf(OPTION_FILTERS.workType),
+    compType: optionsOf(OPTION_FILTERS.compType),
+  }
+}
+
+/** Codes of the selected options in list order, joined by commas ('' for none). */
+export function selectedCodes(list: readonly FilterOption[]): string {
+  return list.filter((o) => o.selected).map((o) => o.code).join(',')
+}
+
+export function clampPay(v: number, range: readonly [number, number]): number {
+  return Math.max(range[0], Math.min(range[1], Math.round(v)))
+}
+
+/** The request of a filter panel's "确定": only that panel's parameters, no keyword, no page. */
+export function filterParams(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): Params {
+  const params: Params = panel.salary ? { min_salary: pay.min, max_salary: pay.max } : {}
+  for (const key of panel.filters) params[OPTION_FILTERS[key].param] = selectedCodes(selections[key])
+  return params
+}
