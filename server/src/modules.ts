@@ -4,7 +4,9 @@ import map from './map/mapData.js'
 import applicantEquipment from './modules/applicant.equipment.js'
 import applicantNormal from './modules/applicant.normal.js'
 import applicant from './modules/applicant.js'
+import applicantFollow from './modules/applicant.follow.js'
 import applicantvedio from './modules/applicantvedio.js'
+import applicantvedioSquare from './modules/applicantvedio.square.js'
 import area from './modules/area.js'
 import candidateInterview from './modules/candidate.interview.js'
 import candidate from './modules/candidate.js'
@@ -31,7 +33,7 @@ import interviewSocket from './sockets/interview.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionCategory, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantvedio,
+  login, position, positionCategory, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare,
   company, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
