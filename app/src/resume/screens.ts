@@ -5,4 +5,6 @@ export const screens: ScreenTable = {
   editWorkExp: () => import('./EditWorkExp.vue'),
   eduExp: () => import('./EduExp.vue'),
   editEducation: () => import('./EditEducation.vue'),
+  certificateList: () => import('./CertificateList.vue'),
+  certificate: () => import('./Certificate.vue'),
 }

@@ -1,0 +1,124 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import type { Id } from '../core/records'
+import { isOk, type Answer } from '../core/request'
+import placeholder from './images/certificate-placeholder.svg'
+import { base64Of, browserPictureKit, certificatePicture, type PictureKit } from './photo'
+
+/** A certificate as the server sends it. */
+export interface Certificate {
+  id?: Id
+  certificate_name?: string | null
+  certificate_url?: string | null
+}
+
+interface CertificateAnswer extends Answer { certificate?: Certificate | null }
+
+/** Where the picture on the screen comes from. */
+export type PictureSource = 'placeholder' | 'stored' | 'chosen'
+
+export const PLACEHOLDER_PICTURE = placeholder
+/** The longest certificate name the server keeps. */
+export const CERTIFICATE_NAME_MAX = 50
+
+/** One certificate: created, replaced (name and picture together) or deleted. */
+export function certificate(ctx: ScreenContext, kit: PictureKit = browserPictureKit) {
+  const urlHost = ctx.config.constantConfig.urlHost
+  // Any parameter makes the screen load a certificate.
+  const withParameter = ctx.address.includes('?')
+  const state = reactive({
+    /** the certificate being edited; '' for a new one */
+    id: withParameter ? ctx.params.firstValue() ?? '' : '',
+    certificate_name: '',
+    /** the stored picture's server path, once loaded */
+    certificate_url: '',
+    /** the picture chosen on the phone as a data address; '' when the road gave no picture */
+    picture: '',
+    /** the picture's type: the subtype of the chosen file's media type */
+    imageType: 'png',
+    source: 'placeholder' as PictureSource,
+    /** the delete button shows once an existing certificate has loaded */
+    loaded: false,
+  })
+  let busy = false
+
+  /** What the picture frame shows; '' for the empty picture. */
+  const shownPicture = computed(() => {
+    if (state.source === 'stored') return targetUrl(urlHost, state.certificate_url)
+    if (state.source === 'chosen') return state.picture
+    return PLACEHOLDER_PICTURE
+  })
+
+  async function queryResumeCertificate(): Promise<void> {
+    const answer = await ctx.request.get<CertificateAnswer>('resume/queryResumeCertificate', { certificate_id: state.id }, { loading: '数据加载中' })
+    const c = answer?.certificate
+    if (!c) return
+    state.loaded = true
+    state.certificate_name = c.certificate_name ?? ''
+    state.certificate_url = c.certificate_url ?? ''
+    // A picture chosen while the record was loading stays the one shown.
+    if (state.source !== 'chosen') state.source = 'stored'
+  }
+
+  /** A chosen file through the certificate picture road; the result becomes the current picture. */
+  async function imageProcess(file: File): Promise<void> {
+    ctx.dialogs.loading('图片处理中...')
+    const out = await certificatePicture(file, kit).catch(() => ({ kind: 'notPicture' as const }))
+    if (ctx.scope.disposed) return
+    ctx.dialogs.closeLoading()
+    if (out.kind === 'notPicture') {
+      await ctx.dialogs.alert('请确保文件为图像类型')
+      return
+    }
+    state.picture = out.dataUrl
+    state.imageType = out.type
+    state.source = 'chosen'
+  }
+
+  const hasNewPicture = () => state.source === 'chosen' && state.picture !== ''
+
+  function firstProblem(): string | null {
+    const existing = state.id !== ''
+    if (state.certificate_name.trim() === '') return existing ? '请更改证书名称' : '请填写证书名称'
+    if (!hasNewPicture()) return existing ? '请更改证书图片' : '请上传证书图片'
+    return null
+  }
+
+  /** The server's message, then the next screen on success; a refusal leaves the screen as it was. */
+  async function conclude(answer: Answer, next: string): Promise<void> {
+    const message = answer.message === null || answer.message === undefined ? '' : String(answer.message)
+    if (message !== '') await ctx.dialogs.alert(message)
+    if (isOk(answer.result)) ctx.nav.open(next)
+    else busy = false
+  }
+
+  /** "保存": a certificate with an id is updated, otherwise a new one is saved. */
+  async function save(): Promise<void> {
+    if (busy) return
+    const problem = firstProblem()
+    if (problem) { await ctx.dialogs.alert(problem); return }
+    busy = true
+    const fields = { certificate_name: state.certificate_name, certificate_url: base64Of(state.picture), image_type: state.imageType }
+    const answer = state.id !== ''
+      ? await ctx.request.get('resume/updateCertificate', { certificate_id: state.id, ...fields }, { loading: '数据提交中' })
+      : await ctx.request.get('resume/saveCertificate', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'resumeDetails')
+  }
+
+  /** "删除荣誉/资格证书", without a confirmation. */
+  async function del(): Promise<void> {
+    if (busy || state.id === '') return
+    busy = true
+    const answer = await ctx.request.get('resume/delResumeCertificate', { resume_id: ctx.RESUMEID, certificate_id: state.id }, { loading: '数据删除中' })
+    if (!answer) { busy = false; return }
+    await conclude(answer, 'certificateList')
+  }
+
+  function back(): void { ctx.nav.open('resumeDetails') }
+
+  if (withParameter) void queryResumeCertificate()
+
+  return { state, shownPicture, queryResumeCertificate, imageProcess, firstProblem, save, del, back }
+}
