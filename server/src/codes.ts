@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { mobileValidate } from '../../contract/index.js'
 import type { Db } from './db/index.js'
 import type { CodeSender } from './context.js'
 import type { Clock } from './time.js'
@@ -13,10 +14,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_WRONG = 5
 
-/** The app's phone number rule: 11 digits beginning 13, 14, 15, 17 or 18. */
-export function mobileValidate(phone: string): boolean {
-  return /^1[34578]\d{9}$/.test(phone)
-}
+export { mobileValidate }
 
 /** The refusal for a phone text, or null when it is a valid number. */
 export function phoneProblem(phone: string): string | null {

@@ -59,7 +59,4 @@ export function dealTime(text: string | null | undefined, now: Date): string {
   return p.date
 }
 
-/** 11 decimal digits beginning 13, 14, 15, 17 or 18. Callers trim first. */
-export function mobileValidate(text: string): boolean {
-  return /^1[34578][0-9]{9}$/.test(text)
-}
+export { mobileValidate } from '../../../contract/index.js'

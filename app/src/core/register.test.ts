@@ -31,7 +31,7 @@ describe('sending the code', () => {
     ['', '手机号码不能为空'],
     ['   ', '手机号码不能为空'],
     ['1380013800', '手机号码格式错误'],
-    ['16612345678', '手机号码格式错误'],
+    ['12612345678', '手机号码格式错误'],
     ['138-0013-8000', '手机号码格式错误'],
   ])('phone %j: alert %s, nothing sent, no countdown', async (phone, alert) => {
     const { ctx, vm } = setup()

@@ -8,7 +8,8 @@ import { seed as seedCore } from '../db/seeds/010-core.js'
 import { createSender } from '../sender.js'
 import { SESSION_COOKIE } from '../session.js'
 import { readSettings } from '../settings.js'
-import { accountWorld, type AccountWorld } from './_accountFixture.js'
+import { accountWorld } from '../../test/fixtures.js'
+import type { World as AccountWorld } from '../../test/world.js'
 
 const DEMO = '13800138000'
 let w: AccountWorld
@@ -22,8 +23,8 @@ describe('text-message codes', () => {
   it.each([
     ['', '手机号码不能为空'],
     ['1660000000', '手机号码格式错误'],
-    ['16600000000', '手机号码格式错误'],
-    ['19912345678', '手机号码格式错误'],
+    ['12600000000', '手机号码格式错误'],
+    ['11912345678', '手机号码格式错误'],
     ['138001380001', '手机号码格式错误'],
     ['1380013800a', '手机号码格式错误'],
   ])('refuses the phone "%s" and sends nothing', async (phone, message) => {
@@ -41,6 +42,12 @@ describe('text-message codes', () => {
     const rows = await w.db.selectFrom('sms_code').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
+  })
+
+  it.each(['16612345678', '19912345678', '19312345678'])('sends a code to %s, a number carriers hand out today', async (phone) => {
+    await world()
+    expect(await w.get('login/apploginVerificationCode', { phone })).toEqual({ result: '1', message: '验证码已发送，请注意查收' })
+    expect(w.sender.codeFor(phone)).toMatch(/^\d{6}$/)
   })
 
   it('sends one code per phone a minute, and another phone is not held up', async () => {
