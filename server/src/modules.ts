@@ -12,6 +12,7 @@ import candidateInterview from './modules/candidate.interview.js'
 import candidate from './modules/candidate.js'
 import chatinfo from './modules/chatinfo.js'
 import company from './modules/company.js'
+import companySearch from './modules/company.search.js'
 import feedback from './modules/feedback.js'
 import login from './modules/login.js'
 import messageInbox from './modules/message.inbox.js'
@@ -20,6 +21,7 @@ import positionApply from './modules/position.apply.js'
 import position from './modules/position.js'
 import positionCategory from './modules/position.category.js'
 import resume from './modules/resume.js'
+import resumeExperience from './modules/resume.experience.js'
 import resumeMedia from './modules/resume.media.js'
 import appPages from './pages/app.js'
 import staffPages from './pages/staff.js'
@@ -33,8 +35,8 @@ import interviewSocket from './sockets/interview.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionCategory, positionApply, resume, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare,
-  company, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
+  login, position, positionCategory, positionApply, resume, resumeExperience, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare,
+  company, companySearch, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
 ]
