@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Config } from '../core/config'
-import type { Point, SubwayLine } from '../core/mapPort'
-import { createSvgView, fitView, fromWorldPx, gridRoute, lineColour, offlineMap, OSM_CREDIT, worldPx } from './map'
+import type { Point } from '../core/mapPort'
+import { offlineMap } from './map'
+import { OSM_CREDIT } from './mapSvgView'
 
 const config: Config = {
   constantConfig: { urlHost: 'http://yt.test', wsUrl: 'ws://yt.test' },
@@ -9,47 +10,6 @@ const config: Config = {
   getDeviceType: () => 'web',
 }
 const square: Point = { lat: 31.2304, lng: 121.4737 }
-
-describe('Web Mercator', () => {
-  it('puts 0,0 in the middle of the world and round-trips', () => {
-    expect(worldPx({ lat: 0, lng: 0 }, 0)).toEqual({ x: 128, y: 128 })
-    const back = fromWorldPx(worldPx(square, 15), 15)
-    expect(back.lat).toBeCloseTo(square.lat, 9)
-    expect(back.lng).toBeCloseTo(square.lng, 9)
-  })
-
-  it('fits points at the largest whole zoom that holds them', () => {
-    const pts = [square, { lat: 31.2397, lng: 121.4998 }]
-    const { center, zoom } = fitView(pts, 375, 600, 32)
-    const span = (z: number) => {
-      const a = worldPx(pts[0], z)
-      const b = worldPx(pts[1], z)
-      return { w: Math.abs(a.x - b.x), h: Math.abs(a.y - b.y) }
-    }
-    expect(span(zoom).w).toBeLessThanOrEqual(375 - 64)
-    expect(span(zoom + 1).w > 375 - 64 || span(zoom + 1).h > 600 - 64).toBe(true)
-    expect(center.lat).toBeGreaterThan(square.lat)
-    expect(center.lat).toBeLessThan(31.2397)
-  })
-})
-
-describe('gridRoute', () => {
-  it('runs from start to end along the grid', () => {
-    const to = { lat: 31.2397, lng: 121.4998 }
-    const r = gridRoute(square, to)
-    expect(r[0]).toEqual(square)
-    expect(r[r.length - 1]).toEqual(to)
-    for (let i = 1; i < r.length; i++) {
-      expect(r[i].lat === r[i - 1].lat || r[i].lng === r[i - 1].lng).toBe(true)
-    }
-  })
-})
-
-describe('lineColour', () => {
-  it.each([['1号线', '#e4002b'], ['10号线(支线)', '#c1a7e2'], ['浦江线', '#999999'], ['新线', '#888888']])('%s → %s', (n, c) => {
-    expect(lineColour(n)).toBe(c)
-  })
-})
 
 describe('offlineMap', () => {
   function withServer(answers: Record<string, unknown | 'fail'>) {
@@ -127,57 +87,5 @@ describe('offlineMap', () => {
     const r = await map.drivingRoute(square, to)
     expect(r?.[0]).toEqual(square)
     expect(r?.[r.length - 1]).toEqual(to)
-  })
-})
-
-describe('createSvgView', () => {
-  const metro: SubwayLine[] = [{
-    name: '2号线',
-    stations: [{ name: '人民广场', lat: 31.2333, lng: 121.4725 }, { name: '南京东路', lat: 31.2382, lng: 121.4838 }],
-  }]
-
-  function view(base: Promise<SubwayLine[]> = Promise.resolve(metro)) {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    return { el, v: createSvgView(el, { baseLayer: () => base }) }
-  }
-
-  it('shows the credit even while blank', () => {
-    const { el } = view(new Promise(() => {}))
-    expect(el.querySelector('svg .map-credit')?.textContent).toBe(OSM_CREDIT)
-    expect(el.querySelector('.map-marker, .map-route, .map-metro')).toBeNull()
-  })
-
-  it('draws the metro base layer, a marker and a fitted route', async () => {
-    const { el, v } = view()
-    v.centerAndZoom(square, 15)
-    v.addMarker(square)
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(el.querySelectorAll('.map-metro polyline')).toHaveLength(1)
-    expect(el.querySelector('.map-metro polyline')?.getAttribute('stroke')).toBe('#97d700')
-    expect(el.querySelector('.map-metro text')?.textContent).toBe('人民广场')
-    const marker = el.querySelector('.map-marker')?.getAttribute('transform')
-    expect(marker).toBe('translate(187.5 125)')
-
-    v.drawRoute(gridRoute(square, { lat: 31.2397, lng: 121.4998 }))
-    const d = el.querySelector('.map-route-line')?.getAttribute('d') ?? ''
-    expect(d).toMatch(/^M[\d.]+ [\d.]+( L[\d.-]+ [\d.-]+){3}$/)
-    // Every point of the fitted route lies inside the 375 × 250 view.
-    for (const [, x, y] of d.matchAll(/([\d.-]+) ([\d.-]+)/g)) {
-      expect(Number(x)).toBeGreaterThanOrEqual(0)
-      expect(Number(x)).toBeLessThanOrEqual(375)
-      expect(Number(y)).toBeGreaterThanOrEqual(0)
-      expect(Number(y)).toBeLessThanOrEqual(250)
-    }
-  })
-
-  it('turns off double-tap zoom and goes away when destroyed', () => {
-    const { el, v } = view()
-    const e = new MouseEvent('dblclick', { cancelable: true })
-    el.querySelector('svg')?.dispatchEvent(e)
-    expect(e.defaultPrevented).toBe(true)
-    v.destroy()
-    expect(el.querySelector('svg')).toBeNull()
   })
 })
