@@ -1,0 +1,41 @@
+import { request } from '@playwright/test'
+import { test, expect, login, query, DEMO_PHONE } from './fixtures'
+import { STAFF_PASSWORD } from './server'
+
+test('a number beginning 199 logs in', async ({ page, server }) => {
+  await login(page, server, '19912345678')
+  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveText('首页')
+})
+
+test('back leads where the user came from, and not to the login once logged in', async ({ page, server }) => {
+  await login(page, server)
+  await page.locator('.job-row').first().click()
+  await expect(page).toHaveURL(/#jobDetails\?/)
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page).toHaveURL(/#homePage$/)
+  // The browser's own back from the home page does not show the login or the start slides again.
+  await page.goBack()
+  await expect(page).toHaveURL(/#homePage$/)
+  await expect(page.getByPlaceholder('请输入常用手机号')).toHaveCount(0)
+})
+
+test('the message tab counts the unread messages a staff member sends', async ({ page, server }) => {
+  const [demo] = query<{ id: number }>(server, 'select id from applicant where applicant_phone = ?', DEMO_PHONE)
+  const [staff] = query<{ login_name: string }>(server, `
+    select e.login_name from employee e join chat_record c on c.employee_id = e.id
+    where c.applicant_id = ? order by e.id limit 1`, demo.id)
+  await login(page, server)
+  const badge = page.locator('.yt-footer [data-tab="allMessage"] .van-badge')
+  // The demo applicant has unread messages already.
+  await expect(badge).toHaveText(/^\d+$/)
+  const before = Number(await badge.innerText())
+
+  const console = await request.newContext({ baseURL: server.url })
+  expect((await console.post('/staff/api/login', { data: { login_name: staff.login_name, password: STAFF_PASSWORD } })).ok()).toBe(true)
+  for (const info of ['您好', '方便聊聊吗？']) {
+    const sent = await console.post('/staff/api/text', { data: { applicant_id: demo.id, info } })
+    expect(await sent.json()).toMatchObject({ result: '1' })
+  }
+  await expect(badge).toHaveText(String(before + 2), { timeout: 15_000 })
+  await console.dispose()
+})
