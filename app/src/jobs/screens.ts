@@ -5,6 +5,7 @@ export const screens: ScreenTable = {
   jobSearch: () => import('./JobSearch.vue'),
   jobDetails: () => import('./JobDetails.vue'),
   workAddressMap: () => import('./WorkAddressMap.vue'),
+  companyVedioDetails: () => import('./CompanyVedioDetails.vue'),
 }
 
 /** The screens a job screen most often opens next; their code is loaded ahead, while idle. */

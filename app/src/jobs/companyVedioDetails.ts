@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import type { VideoInfo } from '../core/records'
+import type { Answer } from '../core/request'
+import { playerBar } from '../video/playerBar'
+
+interface VideoAnswer extends Answer {
+  videoinfo?: VideoInfo | null
+}
+
+/**
+ * How the screen is hosted. Embedded over the talent square, the host passes the video and its
+ * own close operation instead of an address.
+ */
+export interface CompanyVideoEmbedding {
+  videoId: string | null
+  mark: string | null
+  /** The host's `closeIframe`: pauses this player and hides the layer. */
+  closeIframe?: () => void
+}
+
+export interface CompanyVideoState {
+  src: string | null
+  /** rich text; empty until loaded */
+  introduction: string
+}
+
+export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideoEmbedding) {
+  const fromAddress = ctx.params.markSuffix()
+  const videoId = embedding ? embedding.videoId : fromAddress.id
+  const mark = embedding ? embedding.mark : fromAddress.mark
+  const state = reactive<CompanyVideoState>({ src: null, introduction: '' })
+  const player = playerBar(ctx.scope, { screenWidth: () => window.innerWidth })
+
+  async function checkVideoComment(): Promise<void> {
+    if (videoId === null) return
+    const answer = await ctx.request.post<VideoAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
+    const v = answer?.videoinfo
+    if (!v) return
+    state.src = v.video_url ? targetUrl(ctx.config.constantConfig.urlHost, v.video_url) : null
+    state.introduction = v.companyinfo?.company_introduction ?? ''
+  }
+
+  /** The back arrow: pause, then leave as the screen is hosted. */
+  function close(): void {
+    player.pause()
+    if (mark === 'sonView') ctx.native.closeChildView()
+    else if (mark === 'frame') embedding?.closeIframe?.()
+    else ctx.nav.back()
+  }
+
+  void checkVideoComment()
+
+  return { state, player, videoId, mark, checkVideoComment, close }
+}
