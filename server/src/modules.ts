@@ -28,6 +28,10 @@ import staffPages from './pages/staff.js'
 import videoInterviewPage from './pages/videoInterview.js'
 import chatSocket from './sockets/chat.js'
 import interviewSocket from './sockets/interview.js'
+import resumeVideo from './modules/resume.video.js'
+import perfectResumeSocket from './sockets/perfectResume.js'
+import qrcodeUploadPage from './pages/qrcodeUpload.js'
+import myUploadPage from './pages/myUpload.js'
 
 /*
  * Every endpoint, socket and page of the server, in one list: each entry registers its routes.
@@ -39,4 +43,6 @@ export const serverModules: ServerModule[] = [
   company, companySearch, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
+  // resume video, PC completion, uploads
+  resumeVideo, perfectResumeSocket, qrcodeUploadPage, myUploadPage,
 ]

@@ -1,0 +1,185 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import type { WebSocket } from 'ws'
+import type { ServerContext } from '../context.js'
+import { fieldText, parseFrame } from '../chat/parser.js'
+import { sameOrigin } from '../chat/staffSession.js'
+import { NOT_LOGGED_IN } from '../route.js'
+import { SESSION_COOKIE, readSession } from '../session.js'
+import type { Clock } from '../time.js'
+
+/*
+ * Resume completion from a PC. The PC page ("2") asks for a pairing code and shows it as a QR
+ * code; the phone ("1"), logged in as an applicant, scans it and sends the code with its
+ * applicant id every second. A live code is used up by the first such transfer: the phone is told
+ * "1" and the PC page is handed a one-time ticket, which it trades for a session of that
+ * applicant (pages/qrcodeUpload.ts).
+ *
+ * Frames, phone to server (single-quoted as the app writes them, JSON also read):
+ *   {'from':'1','type':'1','applicant_id':'7'}                       connect
+ *   {'from':'1','type':'2','perfect_no':'<code>','applicant_id':'7'} transfer
+ *   {'from':'1','type':'3','applicant_id':'7'}                       close
+ * server to phone: {"result":"1"|"0","message":"...","applicant_id":"7"}
+ * PC page to server: {"from":"2","type":"1"} asks for a (new) code
+ * server to PC page: {"type":"code","perfect_no","qrcode" (SVG),"expires_in" (s)} | {"type":"paired","ticket"} | {"type":"error","message"}
+ */
+
+export const SOCKET_PATH = '/talvera/perfectresume'
+export const CODE_TTL_MS = 5 * 60_000
+export const TICKET_TTL_MS = 60_000
+const FRAME_MAX_BYTES = 2048
+/** Live codes of the whole server; a PC page holds one at a time. */
+const MAX_CODES = 10_000
+
+export const PAIRED = '登录成功'
+export const CODE_INVALID = '二维码已失效，请刷新电脑页面后重新扫码'
+const TOO_MANY = '服务繁忙，请稍后再试'
+
+/** The PC page that shows a code: how to reach it, and whether it is still there. */
+export interface PcPage {
+  send(frame: object): void
+  open(): boolean
+}
+
+interface LiveCode {
+  pc: PcPage
+  expires: number
+}
+
+interface Ticket {
+  applicantId: number
+  expires: number
+}
+
+const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
+
+/** Pairing codes and tickets of one server instance; nothing of it needs to outlive the process. */
+export class Pairings {
+  private readonly codes = new Map<string, LiveCode>()
+  private readonly tickets = new Map<string, Ticket>()
+
+  constructor(private readonly clock: Clock) {}
+
+  /** A new code for a PC page; null when the server holds too many. */
+  issue(pc: PcPage): string | null {
+    this.sweep()
+    if (this.codes.size >= MAX_CODES) return null
+    const code = crypto.randomBytes(15).toString('base64url')
+    this.codes.set(code, { pc, expires: this.clock() + CODE_TTL_MS })
+    return code
+  }
+
+  withdraw(code: string): void {
+    this.codes.delete(code)
+  }
+
+  /** Uses up a live code for `applicantId`: the PC page gets its ticket. False when the code is not live. */
+  pair(code: string, applicantId: number): boolean {
+    const live = this.codes.get(code)
+    if (!live) return false
+    this.codes.delete(code)
+    if (live.expires <= this.clock() || !live.pc.open()) return false
+    const ticket = crypto.randomBytes(32).toString('base64url')
+    this.tickets.set(hash(ticket), { applicantId, expires: this.clock() + TICKET_TTL_MS })
+    live.pc.send({ type: 'paired', ticket })
+    return true
+  }
+
+  /** The applicant of a ticket, once; null when unknown, used or expired. */
+  redeem(ticket: string): number | null {
+    const key = hash(ticket)
+    const t = this.tickets.get(key)
+    if (!t) return null
+    this.tickets.delete(key)
+    return t.expires > this.clock() ? t.applicantId : null
+  }
+
+  private sweep(): void {
+    const now = this.clock()
+    for (const [k, v] of this.codes) if (v.expires <= now) this.codes.delete(k)
+    for (const [k, v] of this.tickets) if (v.expires <= now) this.tickets.delete(k)
+  }
+}
+
+const boards = new WeakMap<FastifyInstance, Pairings>()
+
+export function pairingsOf(app: FastifyInstance, clock: Clock): Pairings {
+  let b = boards.get(app)
+  if (!b) {
+    b = new Pairings(clock)
+    boards.set(app, b)
+  }
+  return b
+}
+
+function idText(v: string | null): number | null {
+  return v !== null && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : null
+}
+
+export default function register(ctx: ServerContext): void {
+  const { app, db, clock, settings } = ctx
+  const pairings = pairingsOf(app, clock)
+
+  app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
+    // A page of another site must not speak for the phone with its cookie. Where the app is
+    // loaded by a native shell from another origin (cross-site cookies), the origin cannot tell.
+    const trusted = settings.cookieSameSite === 'none' || sameOrigin(req)
+    let session: number | null = null
+    const token = req.cookies?.[SESSION_COOKIE]
+    // Frames wait in the chain until the session is known.
+    let chain = (trusted ? readSession(db, token, clock()) : Promise.resolve(null))
+      .then((id) => { session = id }, (err: unknown) => { app.log.error({ err }, 'pc completion session failed') })
+    const send = (frame: object) => { if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame)) }
+    let myCode: string | null = null
+    // Repeating a refusal every second helps nobody: it is said once per code and connection.
+    let lastRefused: string | null = null
+
+    const refuseOnce = (key: string, message: string, applicantId: string) => {
+      if (lastRefused === key) return
+      lastRefused = key
+      send({ result: '0', message, applicant_id: applicantId })
+    }
+
+    const fromPhone = (type: string | null, applicantText: string | null, code: string | null) => {
+      const applicantId = idText(applicantText)
+      if (session === null || applicantId !== session) {
+        refuseOnce('session', NOT_LOGGED_IN, applicantText ?? '')
+        return
+      }
+      if (type !== '2') return
+      const perfectNo = (code ?? '').trim()
+      if (perfectNo === '') return
+      if (pairings.pair(perfectNo, applicantId)) {
+        lastRefused = null
+        send({ result: '1', message: PAIRED, applicant_id: String(applicantId) })
+      } else {
+        refuseOnce(`code:${perfectNo}`, CODE_INVALID, String(applicantId))
+      }
+    }
+
+    const fromPc = async (type: string | null) => {
+      if (type !== '1') return
+      if (myCode !== null) pairings.withdraw(myCode)
+      myCode = pairings.issue({ send, open: () => socket.readyState === socket.OPEN })
+      if (myCode === null) { send({ type: 'error', message: TOO_MANY }); return }
+      const svg = await QRCode.toString(myCode, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+      send({ type: 'code', perfect_no: myCode, qrcode: svg, expires_in: CODE_TTL_MS / 1000 })
+    }
+
+    socket.on('message', (data, isBinary) => {
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+      if (isBinary || buf.length > FRAME_MAX_BYTES) return
+      const frame = parseFrame(buf.toString('utf8'))
+      if (!frame.ok) return
+      const from = fieldText(frame.fields, 'from')
+      const type = fieldText(frame.fields, 'type')
+      chain = chain.then(async () => {
+        if (from === '1') fromPhone(type, fieldText(frame.fields, 'applicant_id'), fieldText(frame.fields, 'perfect_no'))
+        else if (from === '2') await fromPc(type)
+      }).catch((err: unknown) => { app.log.error({ err }, 'pc completion frame failed') })
+    })
+    socket.on('close', () => { if (myCode !== null) pairings.withdraw(myCode) })
+    socket.on('error', (err) => { app.log.warn({ err }, 'pc completion socket error') })
+  })
+}
