@@ -1,0 +1,88 @@
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, login, query, closeAlert, open } from './fixtures'
+
+const FIXTURES = path.resolve(import.meta.dirname, '../app/src/resume/fixtures')
+
+/** Logs in and opens the personal centre, which stores the resume id. */
+async function loggedIn(page: Page, server: Parameters<typeof login>[1]): Promise<void> {
+  await login(page, server)
+  await page.locator('[data-tab="personCenter"]').click()
+  await expect(page).toHaveURL(/#personCenter$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('resumeId'))).not.toBeNull()
+}
+
+interface Look { width: number; height: number; corners: string[] }
+
+/**
+ * Size of the picture at `src` and the colour of each corner (top left, top right, bottom left,
+ * bottom right), read as the strongest of red, green and blue, or yellow.
+ */
+function lookAt(page: Page, src: string): Promise<Look> {
+  return page.evaluate(async (s) => {
+    const img = new Image()
+    img.src = s
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const name = (x: number, y: number) => {
+      const [r, gr, b] = g.getImageData(x, y, 1, 1).data
+      if (r > 128 && gr > 128 && b < 100) return 'yellow'
+      return r > gr && r > b ? 'red' : gr > b ? 'green' : 'blue'
+    }
+    const w = c.width
+    const h = c.height
+    return { width: w, height: h, corners: [name(3, 3), name(w - 4, 3), name(3, h - 4), name(w - 4, h - 4)] }
+  }, src)
+}
+
+// The fixture, stored 40 × 30 as red | green over blue | yellow, shown upright by orientation 6.
+const UPRIGHT_O6: Look = { width: 30, height: 40, corners: ['blue', 'red', 'yellow', 'green'] }
+
+test('adds a certificate from a JPEG with orientation 6, upright, then replaces and deletes it', async ({ page, server }) => {
+  await loggedIn(page, server)
+  await open(page, 'certificateList')
+  const seeded = page.locator('.exp-card')
+  await expect(seeded).not.toHaveCount(0)
+  const before = await seeded.count()
+  await page.getByRole('button', { name: '添加荣誉/资格证书' }).click()
+  await expect(page).toHaveURL(/#certificate$/)
+
+  // Nothing chosen yet: the placeholder is no picture of the applicant's.
+  await page.getByPlaceholder('证书名称').fill('英语六级')
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('请上传证书图片')
+
+  await page.locator('input[type=file]').setInputFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
+  const shown = page.getByRole('img', { name: '证书图片' })
+  await expect(shown).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect(await lookAt(page, (await shown.getAttribute('src'))!)).toEqual(UPRIGHT_O6)
+
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('保存成功')
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  const [row] = query<{ id: number; certificate_name: string; certificate_url: string }>(server,
+    'select c.id, c.certificate_name, c.certificate_url from resume_certificate c join resume r on r.id = c.resume_id where r.applicant_id = 1 order by c.id desc limit 1')
+  expect(row).toMatchObject({ certificate_name: '英语六级', certificate_url: expect.stringMatching(/^\/talvera\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/) })
+  // What the server keeps is the upright picture.
+  expect(await lookAt(page, server.url + row.certificate_url)).toEqual(UPRIGHT_O6)
+
+  await open(page, 'certificateList')
+  await page.getByRole('button', { name: /英语六级/ }).click()
+  await expect(page).toHaveURL(new RegExp(`#certificate\\?id=${row.id}$`))
+  await expect(page.getByPlaceholder('证书名称')).toHaveValue('英语六级')
+  await expect(shown).toHaveAttribute('src', server.url + row.certificate_url)
+  await page.getByPlaceholder('证书名称').fill('英语专业八级')
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('请更改证书图片')
+
+  await page.getByRole('button', { name: '删除荣誉/资格证书' }).click()
+  expect(await closeAlert(page)).toBe('删除成功')
+  await expect(page).toHaveURL(/#certificateList$/)
+  await expect(seeded).toHaveCount(before)
+  await expect(page.getByRole('button', { name: /英语六级/ })).toHaveCount(0)
+  expect((await page.request.get(server.url + row.certificate_url)).status()).toBe(404)
+})
