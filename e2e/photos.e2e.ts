@@ -86,3 +86,39 @@ test('adds a certificate from a JPEG with orientation 6, upright, then replaces 
   await expect(page.getByRole('button', { name: /英语六级/ })).toHaveCount(0)
   expect((await page.request.get(server.url + row.certificate_url)).status()).toBe(404)
 })
+
+test('scales a picture down just enough for its address, and the server keeps it', async ({ page, server }) => {
+  await loggedIn(page, server)
+  await open(page, 'certificate')
+  await page.getByPlaceholder('证书名称').fill('大尺寸证书')
+  // A 2400 × 1800 PNG of noise: as it is, its base64 text would be many times the safe length.
+  await page.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 2400
+    c.height = 1800
+    const g = c.getContext('2d')!
+    const noise = g.createImageData(c.width, c.height)
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i % 4 === 3) ? 255 : Math.floor(Math.random() * 256)
+    g.putImageData(noise, 0, 0)
+    const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/png'))
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+    const files = new DataTransfer()
+    files.items.add(new File([blob], 'noise.png', { type: 'image/png' }))
+    input.files = files.files
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  })
+  const shown = page.getByRole('img', { name: '证书图片' })
+  await expect(shown).toHaveAttribute('src', /^data:image\/png;base64,/, { timeout: 30_000 })
+  const src = (await shown.getAttribute('src'))!
+  const encoded = encodeURIComponent(src.slice(src.indexOf(',') + 1)).length
+  expect(encoded).toBeLessThanOrEqual(1_500_000)
+  expect(encoded).toBeGreaterThan(1_000_000)
+  const look = await lookAt(page, src)
+  expect(look.width).toBeLessThan(2400)
+  expect(Math.abs(look.width / look.height - 4 / 3)).toBeLessThan(0.01)
+
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('保存成功')
+  const [row] = query<{ certificate_url: string }>(server, "select certificate_url from resume_certificate where certificate_name = '大尺寸证书'")
+  expect((await lookAt(page, server.url + row.certificate_url)).width).toBe(look.width)
+})
