@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { WebSocket } from 'ws'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
@@ -6,7 +7,9 @@ import { seed as seedCore, DEMO_PHONE, NEW_PHONE } from '../src/db/seeds/010-cor
 import { seed as seedJobs } from '../src/db/seeds/020-jobs.js'
 import { seedIfEmpty } from '../src/db/seed.js'
 import { recordingSender, type RecordingSender } from '../src/sender.js'
+import type { CodeSender } from '../src/context.js'
 import { createSession, SESSION_COOKIE } from '../src/session.js'
+import { STAFF_COOKIE, createStaffSession } from '../src/chat/staffSession.js'
 import { readSettings, type Settings } from '../src/settings.js'
 import { formatTime } from '../src/time.js'
 
@@ -23,6 +26,10 @@ export interface WorldOptions {
   /** none: tables only; core: applicants and categories; jobs: also companies, staff and positions; all: the whole demo seed */
   seed?: 'none' | 'core' | 'jobs' | 'all'
   settings?: Partial<Settings>
+  /** A database another world made: used as it is (no migration, no seed) and left open. */
+  db?: Db
+  /** The server's code sender instead of the recording one (whose codes then stay empty). */
+  sender?: CodeSender
 }
 
 export interface World {
@@ -47,19 +54,66 @@ export interface World {
   inject(opts: InjectOptions): Promise<LightMyRequestResponse>
   /** Logs `phone` in through the two login requests. */
   login(phone: string): Promise<{ token: string; applicantId: number }>
+  /** A live console session of staff member `employeeId`; answers its cookie token. */
+  staffSessionOf(employeeId: number): Promise<string>
+  /** POST of a console endpoint /staff/api/<name> with a JSON body, as the console sends it. */
+  staffPost(name: string, body?: unknown, token?: string | null): Promise<{ status: number; json: Json }>
+  /** Opens a socket; resolves with the client, or rejects with the refusal. */
+  socket(path: string, cookie?: string): Promise<TestSocket>
   close(): Promise<void>
+}
+
+export interface TestSocket {
+  ws: WebSocket
+  /** The next frame received, parsed as JSON. */
+  next(timeoutMs?: number): Promise<Json>
+  /** Frames received so far and not taken by next(). */
+  waiting(): Json[]
+}
+
+export const applicantCookie = (token: string): string => `${SESSION_COOKIE}=${token}`
+export const staffCookie = (token: string): string => `${STAFF_COOKIE}=${token}`
+
+function wrapSocket(ws: WebSocket): TestSocket {
+  const queue: Json[] = []
+  const takers: ((f: Json) => void)[] = []
+  ws.on('message', (data) => {
+    const f = JSON.parse(String(data)) as Json
+    const t = takers.shift()
+    if (t) t(f); else queue.push(f)
+  })
+  return {
+    ws,
+    next(timeoutMs = 2000) {
+      const f = queue.shift()
+      if (f) return Promise.resolve(f)
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => { takers.splice(takers.indexOf(taker), 1); reject(new Error('no frame')) }, timeoutMs)
+        const taker = (x: Json) => { clearTimeout(timer); resolve(x) }
+        takers.push(taker)
+      })
+    },
+    waiting: () => queue.splice(0),
+  }
 }
 
 const CALLBACK = /^cb\(([\s\S]*)\);$/
 
-export async function createWorld(opts: WorldOptions = {}): Promise<World> {
+/** In memory, or the PostgreSQL database named by TEST_PG, wiped first; every migration run. */
+async function freshDb(): Promise<Db> {
   const pgUrl = process.env.TEST_PG ?? ''
   const db = openDb({ databaseUrl: pgUrl, sqliteFile: ':memory:' })
   if (pgUrl) await sql`drop schema public cascade; create schema public`.execute(db)
   await migrate(db)
+  return db
+}
+
+export async function createWorld(opts: WorldOptions = {}): Promise<World> {
+  const shared = opts.db !== undefined
+  const db = opts.db ?? await freshDb()
   const settings: Settings = { ...readSettings({}), staffPassword: 'test-staff-password', ...opts.settings }
   const seedCtx = { db, settings, say: () => {} }
-  const level = opts.seed ?? 'jobs'
+  const level = shared ? 'none' : opts.seed ?? 'jobs'
   if (level === 'all') await seedIfEmpty(seedCtx)
   else if (level !== 'none') {
     await db.transaction().execute(async (trx) => {
@@ -69,7 +123,7 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
   }
   let now = new Date(2025, 2, 1, 10, 0, 0).getTime()
   const sender = recordingSender()
-  const app = await buildApp({ db, settings, sender, clock: () => now })
+  const app = await buildApp({ db, settings, sender: opts.sender ?? sender, clock: () => now })
 
   const idOf = async (phone: string) =>
     (await db.selectFrom('applicant').select('id').where('applicant_phone', '=', phone).executeTakeFirst())?.id ?? 0
@@ -112,9 +166,25 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
       now += 61_000
       return { token: cookie.value, applicantId: Number(answer.applicantId) }
     },
+    staffSessionOf: (employeeId) => createStaffSession(db, employeeId, now),
+    async staffPost(name, body = {}, token = null) {
+      const res = await app.inject({
+        method: 'POST', url: `/staff/api/${name}`, headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body), cookies: token ? { [STAFF_COOKIE]: token } : {},
+      })
+      return { status: res.statusCode, json: res.json() as Json }
+    },
+    async socket(path, cookie) {
+      // Listening from the start, as a browser's onmessage does, so a frame sent on joining is kept.
+      let wrapped: TestSocket | null = null
+      await app.ready()
+      await app.injectWS(path, cookie ? { headers: { cookie } } : {}, { onInit: (ws) => { wrapped = wrapSocket(ws) } })
+      if (!wrapped) throw new Error(`${path}: no socket`)
+      return wrapped
+    },
     async close() {
       await app.close()
-      await db.destroy()
+      if (!shared) await db.destroy()
     },
   }
 }

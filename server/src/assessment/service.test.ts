@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jobsWorld, type Json, type JobsWorld } from '../jobs/testWorld.js'
+import { createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
 import { QUESTIONS, score } from './questionnaire.js'
 
 let w: JobsWorld
-beforeAll(async () => { w = await jobsWorld({ urlHost: 'https://app.example.com' }) })
+beforeAll(async () => { w = await createWorld({ seed: 'jobs', settings: { urlHost: 'https://app.example.com' } }) })
 afterAll(() => w.close())
 
 const PHONE = '13800138000'

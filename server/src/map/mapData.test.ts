@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jobsWorld, type Json, type JobsWorld } from '../jobs/testWorld.js'
+import { createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
 
 let w: JobsWorld
-beforeAll(async () => { w = await jobsWorld() })
+beforeAll(async () => { w = await createWorld({ seed: 'jobs' }) })
 afterAll(() => w.close())
 
 describe('geocode', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { accountWorld, type AccountWorld } from './_accountFixture.js'
+import { accountWorld } from '../../test/fixtures.js'
+import type { World as AccountWorld } from '../../test/world.js'
 
 const DEMO = '13800138000'
 const NEW = '13900139000'
@@ -18,7 +19,7 @@ describe('moving the account to a new phone number', () => {
     [NEW, { result: '0', message: '该手机号已被其他账号使用' }],
     [DEMO, { result: '0', message: '该手机号已是当前账号' }],
     ['', { result: '0', message: '手机号码不能为空' }],
-    ['19900001234', { result: '0', message: '手机号码格式错误' }],
+    ['12900001234', { result: '0', message: '手机号码格式错误' }],
   ])('checkPhone of "%s"', async (phone, answer) => {
     w = await accountWorld()
     const { token } = await w.login(DEMO)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { accountWorld, type AccountWorld } from './_accountFixture.js'
+import { accountWorld } from '../../test/fixtures.js'
+import type { World as AccountWorld } from '../../test/world.js'
 
 let w: AccountWorld
 afterEach(async () => { await w?.close() })

@@ -2,14 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.js'
-import { migrate, openDb } from '../db/index.js'
-import { seed as seedCore } from '../db/seeds/010-core.js'
 import { createSender } from '../sender.js'
 import { SESSION_COOKIE } from '../session.js'
 import { readSettings } from '../settings.js'
 import { accountWorld } from '../../test/fixtures.js'
-import type { World as AccountWorld } from '../../test/world.js'
+import { createWorld, type World as AccountWorld } from '../../test/world.js'
 
 const DEMO = '13800138000'
 let w: AccountWorld
@@ -157,17 +154,14 @@ describe('login and the session', () => {
   })
 
   it('keeps the session for a new server on the same database', async () => {
-    const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-    await migrate(db)
-    await seedCore({ db, settings: readSettings({}), say: () => {} })
-    const first = await accountWorld({ db })
+    const first = await accountWorld()
     const { token } = await first.login(DEMO)
-    await first.close()
-    const second = await accountWorld({ db })
+    await first.app.close()
+    const second = await accountWorld({ db: first.db })
     const a = await second.get('resume/queryApplicantById', { applicant_id: 1 }, token)
     expect(a.applicantinfo).toMatchObject({ id: 1, applicant_phone: DEMO })
     await second.close()
-    await db.destroy()
+    await first.db.destroy()
   })
 })
 
@@ -247,10 +241,7 @@ describe('the default sender', () => {
   it('writes codes to the outbox file with the outbox setting', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-outbox-'))
     const settings = { ...readSettings({}), dataDir, smsSender: 'outbox' as const }
-    const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-    await migrate(db)
-    await seedCore({ db, settings, say: () => {} })
-    const app = await buildApp({ db, settings, sender: createSender(settings) })
+    const { app } = open = await createWorld({ seed: 'core', settings, sender: createSender(settings) })
     const log = console.log
     console.log = () => {}
     try {
@@ -263,8 +254,6 @@ describe('the default sender', () => {
     expect(lines[0].phone).toBe(DEMO)
     const res = await app.inject({ url: `/talvera/app/login/applogin?phone=${DEMO}&code=${lines[0].code}&callback=cb` })
     expect(res.body).toContain('"status":1')
-    await app.close()
-    await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 })

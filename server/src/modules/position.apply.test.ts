@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { applyingWorld, type ApplyingWorld } from './_applyingFixture.js'
+import { applyingWorld, type ApplyingWorld } from '../../test/fixtures.js'
 
 let w: ApplyingWorld
 beforeEach(async () => { w = await applyingWorld() })

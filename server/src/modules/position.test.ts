@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jobsWorld, type Json, type JobsWorld } from '../jobs/testWorld.js'
+import { createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
 import { formatTime } from '../time.js'
 import { FILTER_LIMIT } from './position.js'
 
@@ -18,7 +18,7 @@ let w: JobsWorld
 let total: number
 const positionCount = async () => Number((await w.db.selectFrom('position').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 beforeAll(async () => {
-  w = await jobsWorld()
+  w = await createWorld({ seed: 'jobs' })
   total = await positionCount()
 })
 afterAll(() => w.close())

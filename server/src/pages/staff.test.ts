@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { STAFF_PASSWORD, messagesWorld, type World } from '../chat/testWorld'
+import { STAFF_PASSWORD, messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
 import { STAFF_COOKIE, createStaffSession } from '../chat/staffSession'
 
 let w: World

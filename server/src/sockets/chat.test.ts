@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { applicantCookie, messagesWorld, staffCookie, type World } from '../chat/testWorld'
+import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
+import { applicantCookie, staffCookie } from '../../test/world.js'
 
 let w: World
 beforeEach(async () => { w = await messagesWorld() })

@@ -1,11 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app.js'
-import { applyingWorld, type ApplyingWorld } from '../../modules/_applyingFixture.js'
-import { migrate, openDb } from '../index.js'
-import { seedIfEmpty } from '../seed.js'
-import { createSession, SESSION_COOKIE } from '../../session.js'
+import { applyingWorld, type ApplyingWorld } from '../../../test/fixtures.js'
+import { createWorld } from '../../../test/world.js'
 import { readSettings } from '../../settings.js'
 import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 import { seed } from './030-applying.js'
@@ -57,7 +54,7 @@ describe('applying seed', () => {
   })
 
   it('gives the demo applicant more than a page of collections, deliveries in every state and follows', async () => {
-    const token = await createSession(w.db, demo)
+    const token = await w.sessionOf(demo)
     const get = (endpoint: string, params: Record<string, string | number>) => w.get(endpoint, { applicant_id: demo, curPage: 1, ...params }, token)
     expect(Number((await get('position/queryPositionCollection', {})).count)).toBeGreaterThan(10)
     expect(Number((await get('company/querySupportCompany', {})).count)).toBeGreaterThan(0)
@@ -75,7 +72,7 @@ describe('applying seed', () => {
   })
 
   it('leaves rating invitations that the demo applicant can read and answer', async () => {
-    const token = await createSession(w.db, demo)
+    const token = await w.sessionOf(demo)
     const invitations = await w.db.selectFrom('message').selectAll().where('applicant_id', '=', demo).where('type', '=', '6').orderBy('id').execute()
     expect(invitations.map((m) => m.position_id === null)).toEqual([false, true])
     const info = (await w.get('message/queryMessagesDetail', { meesage_id: invitations[0].id }, token)).messageinfo as { companyinfo: { id: number }; positioninfo: unknown }
@@ -102,18 +99,12 @@ describe('applying seed', () => {
 
 describe('the whole demo seed', () => {
   it('gives the demo applicant (id 1) data on every applying screen', async () => {
-    const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-    await migrate(db)
-    await seedIfEmpty({ db, settings: { ...readSettings({}), staffPassword: 'seed-test' }, say: () => {} })
-    const app = await buildApp({ db, settings: readSettings({}), sender: { send: async () => {} } })
+    const all = await createWorld({ seed: 'all' })
+    const { db } = all
     try {
       const demoRow = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
       expect(demoRow.id).toBe(1)
-      const token = await createSession(db, 1)
-      const get = async (endpoint: string, params: Record<string, string> = {}) => (await app.inject({
-        method: 'GET', url: `/talvera/app/${endpoint}?${new URLSearchParams({ applicant_id: '1', curPage: '1', ...params })}`,
-        cookies: { [SESSION_COOKIE]: token },
-      })).json() as Record<string, unknown>
+      const get = (endpoint: string, params: Record<string, string> = {}) => all.get(endpoint, { applicant_id: '1', curPage: '1', ...params })
 
       const talent = (await get('applicantvedio/queryMyTalent', { video_type: '1' })).applicantvideolist as unknown[]
       expect(talent.length).toBeGreaterThan(0)
@@ -131,8 +122,7 @@ describe('the whole demo seed', () => {
         .select(['candidate.create_time as delivered', 'position.create_time as published']).where('candidate.applicant_id', '=', 1).execute()
       expect(late.filter((r) => r.delivered < r.published)).toEqual([])
     } finally {
-      await app.close()
-      await db.destroy()
+      await all.close()
     }
   })
 })

@@ -1,27 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.js'
-import { migrate, openDb, type Db } from '../index.js'
-import { seedIfEmpty } from '../seed.js'
-import { createSession, SESSION_COOKIE } from '../../session.js'
-import { readSettings } from '../../settings.js'
+import type { Db } from '../index.js'
+import { createWorld, type World } from '../../../test/world.js'
 
-let db: Db
-let app: FastifyInstance
-let token: string
-beforeAll(async () => {
-  db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-  await migrate(db)
-  const settings = { ...readSettings({}), staffPassword: 'seed-test' }
-  await seedIfEmpty({ db, settings, say: () => {} })
-  app = await buildApp({ db, settings, sender: { send: async () => {} } })
-  token = await createSession(db, 1)
-}, 60_000)
-afterAll(async () => { await app.close(); await db.destroy() })
+let w: World
+beforeAll(async () => { w = await createWorld({ seed: 'all' }) }, 60_000)
+afterAll(() => w.close())
 
-const get = async (endpoint: string, params: Record<string, string>) => (await app.inject({
-  method: 'GET', url: `/talvera/app/${endpoint}?${new URLSearchParams(params)}`, cookies: { [SESSION_COOKIE]: token },
-})).json() as Record<string, unknown>
+// The demo applicant is id 1.
+const get = (endpoint: string, params: Record<string, string>) => w.get(endpoint, params)
 
 describe('the messages demo data', () => {
   it('gives the demo applicant unread conversations, invitations, interviews in every state and both kinds of messages', async () => {
@@ -40,15 +26,13 @@ describe('the messages demo data', () => {
   })
 
   it('is the same on every fresh database', async () => {
-    const again = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
-    await migrate(again)
-    await seedIfEmpty({ db: again, settings: { ...readSettings({}), staffPassword: 'seed-test' }, say: () => {} })
+    const again = await createWorld({ seed: 'all' })
     const dump = (d: Db) => Promise.all([
       d.selectFrom('chat_record').select(['applicant_id', 'employee_id', 'chat_content', 'type', 'create_time', 'read_flag']).orderBy('id').execute(),
       d.selectFrom('interview_invitation').select(['room', 'state']).orderBy('id').execute(),
       d.selectFrom('interview').select(['candidate_id', 'accept_flag', 'interview_time']).orderBy('id').execute(),
     ])
-    expect(await dump(again)).toEqual(await dump(db))
-    await again.destroy()
+    expect(await dump(again.db)).toEqual(await dump(w.db))
+    await again.close()
   }, 60_000)
 })
