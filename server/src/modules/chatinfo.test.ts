@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { messagesWorld, type World } from '../chat/testWorld'
+import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
 import { storeRecord } from '../chat/records'
 
 let w: World
