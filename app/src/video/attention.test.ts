@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, type Script } from '../core/testing'
+import { attention, dealTime } from './attention'
+
+const other = (flag: number | string) => ({
+  id: 9, resumeinfo: { id: 3, name: '王雨桐', head_image: '/h9.svg' }, fans_count: 4, attention_count: 2, video_count: 11, attention_flag: flag,
+})
+const page = (flag: number | string, n = 10) => ({
+  otherapplicant: other(flag), count: 11,
+  videolist: Array.from({ length: n }, (_, i) => ({ id: i + 1, video_cover: '/c.svg', video_name: `v${i + 1}`, watch_count: 5, comment_count: 1, create_time: '2018-05-08 09:05:00' })),
+})
+
+function setup(answer: Script, follow: Script = { result: '1', message: '关注成功' }) {
+  const ctx = fakeContext({ address: 'attention?applicantId=9', keys: { applicantId: '7' } })
+  ctx.server.answer('applicantvedio/checkOtherApplicant', answer)
+  ctx.server.answer('applicant/attentionApplicant', follow)
+  return { ctx, vm: attention(ctx) }
+}
+
+describe('time label of another applicant\'s video', () => {
+  // The fake device clock is 2018-05-08 10:00.
+  it.each([
+    ['2018-05-08 09:05:33', '09:05'],
+    ['2018-05-07 23:59:59', '2018-05-07'],
+    ['2017-05-08 09:05:33', '2017-05-08'],
+  ])('%s → %s', (time, label) => {
+    expect(dealTime(time, new Date(2018, 4, 8, 10, 0, 0))).toBe(label)
+  })
+})
+
+describe('attention', () => {
+  it('loads the viewed applicant with a page of videos and shows the counters', async () => {
+    const { ctx, vm } = setup(page(0))
+    await ctx.flush()
+    expect(ctx.server.last('applicantvedio/checkOtherApplicant').params).toEqual({ applicant_id: '7', curPage: '1', other_applicant_id: '9' })
+    expect(vm.counters.value.map((c) => `${c.value}${c.label}`)).toEqual(['4粉丝', '2关注', '11视频'])
+    expect([vm.head.value, vm.resume.value?.name, vm.followText.value]).toEqual(['http://yt.test/h9.svg', '王雨桐', '关注'])
+    expect(vm.list.items.value).toHaveLength(10)
+    expect(vm.time(vm.list.items.value[0])).toBe('09:05')
+  })
+
+  it('follows with "关注", shows "已关注" and keeps the counters until the page loads again', async () => {
+    const { ctx, vm } = setup(page(0))
+    await ctx.flush()
+    await vm.attentionApplicant()
+    expect(ctx.server.last('applicant/attentionApplicant').method).toBe('get')
+    expect(ctx.server.last('applicant/attentionApplicant').params).toEqual({ applicant_id: '7', noticer_id: '9' })
+    expect(vm.followText.value).toBe('已关注')
+    expect(vm.counters.value[0].value).toBe('4')
+  })
+
+  it.each([1, '1'])('an applicant already followed (flag %j) shows "已关注", whose tap does nothing', async (flag) => {
+    const { ctx, vm } = setup(page(flag))
+    await ctx.flush()
+    expect(vm.followText.value).toBe('已关注')
+    await vm.attentionApplicant()
+    expect(ctx.server.callsTo('applicant/attentionApplicant')).toHaveLength(0)
+  })
+
+  it('a later page without the flag does not clear it', async () => {
+    let flag = 1
+    const { ctx, vm } = setup(() => page(flag--))
+    await ctx.flush()
+    vm.list.loadNext()
+    await ctx.flush()
+    expect(ctx.server.callsTo('applicantvedio/checkOtherApplicant')).toHaveLength(2)
+    expect(vm.state.followed).toBe(true)
+  })
+
+  it.each([
+    ['a refusal shows its message', { result: '0', message: '不能关注自己' }, ['不能关注自己']],
+    ['a failure shows "请求失败"', 'fail' as const, ['请求失败']],
+  ])('%s and leaves the button at "关注"', async (_case, follow, alerts) => {
+    const { ctx, vm } = setup(page(0), follow)
+    await ctx.flush()
+    await vm.attentionApplicant()
+    expect(ctx.dialogs.alerts).toEqual(alerts)
+    expect(vm.followText.value).toBe('关注')
+  })
+
+  it('a video row opens the video details', async () => {
+    const { ctx, vm } = setup(page(0))
+    await ctx.flush()
+    vm.openVideo(vm.list.items.value[2])
+    expect(ctx.nav.opened).toEqual(['videoEvaluate?videoId=3'])
+  })
+})
+
+describe('Attention view', () => {
+  it('shows the counters, the follow button and each row with views, comments and time', async () => {
+    const { mountScreen } = await import('../core/testing')
+    const { default: Attention } = await import('./Attention.vue')
+    const { ctx } = setup(page(0, 1))
+    const w = mountScreen(Attention, ctx)
+    await ctx.flush()
+    expect(w.find('.attention__counters').text()).toBe('4粉丝2关注11视频')
+    expect(w.find('.attention-row').text()).toBe('v15次观看1条弹幕09:05')
+    const button = w.find('.attention__follow')
+    expect(button.text()).toBe('关注')
+    await button.trigger('click')
+    await ctx.flush()
+    expect(button.text()).toBe('已关注')
+    w.unmount()
+  })
+})

@@ -1,0 +1,74 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../core/context'
+import { targetUrl } from '../core/helpers'
+import { createPagedList, type Page } from '../core/pagedList'
+import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
+import type { Answer } from '../core/request'
+
+/** One follow record (an entry of `attentionlist`). */
+export interface FollowRecord {
+  id?: Id
+  noticer?: ApplicantInfo | null
+}
+
+/** One video of the grid, with the followed applicant it belongs to. */
+export interface FocusVideo {
+  video: VideoInfo
+  noticer: ApplicantInfo
+}
+
+interface AttentionAnswer extends Answer {
+  count?: number | string | null
+  attentionlist?: FollowRecord[] | null
+}
+
+/** Space between two head images of the row, in pixels. */
+export const HEAD_GAP = 20
+
+/** How many head images stand side by side in a window `width` pixels wide. */
+export function headsPerRow(width: number): number {
+  const steps: [number, number][] = [[100, 1], [200, 2], [400, 4], [600, 6], [800, 8], [1000, 10]]
+  for (const [upTo, n] of steps) if (width <= upTo) return n
+  return 12
+}
+
+/** The size of each head image when `n` of them share a row `rowWidth` pixels wide. */
+export function headSize(rowWidth: number, n: number): number {
+  return Math.max(0, (rowWidth - HEAD_GAP * (n - 1)) / n)
+}
+
+export function myFocus(ctx: ScreenContext) {
+  const urlHost = ctx.config.constantConfig.urlHost
+  const state = reactive({ listSize: 0 })
+
+  async function getListDataFromNet(num: number): Promise<Page<FollowRecord> | null> {
+    const answer = await ctx.request.get<AttentionAnswer>('applicant/queryMyAttention', { applicant_id: ctx.APPID, curPage: num })
+    if (!answer) return null
+    state.listSize = Number(answer.count) || 0
+    return { rows: Array.isArray(answer.attentionlist) ? answer.attentionlist : [], total: state.listSize }
+  }
+  const upCallback = (num: number) => getListDataFromNet(num)
+  const list = createPagedList<FollowRecord>({ scope: ctx.scope, fetchPage: upCallback })
+
+  /** The followed applicants, in the order of the records shown. */
+  const heads = computed(() => list.items.value.flatMap((r) => (r.noticer ? [r.noticer] : [])))
+  /** Each record's videos in order, record after record. */
+  const videosOf = (r: FollowRecord): FocusVideo[] => {
+    const noticer = r.noticer
+    const videos = noticer?.applicantvideolist
+    return noticer && Array.isArray(videos) ? videos.map((video) => ({ video, noticer })) : []
+  }
+
+  const headImage = (a: ApplicantInfo) => targetUrl(urlHost, a.resumeinfo?.head_image)
+  const nameOf = (a: ApplicantInfo) => a.resumeinfo?.name ?? ''
+  const cover = (v: VideoInfo) => targetUrl(urlHost, v.video_cover)
+  const hasRemark = (v: VideoInfo) => typeof v.remark === 'string' && v.remark !== ''
+  const openAttention = (a: ApplicantInfo) => ctx.nav.open(`attention?applicantId=${a.id}`)
+  const openVideo = (v: VideoInfo) => ctx.nav.open(`videoEvaluate?videoId=${v.id}`)
+  const back = () => ctx.nav.open('video')
+
+  return {
+    state, list, heads, videosOf, getListDataFromNet, upCallback,
+    headImage, nameOf, cover, hasRemark, openAttention, openVideo, back,
+  }
+}
