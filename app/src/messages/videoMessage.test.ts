@@ -38,6 +38,22 @@ describe('videoMessage', () => {
     expect(ctx.nav.left).toEqual(['http://site.test/VideoInterviewMob?roomId=r70&token=abc&employee_id=12&applicant_id=1'])
   })
 
+  it.each([
+    ['1', true], ['2', true], [undefined, true], ['3', false], ['4', false], ['5', false],
+  ])('an invitation in state %s can be joined: %s', (state, joinable) => {
+    const { ctx, vm } = openScreen()
+    const row = { id: 1, chat_content: 'roomId=r1', employeeinfo: { id: 2 }, invitation_state: state, invitation_state_name: '已过期' }
+    expect(vm.isJoinable(row)).toBe(joinable)
+    vm.joinInterview(row)
+    expect(ctx.nav.left).toHaveLength(joinable ? 1 : 0)
+  })
+
+  it('an unanswered interview whose time has passed shows "已过期"', () => {
+    const { vm } = openScreen()
+    expect(vm.orderState({ id: 1, accept_flag: '4' })).toBe('已过期')
+    expect(vm.isPending({ id: 1, accept_flag: '4' })).toBe(false)
+  })
+
   it('shows scheduled interviews with their state, "暂定" for no time, and hides entries without a job', async () => {
     const { ctx, vm } = openScreen('videoMessage?tab=2')
     await ctx.flush()

@@ -10,7 +10,19 @@ import { interviewDealTime } from './dealTime'
 export const REFRESH_MS = 5000
 
 /** The applicant's answer to a scheduled interview. */
-export const ACCEPT_FLAG: Readonly<Record<string, string>> = { 1: '未接受', 2: '已接受', 3: '已拒绝' }
+export const ACCEPT_FLAG: Readonly<Record<string, string>> = { 1: '未接受', 2: '已接受', 3: '已拒绝', 4: '已过期' }
+
+/** A live invitation as listed: its state tells whether it can still be joined. */
+export interface Invitation extends ChatRecord {
+  invitation_state?: string | number | null
+  invitation_state_name?: string | null
+}
+
+/** Waiting and joined invitations can be joined; a list without states is all joinable. */
+export function isJoinable(row: Invitation): boolean {
+  const s = row.invitation_state
+  return s === undefined || s === null || String(s) === '1' || String(s) === '2'
+}
 
 export function exchangeAcceptFlag(flag: unknown): string {
   const t = flag === null || flag === undefined ? '' : String(flag)
@@ -33,15 +45,15 @@ export function videoMessage(ctx: ScreenContext) {
   const listSize = ref(0)
   const webSite = ctx.config.appSettings.webSite
 
-  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<ChatRecord> | null>
+  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<Invitation> | null>
   function getListDataFromNet(num: number, _size: number, tab: 1): Promise<Page<InterviewInfo> | null>
-  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<ChatRecord | InterviewInfo> | null> {
+  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<Invitation | InterviewInfo> | null> {
     const params = { curPage: num, applicant_id: ctx.APPID }
     if (tab === 0) {
       const a = await ctx.request.get<InvitationAnswer>('chatinfo/queryInvitation', params)
       if (!a) return null
       listSize.value = Number(a.count) || 0
-      return { rows: rowsOf<ChatRecord>(a.chatrecordlist), total: listSize.value }
+      return { rows: rowsOf<Invitation>(a.chatrecordlist), total: listSize.value }
     }
     const a = await ctx.request.get<InterviewAnswer>('candidate/queryInterviewinfo', params)
     if (!a) return null
@@ -53,7 +65,7 @@ export function videoMessage(ctx: ScreenContext) {
   ctx.native.interviewHandOver()
   ctx.scope.global('toInterView', (info = '', employeeId = '', applicantId = '') => toInterView(info, employeeId, applicantId))
 
-  const interviewList: PagedList<ChatRecord> = createPagedList({
+  const interviewList: PagedList<Invitation> = createPagedList({
     scope: ctx.scope,
     fetchPage: (num, size) => getListDataFromNet(num, size, 0),
   })
@@ -78,7 +90,8 @@ export function videoMessage(ctx: ScreenContext) {
   if (ctx.params.keyedSearch('tab') === '2') switchTab(1)
 
   /** Tapping an invitation: its interview page opens in place of the screen, on every device. */
-  function joinInterview(row: ChatRecord): void {
+  function joinInterview(row: Invitation): void {
+    if (!isJoinable(row)) return
     ctx.nav.leave(interviewPageUrl(webSite, row.chat_content ?? '', row.employeeinfo?.id ?? null, ctx.APPID))
   }
 
@@ -118,7 +131,7 @@ export function videoMessage(ctx: ScreenContext) {
   return {
     tabs, currentTab, listSize, interviewList, orderList, shownOrders,
     getListDataFromNet, switchTab, joinInterview, toInterView, dealInterview,
-    isPending, dealTime, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
+    isPending, isJoinable, dealTime, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
   }
 }
 

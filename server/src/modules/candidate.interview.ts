@@ -3,6 +3,7 @@ import { P, Refusal, done, params } from '../route.js'
 import { formatTime } from '../time.js'
 import { employeeInfos } from '../chat/records.js'
 import { positionInfosByIds } from '../jobs/records.js'
+import { interviewStillOpen } from '../chat/invitations.js'
 
 /* Interviews that employers have scheduled for the applicant's deliveries, and the answers to them. */
 
@@ -12,11 +13,14 @@ const ANSWERS = {
 } as const
 
 const NO_INTERVIEW = '该面试不存在'
+/** An unanswered interview whose time has passed. */
+const PAST = '4'
 
 export default function register({ route, chat }: ServerContext): void {
   route('candidate/queryInterviewinfo', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, interviewlist: [] }, refuses: true,
-  }, async ({ me, db, page }) => {
+  }, async ({ me, db, page, clock }) => {
+    const now = clock()
     const total = await db.selectFrom('interview').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('applicant_id', '=', me).executeTakeFirstOrThrow()
     const rows = await db.selectFrom('interview')
@@ -38,7 +42,7 @@ export default function register({ route, chat }: ServerContext): void {
         const position = positions.get(r.position_id) ?? null
         return {
           id: r.id,
-          accept_flag: r.accept_flag,
+          accept_flag: r.accept_flag === '1' && !interviewStillOpen(r.interview_time, now) ? PAST : r.accept_flag,
           interview_time: r.interview_time ?? '',
           create_time: r.create_time,
           candidate: { id: r.candidate_id, position_id: r.position_id, status: r.state, create_time: r.candidate_time },
@@ -60,10 +64,11 @@ export default function register({ route, chat }: ServerContext): void {
     owner: 'session',
   }, async ({ q, me, db, clock }) => {
     const answer = ANSWERS[q.type]
-    const interview = await db.selectFrom('interview').select(['id', 'accept_flag', 'employee_id'])
+    const interview = await db.selectFrom('interview').select(['id', 'accept_flag', 'employee_id', 'interview_time'])
       .where('id', '=', q.interview_id).where('candidate_id', '=', q.candidate_id).where('applicant_id', '=', me)
       .executeTakeFirst()
     if (!interview) throw new Refusal(NO_INTERVIEW)
+    if (interview.accept_flag === '1' && !interviewStillOpen(interview.interview_time, clock())) throw new Refusal('该面试时间已过，不能再答复')
     // The state is tested in the update itself, so two answers at once cannot both win.
     const updated = await db.updateTable('interview').set({ accept_flag: answer.flag })
       .where('id', '=', interview.id).where('accept_flag', '=', '1').executeTakeFirst()

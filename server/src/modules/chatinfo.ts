@@ -4,6 +4,8 @@ import { P, Refusal, done, params, type Answer } from '../route.js'
 import {
   TYPE_INVITATION, chatApplicant, chatRecordInfo, chatRecordInfos, conversations, employeeInfos, ensureConversation, history, markRead,
 } from '../chat/records.js'
+import { expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
+import { formatTime } from '../time.js'
 
 /* The applicant's conversations with staff, their histories and the live interview invitations. */
 
@@ -18,9 +20,6 @@ async function openConversation(db: Db, me: number, employeeId: number, create: 
   const rows = await history(db, me, staff.id)
   return done('', { chatrecordlist: await chatRecordInfos(db, rows) })
 }
-
-/** Invitations that can still be joined: waiting ones and those joined before. */
-const JOINABLE = ['1', '2']
 
 export default function register({ route }: ServerContext): void {
   const conversation = { query: params({ employee_id: P.id(NO_STAFF) }), owner: 'applicant', empty: { chatrecordlist: [] }, refuses: true } as const
@@ -46,9 +45,11 @@ export default function register({ route }: ServerContext): void {
 
   route('chatinfo/queryInvitation', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, chatrecordlist: [] }, refuses: true,
-  }, async ({ me, db, page }) => {
+  }, async ({ me, db, page, clock }) => {
+    // Every invitation shows, with its state: those over can no longer be joined.
+    await expireInvitations(db, clock(), me)
     const base = db.selectFrom('interview_invitation')
-      .where('interview_invitation.applicant_id', '=', me).where('interview_invitation.state', 'in', JOINABLE)
+      .where('interview_invitation.applicant_id', '=', me)
     const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await base.innerJoin('chat_record', 'chat_record.id', 'interview_invitation.chat_record_id')
       .selectAll('chat_record').select(['interview_invitation.state as invitation_state', 'interview_invitation.id as invitation_id'])
@@ -61,7 +62,7 @@ export default function register({ route }: ServerContext): void {
       count: Number(total.n),
       chatrecordlist: rows.map(({ invitation_state, invitation_id, ...r }) => ({
         ...chatRecordInfo(r, staff.get(r.employee_id) ?? null, applicantinfo),
-        invitation_id, invitation_state,
+        invitation_id, invitation_state, invitation_state_name: INVITATION_STATE_NAMES[invitation_state] ?? '',
       })),
     }
   })
@@ -69,12 +70,17 @@ export default function register({ route }: ServerContext): void {
   /** Invitations still waiting for an answer and scheduled interviews not yet accepted or refused. */
   route('chatinfo/queryInvitationAndInterviewinfoCount', {
     query: params({}), owner: 'applicant', empty: { count: 0 }, refuses: true,
-  }, async ({ me, db }) => {
+  }, async ({ me, db, clock }) => {
+    await expireInvitations(db, clock(), me)
+    const now = formatTime(new Date(clock()))
     const [invitations, interviews] = await Promise.all([
       db.selectFrom('interview_invitation').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('applicant_id', '=', me).where('state', '=', '1').executeTakeFirstOrThrow(),
+        .where('applicant_id', '=', me).where('state', '=', INVITATION_STATES.waiting).executeTakeFirstOrThrow(),
+      // A scheduled interview whose time has passed can no longer be answered.
       db.selectFrom('interview').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('applicant_id', '=', me).where('accept_flag', '=', '1').executeTakeFirstOrThrow(),
+        .where('applicant_id', '=', me).where('accept_flag', '=', '1')
+        .where((eb) => eb.or([eb('interview_time', 'is', null), eb('interview_time', '=', ''), eb('interview_time', '>', now)]))
+        .executeTakeFirstOrThrow(),
     ])
     return { count: Number(invitations.n) + Number(interviews.n) }
   })

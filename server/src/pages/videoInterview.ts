@@ -6,6 +6,7 @@ import { formatTime } from '../time.js'
 import { employeeInfosByIds, positionInfoById } from '../jobs/records.js'
 import { idIn } from '../chat/console.js'
 import { applicantCards } from '../chat/privacy.js'
+import { endOtherInvitations, expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import { CONSOLE_DIR } from './staff.js'
 
@@ -15,7 +16,6 @@ import { CONSOLE_DIR } from './staff.js'
  * the invitation joined, and the staff member joins the same page from the console (side=staff).
  */
 
-const STATE_NAMES: Record<string, string> = { '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束' }
 
 export default function register(ctx: ServerContext): void {
   const { app, db, clock } = ctx
@@ -51,11 +51,13 @@ export default function register(ctx: ServerContext): void {
     }
     if (side === 'guest') return reply.code(403).send({ result: '0', message: body.side === 'staff' ? '请先登录企业控制台' : '请先登录映途' })
 
-    let state = inv.state
-    if (side === 'applicant' && state === '1') {
-      await db.updateTable('interview_invitation').set({ state: '2', answer_time: formatTime() })
-        .where('id', '=', inv.id).where('state', '=', '1').execute()
-      state = '2'
+    await expireInvitations(db, clock(), inv.applicant_id)
+    let state = (await db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()).state
+    if (side === 'applicant' && state === INVITATION_STATES.waiting) {
+      await db.updateTable('interview_invitation').set({ state: INVITATION_STATES.joined, answer_time: formatTime(new Date(clock())) })
+        .where('id', '=', inv.id).where('state', '=', INVITATION_STATES.waiting).execute()
+      await endOtherInvitations(db, inv, clock())
+      state = INVITATION_STATES.joined
     }
     const staff = (await employeeInfosByIds(db, [inv.employee_id])).get(inv.employee_id) ?? null
     const position = inv.position_id === null ? null : await positionInfoById(db, inv.position_id)
@@ -65,7 +67,7 @@ export default function register(ctx: ServerContext): void {
       result: '1',
       side,
       state,
-      state_name: STATE_NAMES[state] ?? state,
+      state_name: INVITATION_STATE_NAMES[state] ?? state,
       create_time: inv.create_time,
       company: company ? { id: company.id, company_full_name: company.company_full_name, company_logo: company.company_logo } : null,
       staff: staff ? { id: staff.id, employee_name: staff.employee_name, head_portrait: staff.head_portrait } : null,

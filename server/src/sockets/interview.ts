@@ -5,6 +5,7 @@ import { SESSION_COOKIE, readSession } from '../session.js'
 import { InterviewRooms, type Side } from '../chat/rooms.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import type { Peer } from '../chat/hub.js'
+import { endInvitation, expireInvitations } from '../chat/invitations.js'
 
 /*
  * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff].
@@ -30,7 +31,9 @@ export default function register(ctx: ServerContext): void {
         ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) === inv.employee_id
         : await readSession(ctx.db, req.cookies?.[SESSION_COOKIE], ctx.clock()) === inv.applicant_id)
       if (!inv || !allowed) return reply.code(401).type('text/plain; charset=utf-8').send('not a participant of this interview')
-      if (inv.state !== '1' && inv.state !== '2') return reply.code(410).type('text/plain; charset=utf-8').send('this interview has ended')
+      if (inv) await expireInvitations(ctx.db, ctx.clock(), inv.applicant_id)
+      const state = inv ? (await ctx.db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()).state : ''
+      if (state !== '1' && state !== '2') return reply.code(410).type('text/plain; charset=utf-8').send('this interview has ended')
       joined.set(req, { invitationId: inv.id, side })
     },
   }, (socket: WebSocket, req) => {
@@ -52,7 +55,14 @@ export default function register(ctx: ServerContext): void {
       if (typeof type === 'string' && RELAYED.has(type)) rooms.relay(who.invitationId, who.side, peer, text)
     })
     let closed = false
-    socket.on('close', () => { closed = true; rooms.leave(who.invitationId, who.side, peer) })
+    socket.on('close', () => {
+      closed = true
+      rooms.leave(who.invitationId, who.side, peer)
+      // The staff member leaving ends the interview: nobody waits in an empty room.
+      if (who.side === 'staff') {
+        endInvitation(ctx.db, who.invitationId, ctx.clock()).catch((err: unknown) => ctx.app.log.error({ err }, 'ending an interview failed'))
+      }
+    })
     socket.on('error', (err) => { ctx.app.log.warn({ err }, 'interview signal socket error') })
     // Joined once the handshake has gone out, so the first frame never rides in the same packet.
     setImmediate(() => { if (!closed) rooms.join(who.invitationId, who.side, peer) })
