@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test'
+import { test, expect, login, query, closeAlert, open } from './fixtures'
+
+const NEW_PHONE = '13900139000'
+const COMPANY = '上海澄星智联信息科技有限公司'
+
+/** Logs in as the applicant with the empty resume; the personal centre stores the resume id. */
+async function loginFresh(page: Page, server: Parameters<typeof login>[1]): Promise<void> {
+  await login(page, server, NEW_PHONE)
+  // The home page asks for an expected position first; the personal centre is opened directly.
+  await open(page, 'personCenter')
+  await expect(page).toHaveURL(/#personCenter$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('resumeId'))).not.toBeNull()
+}
+
+/** The options from `from` to `to`, one step apart, without `from`. */
+const steps = (from: number, to: number, unit: string): string[] => {
+  const out: string[] = []
+  for (let v = from; v !== to; v += to > from ? 1 : -1) out.push(`${v + (to > from ? 1 : -1)}${unit}`)
+  return out
+}
+
+/**
+ * Picks a month in the month picker, which opens on the current month, by tapping the options
+ * one step at a time so that each tapped one is in sight.
+ */
+async function pickMonth(page: Page, field: string, year: number, month: number): Promise<void> {
+  await page.getByRole('button', { name: field }).click()
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  await expect(picker.getByText('日期选择')).toBeVisible()
+  const now = new Date()
+  const [years, months] = [picker.locator('.van-picker-column').nth(0), picker.locator('.van-picker-column').nth(1)]
+  for (const t of steps(now.getFullYear(), year, '年')) await years.getByText(t, { exact: true }).click()
+  for (const t of steps(now.getMonth() + 1, month, '月')) await months.getByText(t, { exact: true }).click()
+  // Let the columns settle on the tapped options before confirming.
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+}
+
+test('adds a work experience with a company from the chooser, changes it and deletes it', async ({ page, server }) => {
+  await loginFresh(page, server)
+  await open(page, 'workExp')
+  await expect(page.getByText('还没有工作经历')).toBeVisible()
+  await page.getByRole('button', { name: '添加工作经历' }).click()
+  await expect(page).toHaveURL(/#editWorkExp$/)
+
+  // The chooser asks as the name is typed; a picked line keeps its id.
+  await page.getByRole('button', { name: '公司名称' }).click()
+  await page.getByPlaceholder('请输入公司名').pressSequentially('澄星')
+  await page.getByRole('button', { name: COMPANY }).click()
+  await expect(page.getByPlaceholder('请输入公司名')).toHaveValue(COMPANY)
+  await page.locator('.exp-panel').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.exp-panel')).toBeHidden()
+  await expect(page.getByRole('button', { name: COMPANY })).toBeVisible()
+
+  await page.getByPlaceholder('你的职位').fill('前端工程师')
+  await page.getByLabel('固定薪水').selectOption('10001-15000')
+  await page.getByRole('button', { name: '饭补' }).click()
+  await page.getByRole('button', { name: '期权' }).click()
+  const year = new Date().getFullYear()
+  const last = year - 2
+  await pickMonth(page, '请选择入职时间', last, 10)
+  await pickMonth(page, '请选择离职时间', last, 9)
+  await page.getByLabel('工作内容').fill('负责招聘小程序的页面开发')
+  await page.getByLabel('离职原因').fill('合同到期')
+  await page.getByRole('radio', { name: '同意', exact: true }).click()
+
+  // 9月 is before 10月 of the same year.
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('离职时间不能小于入职时间')
+  await pickMonth(page, `${last}年9月`, year - 1, 11)
+  await expect(page.getByRole('button', { name: `${year - 1}年11月` })).toBeVisible()
+
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('保存成功')
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  const [row] = query<{ id: number; company_id: number; company_name: string; other_income: string; entry_time: string; resignation_time: string }>(
+    server, 'select w.id, w.company_id, w.company_name, w.other_income, w.entry_time, w.resignation_time from resume_work_experience w join resume r on r.id = w.resume_id join applicant a on a.id = r.applicant_id where a.applicant_phone = ?', NEW_PHONE,
+  )
+  const [company] = query<{ id: number }>(server, 'select id from company where company_full_name = ?', COMPANY)
+  expect(row).toMatchObject({ company_id: company.id, company_name: COMPANY, other_income: '["饭补","期权"]', entry_time: `${last}年10月`, resignation_time: `${year - 1}年11月` })
+
+  // The list shows it; its card opens the editor with the saved values.
+  await open(page, 'workExp')
+  const card = page.getByRole('button', { name: new RegExp(`${last}年10月-${year - 1}年11月`) })
+  await expect(card).toContainText(COMPANY)
+  await expect(card).toContainText('前端工程师')
+  await card.click()
+  await expect(page).toHaveURL(new RegExp(`#editWorkExp\\?id=${row.id}$`))
+  await expect(page.getByPlaceholder('你的职位')).toHaveValue('前端工程师')
+  await expect(page.getByRole('button', { name: '饭补' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByRole('radio', { name: '同意', exact: true })).toHaveAttribute('aria-checked', 'true')
+  await page.getByPlaceholder('你的职位').fill('高级前端工程师')
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('修改成功')
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  expect(query(server, 'select position, company_id from resume_work_experience where id = ?', row.id)).toEqual([{ position: '高级前端工程师', company_id: company.id }])
+
+  await open(page, `editWorkExp?id=${row.id}`)
+  await expect(page.getByPlaceholder('你的职位')).toHaveValue('高级前端工程师')
+  await page.getByRole('button', { name: '删除工作经历' }).click()
+  expect(await closeAlert(page)).toBe('删除成功')
+  await expect(page).toHaveURL(/#workExp$/)
+  await expect(page.getByText('还没有工作经历')).toBeVisible()
+  expect(query(server, 'select id from resume_work_experience where id = ?', row.id)).toEqual([])
+})
+
+test('adds an education with an expected graduation year', async ({ page, server }) => {
+  await loginFresh(page, server)
+  await open(page, 'editEducation')
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('请输入学校名称')
+
+  const ahead = String(new Date().getFullYear() + 3)
+  await page.getByPlaceholder('学校名称').fill('华东师范大学')
+  await page.getByPlaceholder('所学专业').fill('软件工程')
+  await page.getByLabel('毕业年份').selectOption(ahead)
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('请输入学历')
+  await page.getByLabel('学历').selectOption({ label: '硕士' })
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('保存成功')
+  await expect(page).toHaveURL(/#resumeDetails$/)
+
+  await open(page, 'eduExp')
+  const card = page.getByRole('button', { name: new RegExp(`${ahead}年毕业`) })
+  await expect(card).toContainText('华东师范大学')
+  await expect(card).toContainText('硕士|软件工程')
+})
