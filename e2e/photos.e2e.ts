@@ -122,3 +122,32 @@ test('scales a picture down just enough for its address, and the server keeps it
   const [row] = query<{ certificate_url: string }>(server, "select certificate_url from resume_certificate where certificate_name = '大尺寸证书'")
   expect((await lookAt(page, server.url + row.certificate_url)).width).toBe(look.width)
 })
+
+test('crops, turns and stores a head photo, shown with "点击更换"', async ({ page, server }) => {
+  await loggedIn(page, server)
+  await open(page, 'resumeDetails')
+  const block = page.locator('.rd-head')
+  await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
+
+  const chooser = page.waitForEvent('filechooser')
+  await block.getByRole('button', { name: /头像/ }).click()
+  // Stored 40 × 30 with orientation 6: the cropping view shows it upright, 30 × 40.
+  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  await cropper.getByRole('button', { name: '旋转' }).click()
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(cropper).toBeHidden()
+
+  await expect(block.getByText('点击更换')).toBeVisible()
+  const photo = block.getByRole('img', { name: '头像' })
+  await expect(photo).toHaveAttribute('src', /\/talvera\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+  const [{ head_image }] = query<{ head_image: string }>(server, 'select head_image from resume where applicant_id = 1')
+  expect(await photo.getAttribute('src')).toBe(server.url + head_image)
+  // Upright (blue | red over yellow | green), then a quarter turn clockwise by "旋转", cut square.
+  const look = await lookAt(page, server.url + head_image)
+  expect(look.width).toBe(look.height)
+  expect(look.corners).toEqual(['yellow', 'blue', 'green', 'red'])
+  // A square photo is fitted by its width.
+  await expect(photo).toHaveClass('rd-head__img--tall')
+})
