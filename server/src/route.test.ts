@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createRoute, P, params, Refusal } from './route.js'
 import { createWorld, type World } from '../test/world.js'
 
@@ -62,5 +63,21 @@ describe('the route form', () => {
     ['other', { result: '0', message: '类型不正确' }],
   ])('maps %s to its answer, never a 500', async (kind, answer) => {
     expect(await w.get('test/fail', { kind })).toEqual(answer)
+  })
+})
+
+describe('a fault inside a real endpoint', () => {
+  it.each([
+    ['feedback/saveFeedbackinfo', 'feedback', { content: '很好' }, { result: '0', message: '系统繁忙，请稍后再试' }],
+    ['message/queryMyMessages', 'message', { curPage: 1 }, { result: '0', message: '系统繁忙，请稍后再试', count: 0, messagelsit: [] }],
+  ] as const)('%s answers busy with its usual keys, never a 500', async (endpoint, table, params, answer) => {
+    const world = await createWorld({ seed: 'core' })
+    try {
+      await sql`drop table ${sql.table(table)}`.execute(world.db)
+      // The world's client fails the test on any status but 200.
+      expect(await world.get(endpoint, { ...params, applicant_id: world.demo })).toEqual(answer)
+    } finally {
+      await world.close()
+    }
   })
 })

@@ -86,6 +86,38 @@ describe('console endpoints', () => {
   })
 })
 
+describe('the reach of a staff member', () => {
+  // `other` has neither a conversation with the staff member nor a delivery to their company.
+  const OUT_OF_REACH = '该求职者不在您的会话或投递中'
+  it.each([
+    ['history', {}],
+    ['resume', {}],
+    ['invite', {}],
+    ['sendMessage', { type: '1', content: '你好' }],
+    ['text', { info: '你好' }],
+  ])('%s refuses an applicant outside it and writes nothing', async (name, body) => {
+    const counts = async () => Promise.all((['conversation', 'chat_record', 'interview_invitation', 'message'] as const)
+      .map(async (t) => (await w.db.selectFrom(t).select('id').execute()).length))
+    const before = await counts()
+    for (const applicant_id of [w.other, String(w.other), 999_999, 'x', -1]) {
+      expect((await w.staffPost(name, { ...body, applicant_id })).json, `${name} ${applicant_id}`).toEqual({ result: '0', message: OUT_OF_REACH })
+    }
+    expect(await counts()).toEqual(before)
+    // The same request for an applicant who applied goes through.
+    expect((await w.staffPost(name, { ...body, applicant_id: w.me })).json.result).toBe('1')
+  })
+
+  it.each([
+    ['changeState', { state: '6' }],
+    ['scheduleInterview', { interview_time: '' }],
+  ])("%s refuses another company's delivery", async (name, body) => {
+    const theirs = await w.staffSessionOf(w.otherStaff)
+    expect((await w.staffPost(name, { ...body, candidate_id: w.candidate }, theirs)).json).toEqual({ result: '0', message: '该投递不存在' })
+    expect(await w.db.selectFrom('interview').select('id').execute()).toEqual([])
+    expect((await w.db.selectFrom('candidate').select('state').executeTakeFirstOrThrow()).state).toBe('1')
+  })
+})
+
 describe('privacy settings in the console', () => {
   const card = async () => {
     const r = await w.staffPost('resume', { applicant_id: w.me })
