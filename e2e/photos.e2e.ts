@@ -129,7 +129,14 @@ test('crops, turns and stores a head photo, shown with "点击更换"', async ({
   const block = page.locator('.rd-head')
   await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
 
-  const chooser = page.waitForEvent('filechooser')
+  // Bytes that are no picture close the cropping view again instead of holding the screen.
+  let chooser = page.waitForEvent('filechooser')
+  await block.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') })
+  expect(await closeAlert(page)).toBe('请确保文件为图像类型')
+  await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeHidden()
+
+  chooser = page.waitForEvent('filechooser')
   await block.getByRole('button', { name: /头像/ }).click()
   // Stored 40 × 30 with orientation 6: the cropping view shows it upright, 30 × 40.
   await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))

@@ -74,3 +74,17 @@ describe('the head photo road', () => {
     expect(ctx.server.callsTo('resume/changeResumeHeadImage')).toHaveLength(1)
   })
 })
+
+describe('a file the head photo road cannot use', () => {
+  it('is refused before the cropping view opens, or closes the view when it cannot be decoded', async () => {
+    const { ctx, vm } = opened()
+    await vm.selectFileImage(new File(['%PDF'], 'cv.pdf', { type: 'application/pdf' }))
+    expect(vm.state.cropping).toBe(false)
+    await vm.selectFileImage(file('broken.jpg'))
+    expect(vm.state.cropping).toBe(true)
+    await vm.pictureUnreadable()
+    expect(vm.state).toMatchObject({ cropping: false, pictureUrl: '' })
+    expect(ctx.dialogs.alerts).toEqual(['请确保文件为图像类型', '请确保文件为图像类型'])
+    expect(ctx.server.calls).toEqual([])
+  })
+})

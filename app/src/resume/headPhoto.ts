@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { base64Of, browserPictureKit, headPhotoJpeg, imageTypeFromName, type Drawable, type PictureKit } from './photo'
+import { base64Of, browserPictureKit, headPhotoJpeg, imageTypeFromName, isPictureMediaType, type Drawable, type PictureKit } from './photo'
+
+const NOT_A_PICTURE = '请确保文件为图像类型'
 
 interface HeadImageAnswer { message?: unknown; head_image?: unknown }
 
@@ -45,12 +47,20 @@ export function headPhoto(ctx: ScreenContext, block: HeadPhotoBlock, deps: HeadP
   /** A chosen file opens the cropping view with it (or replaces the picture of a running one). */
   async function selectFileImage(file: File | undefined): Promise<void> {
     if (!file || sending) return
+    if (!isPictureMediaType(file.type)) { await ctx.dialogs.alert(NOT_A_PICTURE); return }
     const dataUrl = await readDataUrl(file).catch(() => null)
     if (ctx.scope.disposed) return
-    if (dataUrl === null) { await ctx.dialogs.alert('请确保文件为图像类型'); return }
+    if (dataUrl === null) { await ctx.dialogs.alert(NOT_A_PICTURE); return }
     state.imageType = imageTypeFromName(file.name)
     state.pictureUrl = dataUrl
     state.cropping = true
+  }
+
+  /** The cropping view could not decode the picture: it closes rather than hold the screen. */
+  async function pictureUnreadable(): Promise<void> {
+    state.cropping = false
+    state.pictureUrl = ''
+    await ctx.dialogs.alert(NOT_A_PICTURE)
   }
 
   /** "确定" of the cropping view: the square as JPEG, the view closed, the photo sent. */
@@ -82,7 +92,7 @@ export function headPhoto(ctx: ScreenContext, block: HeadPhotoBlock, deps: HeadP
     block.stored(answer.head_image)
   }
 
-  return { state, selectFileImage, getImgData, uploadImg }
+  return { state, selectFileImage, pictureUnreadable, getImgData, uploadImg }
 }
 
 export type HeadPhoto = ReturnType<typeof headPhoto>
