@@ -141,4 +141,17 @@ describe('baseInfo loading and saving', () => {
     expect(ctx.dialogs.alerts).toEqual(['请求失败'])
     expect(vm.form.name).toBe('')
   })
+
+  it('without a stored resume id, loads the applicant\'s resume, remembers its id and saves with it', async () => {
+    const ctx = fakeContext({ address: 'baseInfo', keys: { applicantId: '1' } })
+    ctx.server.answer('resume/checkMyResumeinfo', { resume: { ...LOADED, id: 9 } })
+    const vm = baseInfo(ctx)
+    await ctx.flush()
+    expect(ctx.server.last('resume/checkMyResumeinfo').params).toEqual({ applicant_id: '1' })
+    expect(ctx.server.callsTo(LOAD)).toHaveLength(0)
+    expect(ctx.keys.store.resumeId).toBe('9')
+    ctx.server.answer(SAVE, { result: '1', message: '保存成功' })
+    await vm.changeResumeNormal()
+    expect(ctx.server.last(SAVE).params.resume_id).toBe('9')
+  })
 })

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { isOk } from '../core/request'
 import { emailValidate, mobileValidate } from '../../../contract/index.js'
 import { EDUCATION_OPTIONS, SEX_OPTIONS, WORK_YEAR_OPTIONS, birthYearOptions, type Option } from './labels'
-import { text, type FullResume, type ResumeAnswer } from './resumeRecord'
+import { loadOwnResume, text, type FullResume } from './resumeRecord'
 
 export const PREDEFINED_TAGS = ['加班狂人', '谈判专家', '绝不加班', '英语熟练', '颜值超高', '营销高手', 'PPT达人', '税务专家', '精通法律'] as const
 export const FIXED_CITY = '上海'
@@ -100,9 +100,12 @@ export function baseInfo(ctx: ScreenContext) {
     return [first, ...[...years, { text: y, value: y }].sort((a, b) => a.value.localeCompare(b.value))]
   })
 
+  let resumeId = ctx.RESUMEID
+
   async function checkMyResumeinfoById(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfoById', { resume_id: ctx.RESUMEID }, { loading: '数据加载中' })
-    const r = answer?.resume
+    const loaded = await loadOwnResume(ctx)
+    resumeId = loaded.resumeId
+    const r = loaded.resume
     if (!r) return
     Object.assign(form, formOf(r))
     applyLoadedTags(tags, r.personage)
@@ -135,7 +138,7 @@ export function baseInfo(ctx: ScreenContext) {
     }
     busy = true
     const answer = await ctx.request.get<SaveAnswer>('resume/changeResumeNormal', {
-      resume_id: ctx.RESUMEID,
+      resume_id: resumeId,
       name: form.name,
       sex: form.sex,
       birth_year: form.birth_year,

@@ -4,7 +4,7 @@ import type { Id } from '../core/records'
 import {
   ASSESSMENT_SALARY_CHOICES, CITY_CHOICES, DISTANCE_CHOICES, JOB_NATURE_CHOICES, OTHER_INCOME_OPTIONS, SALARY_CHOICES, WORK_HOUR_CHOICES,
 } from './labels'
-import { text, trimmed, type FullResume, type ResumeAnswer } from './resumeRecord'
+import { loadOwnResume, text, trimmed, type FullResume } from './resumeRecord'
 
 export const SAVED = '更改成功'
 
@@ -78,9 +78,12 @@ export function expectedWork(ctx: ScreenContext) {
     ? CITY_CHOICES
     : [...CITY_CHOICES, { text: form.expected_city, value: form.expected_city }]))
 
+  let resumeId = ctx.RESUMEID
+
   async function checkMyResumeinfoById(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfoById', { resume_id: ctx.RESUMEID }, { loading: '数据加载中' })
-    const r = answer?.resume
+    const got = await loadOwnResume(ctx)
+    resumeId = got.resumeId
+    const r = got.resume
     const loaded = r ? formOf(r) : null
     if (!r || !loaded) return
     Object.assign(form, loaded)
@@ -132,7 +135,7 @@ export function expectedWork(ctx: ScreenContext) {
     }
     busy = true
     const answer = await ctx.request.get<SaveAnswer>('resume/changeExpectinfo', {
-      resume_id: ctx.RESUMEID,
+      resume_id: resumeId,
       expected_position: form.categoryId,
       job_nature: form.job_nature,
       expected_city: form.expected_city,

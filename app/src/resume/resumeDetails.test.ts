@@ -61,6 +61,17 @@ describe('resumeDetails sections', () => {
     expect(s.basic[2].value).toBe('7')
   })
 
+  it('remembers the resume id for the editors when none is stored, and keeps a stored one', async () => {
+    const ctx = fakeContext({ address: 'resumeDetails', keys: { applicantId: '1' } })
+    ctx.server.answer(CHECK, { resume: { ...FULL, id: 4 } })
+    resumeDetails(ctx)
+    await ctx.flush()
+    expect(ctx.keys.store.resumeId).toBe('4')
+    const { ctx: stored } = open({ ...FULL, id: 4 })
+    await stored.flush()
+    expect(stored.keys.store.resumeId).toBe('1')
+  })
+
   it('a failed load alerts and keeps the titles only', async () => {
     const { ctx, vm } = open('fail')
     await ctx.flush()

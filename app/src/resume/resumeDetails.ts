@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { DEFAULT_HEAD_IMAGE, targetUrl } from '../core/helpers'
 import { educationLabel, jobNatureLabel, numToWorkYear, sexLabel } from './labels'
 import {
-  integrityOf, text, trimmed,
+  integrityOf, rememberResumeId, text, trimmed,
   type CertificateEntry, type EducationEntry, type FullResume, type ResumeAnswer, type WorkExperience,
 } from './resumeRecord'
 
@@ -107,6 +107,8 @@ export function resumeDetails(ctx: ScreenContext) {
   async function checkMyResumeinfo(): Promise<void> {
     const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
     if (!answer) return
+    // The editors opened from here name the resume by the stored id.
+    rememberResumeId(ctx, answer.resume)
     const before = state.headPath
     Object.assign(state, sectionsOf(answer.resume))
     if (state.headPath !== before) state.headLoaded = false
