@@ -15,7 +15,7 @@ describe('Chat view', () => {
     })
     const w = mountScreen(Chat, ctx)
     await ctx.flush()
-    expect(w.find('.yt-header__title').text()).toBe('申城数据')
+    expect(w.find('.yt-header__title').text()).toBe('申城数据 · 王经理')
     expect(w.find('.chat-send-resume').exists()).toBe(false)
     expect(w.find('.chat-job').exists()).toBe(false)
     // chat texts are plain text, never markup

@@ -284,3 +284,11 @@ describe('video interview invitation', () => {
     expect(media.log.length).toBe(after)
   })
 })
+
+describe('chat transcript', () => {
+  it('shows an invitation as such with its state, never its room', () => {
+    const vm = chat(fakeContext({ address: 'chat?employId=3&mark=message', keys: { applicantId: '1' } }))
+    expect(vm.bubbleText({ id: 1, type: '3', chat_content: 'room=abc', invitation_state_name: '已拒绝' })).toBe('视频面试邀请 · 已拒绝')
+    expect(vm.bubbleText({ id: 2, type: '1', chat_content: '你好' })).toBe('你好')
+  })
+})

@@ -54,6 +54,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     employId,
     jobId,
     companyName: '',
+    /** The staff member's name, so two conversations with one company can be told apart. */
+    staffName: '',
     jobObj: null as PositionInfo | null,
     jobCard: null as JobCard | null,
     jobCardShown: false,
@@ -133,7 +135,9 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     if (!isOk(answer.result)) return
     const list = Array.isArray(answer.chatrecordlist) ? [...(answer.chatrecordlist as ChatRecord[])] : []
     state.chatRecordList = list
-    if (messageMode) state.companyName = list[0]?.employeeinfo?.companyinfo?.company_full_name ?? ''
+    const staff = list.find((r) => r.employeeinfo)?.employeeinfo
+    if (messageMode) state.companyName = staff?.companyinfo?.company_full_name ?? ''
+    state.staffName = (staff?.employee_name ?? '').trim()
     state.scrollRequest++
   }
 
@@ -253,6 +257,11 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   }
 
   const isOwn = (r: ChatRecord): boolean => r.type === 2 || r.type === '2'
+  const isInvitation = (r: ChatRecord): boolean => r.type === 3 || r.type === '3'
+  /** What a record's bubble says: an invitation names itself and its state, not its room. */
+  const bubbleText = (r: ChatRecord & { invitation_state_name?: string | null }): string =>
+    isInvitation(r) ? ['视频面试邀请', r.invitation_state_name].filter((t) => !!t).join(' · ') : (r.chat_content ?? '')
+  const title = (): string => (state.staffName ? `${state.companyName} · ${state.staffName}` : state.companyName)
   const timeLabel = (createTime: string | null | undefined): string => chatDealTime(createTime, ctx.now())
   const headImage = (r: ChatRecord): string =>
     isOwn(r) ? targetUrl(urlHost, r.applicantinfo?.resumeinfo?.head_image) : targetUrl(urlHost, r.employeeinfo?.head_portrait)
@@ -269,6 +278,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     stopVibrate: vibration.stopVibrate,
     dealTime: timeLabel,
     isOwn,
+    bubbleText,
+    title,
     headImage,
     goBack,
     sendResume,

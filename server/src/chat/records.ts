@@ -54,13 +54,21 @@ export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
 }
 
-/** The written messages of one conversation (invitations live in their own list), oldest first. */
+/** The messages of one conversation with its video interview invitations, oldest first. */
 export async function history(db: Db, applicantId: number, employeeId: number, limit = HISTORY_LIMIT): Promise<ChatRow[]> {
   const rows = await db.selectFrom('chat_record').selectAll()
     .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId)
-    .where('type', 'in', [TYPE_APPLICANT, TYPE_STAFF])
+    .where('type', 'in', [TYPE_APPLICANT, TYPE_STAFF, TYPE_INVITATION])
     .orderBy('id', 'desc').limit(limit).execute()
   return rows.reverse()
+}
+
+/** The state of each invitation among `rows`, by chat record id. */
+export async function invitationStates(db: Db, rows: ChatRow[]): Promise<Map<number, string>> {
+  const ids = rows.filter((r) => r.type === TYPE_INVITATION).map((r) => r.id)
+  if (ids.length === 0) return new Map()
+  const found = await db.selectFrom('interview_invitation').select(['chat_record_id', 'state']).where('chat_record_id', 'in', ids).execute()
+  return new Map(found.map((i) => [i.chat_record_id, i.state]))
 }
 
 /** Creates the conversation when it does not exist yet; a known job is remembered. */

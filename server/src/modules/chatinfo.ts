@@ -2,7 +2,8 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import {
-  TYPE_INVITATION, chatApplicant, chatRecordInfo, chatRecordInfos, conversations, employeeInfos, ensureConversation, history, markRead,
+  TYPE_INVITATION, chatApplicant, chatRecordInfo, chatRecordInfos, conversations, employeeInfos, ensureConversation, history,
+  invitationStates, markRead,
 } from '../chat/records.js'
 import { expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { formatTime } from '../time.js'
@@ -12,19 +13,25 @@ import { formatTime } from '../time.js'
 const NO_STAFF = '该招聘者不存在'
 
 /** Opening a conversation shows its history and marks what the staff member wrote as read. */
-async function openConversation(db: Db, me: number, employeeId: number, create: boolean): Promise<Answer> {
+async function openConversation(db: Db, me: number, employeeId: number, create: boolean, now: number): Promise<Answer> {
   const staff = await db.selectFrom('employee').select('id').where('id', '=', employeeId).executeTakeFirst()
   if (!staff) throw new Refusal(NO_STAFF)
   if (create) await ensureConversation(db, me, staff.id)
   await markRead(db, me, staff.id, 'applicant')
   const rows = await history(db, me, staff.id)
-  return done('', { chatrecordlist: await chatRecordInfos(db, rows) })
+  await expireInvitations(db, now, me)
+  const states = await invitationStates(db, rows)
+  const records = (await chatRecordInfos(db, rows)).map((r) => {
+    const state = states.get(r.id as number)
+    return state === undefined ? r : { ...r, invitation_state: state, invitation_state_name: INVITATION_STATE_NAMES[state] ?? '' }
+  })
+  return done('', { chatrecordlist: records })
 }
 
 export default function register({ route }: ServerContext): void {
   const conversation = { query: params({ employee_id: P.id(NO_STAFF) }), owner: 'applicant', empty: { chatrecordlist: [] }, refuses: true } as const
-  route('chatinfo/startChatinfo', conversation, ({ q, me, db }) => openConversation(db, me, q.employee_id, true))
-  route('chatinfo/queryChatinfoDetail', conversation, ({ q, me, db }) => openConversation(db, me, q.employee_id, false))
+  route('chatinfo/startChatinfo', conversation, ({ q, me, db, clock }) => openConversation(db, me, q.employee_id, true, clock()))
+  route('chatinfo/queryChatinfoDetail', conversation, ({ q, me, db, clock }) => openConversation(db, me, q.employee_id, false, clock()))
 
   // Sent without a page number: the whole list comes at once, so `count` is its length.
   route('chatinfo/queryChatAtApp', {
