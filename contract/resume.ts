@@ -3,6 +3,9 @@
 /** Share of the pay that is assessed (expected work and work experience). */
 export const ASSESSMENT_SALARY_OPTIONS = ['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'] as const
 
+/** Monthly fixed pay of a former job, in yuan. */
+export const FIXED_SALARY_OPTIONS = ['4000以下', '4001-5000', '5001-6000', '6001-8000', '8001-10000', '10001-15000', '15001-20000', '20001-30000', '30000以上'] as const
+
 /** Other income items, in the order the chips show them. */
 export const OTHER_INCOME_OPTIONS = ['交通补贴', '饭补', '节假日福利', '岗位津贴', '期权', '其他'] as const
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../core/testing'
 import { eduExp } from './eduExp'
-import { editEducation, educationText } from './editEducation'
+import { editEducation } from './editEducation'
 
 const ONE = 'resume/queryResumeEducationexperience'
 const SAVE = 'resume/saveEducationexperience'
@@ -80,9 +80,5 @@ describe('eduExp', () => {
     expect(vm.state.list.map((e) => [vm.graduated(e), vm.levelAndMajor(e)])).toEqual([['2012年毕业', '本科|统计学'], ['2009年毕业', '9|会计']])
     vm.edit(2)
     expect(ctx.nav.opened).toEqual(['editEducation?id=2'])
-  })
-
-  it('education labels compare the code as text', () => {
-    expect([educationText('5'), educationText(5), educationText(null), educationText('0')]).toEqual(['博士及以上', '5', '', '0'])
   })
 })

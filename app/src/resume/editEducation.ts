@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import { isOk, type Answer } from '../core/request'
+import { EDUCATION_OPTIONS } from './labels'
 import { graduationYears } from './years'
 
 /** An education entry as the server sends it. */
@@ -12,23 +13,6 @@ export interface EducationExperience {
   graduation_year?: string | number | null
   /** "1".."5" */
   education?: string | number | null
-}
-
-/** The education choice: "not chosen", then the codes "1".."5". */
-export const EDUCATION_OPTIONS: readonly { text: string; value: string }[] = [
-  { text: '请选择学历', value: '' },
-  { text: '专科以下', value: '1' },
-  { text: '专科', value: '2' },
-  { text: '本科', value: '3' },
-  { text: '硕士', value: '4' },
-  { text: '博士及以上', value: '5' },
-]
-
-/** The label of an education code, compared as text; any other value shows unchanged. */
-export function educationText(code: unknown): string {
-  const text = code === null || code === undefined ? '' : String(code)
-  if (typeof code !== 'string') return text
-  return EDUCATION_OPTIONS.find((o) => o.value !== '' && o.value === code)?.text ?? text
 }
 
 interface EntryAnswer extends Answer { educationexperience?: EducationExperience | null }

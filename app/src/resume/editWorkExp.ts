@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import { isOk, type Answer } from '../core/request'
+import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart } from './months'
 
 /** A work experience as the server sends it. */
@@ -25,21 +26,14 @@ export interface CompanyMatch {
   company_full_name?: string | null
 }
 
-/** Fixed pay: the value of each option is its text; the first is "not chosen". */
-export const FIXED_SALARY_OPTIONS: readonly { text: string; value: string }[] = [
-  { text: '请选择固定薪水', value: '' },
-  ...['4000以下', '4001-5000', '5001-6000', '6001-8000', '8001-10000', '10001-15000', '15001-20000', '20001-30000', '30000以上']
-    .map((t) => ({ text: t, value: t })),
-]
+const choices = (notChosen: string, texts: readonly string[]) => [{ text: notChosen, value: '' }, ...texts.map((t) => ({ text: t, value: t }))]
 
-export const ASSESSMENT_SALARY_OPTIONS: readonly { text: string; value: string }[] = [
-  { text: '请选择考核薪水', value: '' },
-  ...['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'].map((t) => ({ text: t, value: t })),
-]
+/** The pay choices: the value of each option is its text; the first is "not chosen". */
+export const FIXED_SALARY_CHOICES = choices('请选择固定薪水', FIXED_SALARY_OPTIONS)
+export const ASSESSMENT_SALARY_CHOICES = choices('请选择考核薪水', ASSESSMENT_SALARY_OPTIONS)
 
-export const OTHER_INCOME = ['交通补贴', '饭补', '节假日福利', '岗位津贴', '期权', '其他'] as const
-
-const VERIFY = [{ text: '同意', flag: 1 }, { text: '不同意', flag: 0 }] as const
+/** The verification choices, agreeing first. */
+const VERIFY = ['同意', '不同意'] as const
 
 type MonthField = 'entry_time' | 'resignation_time'
 
@@ -66,12 +60,12 @@ export function editWorkExp(ctx: ScreenContext) {
     position: '',
     fixed_salary: '',
     assessment_salary: '',
-    chips: OTHER_INCOME.map((text) => ({ text, selected: false })),
+    chips: OTHER_INCOME_OPTIONS.map((text) => ({ text, selected: false })),
     entry_time: '',
     resignation_time: '',
     job_content: '',
     leave_reason: '',
-    verify: VERIFY.map((v) => ({ text: v.text, selected: false })),
+    verify: VERIFY.map((text) => ({ text, selected: false })),
     /** the delete button shows once an existing experience has loaded */
     loaded: false,
     chooserOpen: false,
@@ -222,7 +216,7 @@ export function editWorkExp(ctx: ScreenContext) {
   if (state.id !== '') void queryResumeWorkexperience()
 
   return {
-    state, columns, fixedSalaryOptions: FIXED_SALARY_OPTIONS, assessmentSalaryOptions: ASSESSMENT_SALARY_OPTIONS,
+    state, columns, fixedSalaryOptions: FIXED_SALARY_CHOICES, assessmentSalaryOptions: ASSESSMENT_SALARY_CHOICES,
     queryResumeWorkexperience, openChooser, closeChooser, queryCompanyByName, pickCompany,
     openPicker, confirmPicker, cancelPicker, toggleChip, chooseVerify, firstProblem, save, del, back,
   }

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import type { Answer } from '../core/request'
-import { educationText, type EducationExperience } from './editEducation'
+import type { EducationExperience } from './editEducation'
+import { educationLabel } from './labels'
 
 interface ListAnswer extends Answer { list?: (EducationExperience | null)[] | null }
 
@@ -22,7 +23,7 @@ export function eduExp(ctx: ScreenContext) {
   }
 
   const graduated = (e: EducationExperience): string => `${e.graduation_year ?? ''}年毕业`
-  const levelAndMajor = (e: EducationExperience): string => `${educationText(e.education)}|${e.major ?? ''}`
+  const levelAndMajor = (e: EducationExperience): string => `${educationLabel(e.education)}|${e.major ?? ''}`
   const edit = (id: Id | undefined): void => { ctx.nav.open(id === undefined ? 'editEducation' : `editEducation?id=${id}`) }
   const add = (): void => { ctx.nav.open('editEducation') }
   const back = (): void => { ctx.nav.open('resumeDetails') }

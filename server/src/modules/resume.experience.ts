@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { P, Refusal, done, params } from '../route.js'
 import { educationRecord, ownsResume, workExperienceRecord } from '../resume/records.js'
 import { formatTime } from '../time.js'
+import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 
 /*
  * The resume's work experiences and education entries: list, one record, save, update, delete.
@@ -11,9 +12,6 @@ import { formatTime } from '../time.js'
  * refused write changes nothing and says why.
  */
 
-export const FIXED_SALARIES = ['4000以下', '4001-5000', '5001-6000', '6001-8000', '8001-10000', '10001-15000', '15001-20000', '20001-30000', '30000以上'] as const
-export const ASSESSMENT_SALARIES = ['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'] as const
-export const OTHER_INCOMES = ['交通补贴', '饭补', '节假日福利', '岗位津贴', '期权', '其他'] as const
 export const EDUCATIONS = ['1', '2', '3', '4', '5'] as const
 
 const NO_RESUME = '该简历不存在'
@@ -36,8 +34,8 @@ const workFields = {
   company_id: P.optional(P.int(0, 2_147_483_647, '公司不正确')),
   company_name: P.optional(P.text(LIMITS.company_name, `公司名称不能超过${LIMITS.company_name}个字`)),
   position: P.optional(P.text(LIMITS.position, `职位不能超过${LIMITS.position}个字`)),
-  fixed_salary: P.optional(P.code(['', ...FIXED_SALARIES], '固定薪水不正确')),
-  assessment_salary: P.optional(P.code(['', ...ASSESSMENT_SALARIES], '考核薪水不正确')),
+  fixed_salary: P.optional(P.code(['', ...FIXED_SALARY_OPTIONS], '固定薪水不正确')),
+  assessment_salary: P.optional(P.code(['', ...ASSESSMENT_SALARY_OPTIONS], '考核薪水不正确')),
   other_income: P.optional(P.text(200, '其他收入不正确')),
   entry_time: P.optional(P.text(20, '入职时间不正确')),
   resignation_time: P.optional(P.text(20, '离职时间不正确')),
@@ -64,7 +62,7 @@ async function workColumns(db: Db, q: WorkInput) {
   if (q.validation_flag !== '0' && q.validation_flag !== '1') throw new Refusal('请选择是否同意前任公司来验证您的经历')
 
   const picked = (q.other_income ?? '').split(',').filter((t) => t !== '')
-  if (picked.some((t) => !(OTHER_INCOMES as readonly string[]).includes(t))) throw new Refusal('其他收入不正确')
+  if (picked.some((t) => !(OTHER_INCOME_OPTIONS as readonly string[]).includes(t))) throw new Refusal('其他收入不正确')
   const companyId = q.company_id ?? 0
   if (companyId !== 0) {
     const known = await db.selectFrom('company').select('id').where('id', '=', companyId).executeTakeFirst()
@@ -77,7 +75,7 @@ async function workColumns(db: Db, q: WorkInput) {
     fixed_salary: q.fixed_salary ?? '',
     assessment_salary: q.assessment_salary ?? '',
     // In chip order, each once.
-    other_income: JSON.stringify(OTHER_INCOMES.filter((t) => picked.includes(t))),
+    other_income: JSON.stringify(OTHER_INCOME_OPTIONS.filter((t) => picked.includes(t))),
     entry_time: q.entry_time ?? '',
     resignation_time: q.resignation_time ?? '',
     job_content: q.job_content ?? '',
