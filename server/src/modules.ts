@@ -6,6 +6,7 @@ import applicantNormal from './modules/applicant.normal.js'
 import applicant from './modules/applicant.js'
 import applicantFollow from './modules/applicant.follow.js'
 import applicantvedio from './modules/applicantvedio.js'
+import applicantvedioComments from './modules/applicantvedio.comments.js'
 import applicantvedioSquare from './modules/applicantvedio.square.js'
 import area from './modules/area.js'
 import candidateInterview from './modules/candidate.interview.js'
@@ -39,7 +40,7 @@ import myUploadPage from './pages/myUpload.js'
  */
 export const serverModules: ServerModule[] = [
   // JSONP endpoints, by module
-  login, position, positionCategory, positionApply, resume, resumeExperience, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare,
+  login, position, positionCategory, positionApply, resume, resumeExperience, resumeMedia, applicant, applicantNormal, applicantEquipment, applicantFollow, applicantvedio, applicantvedioSquare, applicantvedioComments,
   company, companySearch, candidate, candidateInterview, chatinfo, message, messageInbox, area, feedback, map,
   // sockets and pages
   chatSocket, interviewSocket, assessment, videoInterviewPage, staffPages, appPages,
