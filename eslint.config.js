@@ -71,7 +71,7 @@ const boundaries = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'console/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/config.js'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'console/dist/**', 'server/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { ROOT } from './paths.js'
 
 /** Every setting of the platform server, read once from the environment. Documented in the README. */
 export interface Settings {
@@ -36,7 +37,7 @@ export interface Settings {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = path.resolve(import.meta.dirname, '../..')
+  const root = ROOT
   const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase()
   return {
     port: portNumber(env.PORT),

@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
+import shanghaiSubway from './shanghai-subway.json' with { type: 'json' }
 import type { ServerContext } from '../context.js'
 import { P, params } from '../route.js'
 import { lookUpAddress, normaliseCity } from './addressBook.js'
@@ -16,7 +15,8 @@ interface SubwayFile { city: string; source: string; lines: Line[] }
 export const ATTRIBUTION = '© OpenStreetMap contributors'
 
 function readSubway(): SubwayFile {
-  const raw = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'shanghai-subway.json'), 'utf8')) as SubwayFile
+  // Imported rather than read from disk, so the compiled server carries it along.
+  const raw = shanghaiSubway as SubwayFile
   return {
     city: raw.city,
     source: raw.source,

@@ -3,13 +3,14 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
 import type { Settings } from '../settings.js'
+import { PUBLIC_DIR } from '../paths.js'
 
 /*
  * The built app at "/", its configuration script written from the settings, and the server's own
  * media (default head image, seeded pictures and videos) under "/talvera/".
  */
 
-export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../../public')
+export { PUBLIC_DIR }
 
 /** The device type test of the app's own config.js, word for word. */
 export const GET_DEVICE_TYPE = `function getDeviceType() {

@@ -3,10 +3,11 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
 import { registerConsoleApi } from '../chat/console.js'
+import { CONSOLE_DIR } from '../paths.js'
 
 /* The employer console at /staff/: its built pages and its JSON endpoints. */
 
-export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../../console/dist')
+export { CONSOLE_DIR }
 
 export default async function register(ctx: ServerContext): Promise<void> {
   const { app } = ctx
