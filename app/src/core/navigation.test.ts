@@ -177,3 +177,22 @@ describe('a layer over a screen', () => {
     expect(location.hash).toBe('#talentSquare')
   })
 })
+
+describe('a layer over a screen reached by its hash alone', () => {
+  it('going back closes the layer without building the screen again', async () => {
+    history.replaceState(null, '', '#homePage')
+    const nav = browserNavigator(window)
+    // What typing the address does: an entry without state, then popstate.
+    history.pushState(null, '', '#talentSquare')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(nav.current.value.address).toBe('talentSquare')
+    const key = nav.current.value.key
+    let closed = 0
+    nav.pushLayer('videoDetails', () => { closed++ })
+    const p = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+    nav.back()
+    await p
+    expect([closed, nav.current.value.key]).toEqual([1, key])
+    nav.stop()
+  })
+})

@@ -86,7 +86,7 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
   const onPop = () => {
     const open = layer
     layer = null
-    if (open && !state().layer && state().address === current.value.address) {
+    if (open && !state().layer && fromLocation() === current.value.address) {
       open.onBack()
       return
     }
