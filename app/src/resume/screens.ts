@@ -11,4 +11,7 @@ export const screens: ScreenTable = {
   editEducation: () => import('./EditEducation.vue'),
   certificateList: () => import('./CertificateList.vue'),
   certificate: () => import('./Certificate.vue'),
+  resumePreview: () => import('./ResumePreview.vue'),
+  pcTip: () => import('./PcTip.vue'),
+  updateFromPc: () => import('./UpdateFromPc.vue'),
 }
