@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { Say } from './notice'
+import type { Run } from './session'
+
+/** The two forms over the console: scheduling an interview and sending a system message or an evaluation invitation. */
+export function createScheduling(run: Run, say: Say, reloadCandidates: () => Promise<void>) {
+  const schedule = reactive({ candidateId: null as number | null, time: '' })
+  const message = reactive({ applicantId: null as number | null, type: '1', content: '', positionId: '' })
+
+  function startSchedule(candidateId: number): void {
+    schedule.candidateId = candidateId
+  }
+
+  async function scheduleInterview(): Promise<void> {
+    if (schedule.candidateId === null) return
+    const r = await run<{ message: string }>('scheduleInterview', { candidate_id: schedule.candidateId, interview_time: schedule.time })
+    if (!r) return
+    say(r.message)
+    schedule.candidateId = null
+    schedule.time = ''
+    await reloadCandidates()
+  }
+
+  function startMessage(applicantId: number, type: '1' | '6', positionId: number | null = null): void {
+    message.applicantId = applicantId
+    message.type = type
+    message.positionId = positionId === null ? '' : String(positionId)
+    message.content = type === '6' ? '感谢您参加面试，请对本次面试进行评价。' : ''
+  }
+
+  async function sendMessage(): Promise<void> {
+    if (message.applicantId === null) return
+    const body: Record<string, unknown> = { applicant_id: message.applicantId, type: message.type, content: message.content }
+    if (message.positionId !== '') body.position_id = Number(message.positionId)
+    const r = await run<{ message: string }>('sendMessage', body)
+    if (!r) return
+    say(r.message)
+    message.applicantId = null
+    message.content = ''
+  }
+
+  return { schedule, message, startSchedule, scheduleInterview, startMessage, sendMessage }
+}
+
+export type Scheduling = ReturnType<typeof createScheduling>
