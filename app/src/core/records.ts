@@ -32,6 +32,8 @@ export interface PositionInfo {
   job_require?: string | null
   position_lightspot?: string[] | null
   iscollection?: number | null
+  /** 1 when the asking applicant has delivered the resume to it (position details only) */
+  isdelivery?: number | null
   companyinfo?: CompanyInfo | null
   employeeinfo?: EmployeeInfo | null
   /** Whole metres from the applicant, computed on the device for list rows. */

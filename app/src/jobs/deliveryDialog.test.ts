@@ -134,3 +134,17 @@ describe('delivery dialog', () => {
     expect(ctx.server.callsTo('position/sendResume')).toHaveLength(1)
   })
 })
+
+describe('a position delivered to already', () => {
+  it('says so in place of the dialog, and only when the server says so', async () => {
+    for (const [isdelivery, shown] of [[1, false], [0, true]] as const) {
+      const { ctx, d } = setup()
+      ctx.server.answer('position/queryPositionById', { position: { id: 31, isdelivery } })
+      d.open(31)
+      await ctx.flush()
+      expect(ctx.server.last('position/queryPositionById').params).toEqual({ position_id: '31', applicant_id: '1' })
+      expect(d.state.selVideoShow).toBe(shown)
+      expect(ctx.dialogs.alerts).toEqual(shown ? [] : ['您已投递过该职位'])
+    }
+  })
+})

@@ -58,6 +58,18 @@ export interface DeliveryDialogState {
 
 export type DeliveryDialog = ReturnType<typeof deliveryDialog>
 
+/** The text shown in place of a delivery form for a position delivered to already. */
+export const ALREADY_DELIVERED = '您已投递过该职位'
+
+/** Whether the applicant has delivered to the position already; null when the server could not say. */
+export async function queryDelivered(ctx: ScreenContext, positionId: Id | string): Promise<boolean | null> {
+  const a = await ctx.request.get<{ position?: { isdelivery?: unknown } | null }>('position/queryPositionById', {
+    position_id: positionId, applicant_id: ctx.APPID,
+  }, { quiet: true })
+  if (!a || !a.position) return null
+  return Number(a.position.isdelivery) === 1
+}
+
 /**
  * The video-type dialog with its video picker, hosted by a list screen. Options, the fetched
  * videos with their marks and the large cover live as long as the host screen.
@@ -78,10 +90,19 @@ export function deliveryDialog(ctx: ScreenContext) {
   /** Bumped whenever the picker's cards are replaced, so the view lays its carousel out again. */
   const view = reactive({ carouselVersion: 0 })
 
-  /** The host's "投递简历": the dialog opens for this position, with the options of its last use. */
+  /**
+   * The host's "投递简历": the dialog opens for this position, with the options of its last use;
+   * for a position delivered to already it says so instead.
+   */
   function open(positionId: Id): void {
     state.curSelJob = positionId
     state.selVideoShow = true
+    void queryDelivered(ctx, positionId).then((delivered) => {
+      if (!delivered || state.curSelJob !== positionId || state.sending) return
+      state.selVideoShow = false
+      state.videoListShow = false
+      void ctx.dialogs.alert(ALREADY_DELIVERED)
+    })
   }
 
   function exchangeRadio(option: 1 | 2): void {

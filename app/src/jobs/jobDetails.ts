@@ -150,6 +150,8 @@ export function jobDetails(ctx: ScreenContext) {
     toSendResume,
     toChat,
     goBack: () => ctx.nav.backOr('jobSearch'),
+    /** The resume went to this position before. */
+    delivered: () => Number(state.jobObj?.isdelivery) === 1,
   }
 }
 

@@ -90,3 +90,16 @@ describe('sendResume', () => {
     expect(ctx.nav.backs).toBe(0)
   })
 })
+
+describe('sendResume for a position delivered to already', () => {
+  it('says "已投递" before anything is filled in and sends nothing', async () => {
+    const ctx = fakeContext({ address: 'sendResume?jobId=5', keys: { applicantId: '1' } })
+    ctx.server.answer('applicantvedio/queryMyTalent', { applicantvideolist: [] })
+    ctx.server.answer('position/queryPositionById', { position: { id: 5, isdelivery: 1 } })
+    const vm = sendResume(ctx)
+    await ctx.flush()
+    expect(vm.state.delivered).toBe(true)
+    await vm.sureToSendResume()
+    expect(ctx.server.callsTo('position/sendResume')).toHaveLength(0)
+  })
+})

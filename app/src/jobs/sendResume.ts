@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { markable, markedIds, queryInterviewVideos, showMessage, type MarkedVideo, type SendAnswer } from './deliveryDialog'
+import { markable, markedIds, queryDelivered, queryInterviewVideos, showMessage, type MarkedVideo, type SendAnswer } from './deliveryDialog'
 
 /** The previous screen returns this long after the server's message is closed. */
 export const BACK_DELAY_MS = 300
@@ -13,6 +13,8 @@ export interface SendResumeState {
   report_flag: 0 | 1
   /** a delivery is on its way, or done and the screen is about to go back */
   sending: boolean
+  /** the resume went to this position before: nothing to fill in */
+  delivered: boolean
 }
 
 export function sendResume(ctx: ScreenContext) {
@@ -22,6 +24,7 @@ export function sendResume(ctx: ScreenContext) {
     checkType: [false, false],
     report_flag: 0,
     sending: false,
+    delivered: false,
   })
   const view = reactive({ carouselVersion: 0 })
 
@@ -49,7 +52,7 @@ export function sendResume(ctx: ScreenContext) {
   }
 
   async function sureToSendResume(): Promise<void> {
-    if (state.sending) return
+    if (state.sending || state.delivered) return
     state.sending = true
     const answer = await ctx.request.get<SendAnswer>('position/sendResume', {
       video_id: markedIds(state.videoList),
@@ -66,6 +69,9 @@ export function sendResume(ctx: ScreenContext) {
   }
 
   void queryVideo()
+  if (state.jobId !== '') {
+    void queryDelivered(ctx, state.jobId).then((d) => { state.delivered = d === true })
+  }
 
   return { state, view, queryVideo, selImg, changeStatus, showToSelVideo, sureToSendResume }
 }

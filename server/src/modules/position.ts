@@ -93,7 +93,11 @@ export default function positionModule({ route }: ServerContext): void {
     query: params({ position_id: P.id(NO_POSITION) }), owner: 'named', empty: {},
   }, async ({ q, me, db }) => {
     const position = await positionInfoById(db, q.position_id, me)
-    return position ? { position } : {}
+    if (!position) return {}
+    // Whether the asking applicant has delivered already, so the app says so before any form.
+    const delivered = me === null ? undefined : await db.selectFrom('candidate').select('id')
+      .where('applicant_id', '=', me).where('position_id', '=', position.id).executeTakeFirst()
+    return { position: { ...position, isdelivery: delivered ? 1 : 0 } }
   })
 
   route('position/collectionPosition', {
