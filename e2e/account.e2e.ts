@@ -18,8 +18,6 @@ const storedKeys = (page: Page) => page.evaluate(() => ({
 }))
 
 test('moves the account to a new number, logs out and logs in with the new number', async ({ page, server }) => {
-  // One code per number a minute: the login with the new number waits for that minute.
-  test.setTimeout(150_000)
   await login(page, server)
   await toPersonCenter(page)
   await page.getByRole('button', { name: '设置', exact: true }).click()
@@ -33,7 +31,6 @@ test('moves the account to a new number, logs out and logs in with the new numbe
 
   await page.getByPlaceholder('请输入新手机号').fill(` ${NEW_NUMBER} `)
   await page.getByRole('button', { name: '获取验证码' }).click()
-  const codeSentAt = Date.now()
   expect(await closeAlert(page)).toBe('验证码已发送，请注意查收')
   await expect(page.locator('.change-account__send')).toHaveText(/^\d+秒$/)
   await page.getByPlaceholder('请输入收到的验证码').fill(await server.codeFor(NEW_NUMBER))
@@ -46,7 +43,8 @@ test('moves the account to a new number, logs out and logs in with the new numbe
   await expect(page).toHaveURL(/#register$/)
   expect(await storedKeys(page)).toEqual({ applicantId: null, resumeId: null, loginStatus: null, curPage: 'register' })
 
-  await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
+  // One code per number a minute: the login with the new number comes a minute later.
+  server.advanceClock(61_000)
   await login(page, server, NEW_NUMBER)
   await toPersonCenter(page)
   expect((await storedKeys(page)).applicantId).toBe('1')

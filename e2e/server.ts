@@ -13,6 +13,8 @@ export interface RunningServer {
   dataDir: string
   /** The latest text-message code sent to `phone`, waiting for it to arrive. */
   codeFor(phone: string): Promise<string>
+  /** Moves the server's clock on, so a test need not wait for a time limit to pass. */
+  advanceClock(ms: number): void
   stop(): Promise<void>
 }
 
@@ -20,11 +22,13 @@ export interface RunningServer {
 export async function startServer(fromDir?: string): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-'))
   if (fromDir) for (const f of fs.readdirSync(fromDir)) fs.copyFileSync(path.join(fromDir, f), path.join(dataDir, f))
+  const clockFile = path.join(dataDir, 'clock-offset')
+  let clockOffset = 0
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: 'outbox',
-      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '',
+      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '', CLOCK_OFFSET_FILE: clockFile,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -43,6 +47,10 @@ export async function startServer(fromDir?: string): Promise<RunningServer> {
   return {
     url,
     dataDir,
+    advanceClock(ms) {
+      clockOffset += ms
+      fs.writeFileSync(clockFile, String(clockOffset))
+    },
     async codeFor(phone) {
       const outbox = path.join(dataDir, 'outbox.jsonl')
       for (let i = 0; i < 100; i++) {

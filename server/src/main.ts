@@ -4,6 +4,7 @@ import { openDb, migrate } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { buildApp } from './app.js'
 import { createSender } from './sender.js'
+import { offsetClock, systemClock } from './time.js'
 
 const settings = readSettings()
 const db = openDb({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'yingtu.sqlite') })
@@ -16,7 +17,10 @@ if (process.env.SEED_ONLY === '1') {
   await db.destroy()
   process.exit(0)
 }
-const app = await buildApp({ db, settings, sender: createSender(settings), logger: true })
+// The browser tests move the server's time through this file; nothing else sets it.
+const clockFile = process.env.CLOCK_OFFSET_FILE ?? ''
+const clock = clockFile ? offsetClock(clockFile) : systemClock
+const app = await buildApp({ db, settings, sender: createSender(settings), logger: true, clock })
 
 // Finish open requests and close the database cleanly on a stop.
 let stopping = false
