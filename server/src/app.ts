@@ -24,12 +24,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock
   const app = Fastify({
     logger: deps.logger ? { level: deps.settings.logLevel } : false,
+    // Every request at info would bury the lines a person starting the server looks for (the
+    // login codes, say): requests are logged at debug below.
+    disableRequestLogging: true,
     trustProxy: true,
     // Every parameter travels in the query string, pictures as base64 too (head photo,
     // certificates), so the request line must be allowed to be long.
     http: { maxHeaderSize: 8 * 1024 * 1024 },
     // `refusal` on a parameter schema is the text answered when that parameter fails its check.
     ajv: { customOptions: { keywords: ['refusal'] } },
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    // The address without its query: parameters can be long (pictures) or private (codes).
+    req.log.debug({ method: req.method, url: req.url.split('?')[0].slice(0, 200), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
   await app.register(cookie)
   await app.register(formbody)

@@ -11,7 +11,8 @@ export function createSender(settings: Settings): CodeSender {
   const outbox = path.join(settings.dataDir, 'outbox.jsonl')
   return {
     async send(phone, code) {
-      console.log(`text message to ${phone}: 映途验证码 ${code}，5分钟内有效`)
+      // Framed so that it stands out among the server's other lines.
+      console.log(`\n*** text message to ${phone}: 映途验证码 ${code}，5分钟内有效 ***\n`)
       if (settings.smsSender === 'outbox') {
         await fs.promises.mkdir(settings.dataDir, { recursive: true })
         await fs.promises.appendFile(outbox, JSON.stringify({ phone, code, at: Date.now() }) + '\n')
