@@ -4,14 +4,17 @@ import { test, expect, login, query, closeAlert, open } from './fixtures'
 const NEW_PHONE = '13900139000'
 const COMPANY = '上海澄星智联信息科技有限公司'
 
-/** Logs in as the applicant with the empty resume; the personal centre stores the resume id. */
-async function loginFresh(page: Page, server: Parameters<typeof login>[1]): Promise<void> {
+/** Logs in as the applicant with the empty resume and goes to the resume's sections. */
+async function toResumeDetails(page: Page, server: Parameters<typeof login>[1]): Promise<void> {
   await login(page, server, NEW_PHONE)
   // The home page asks for an expected position first; the personal centre is opened directly.
   await open(page, 'personCenter')
-  await expect(page).toHaveURL(/#personCenter$/)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('resumeId'))).not.toBeNull()
+  await page.getByRole('button', { name: '我的简历' }).click()
+  await page.getByRole('button', { name: /手机填写简历/ }).click()
+  await expect(page).toHaveURL(/#resumeDetails$/)
 }
+
+const section = (page: Page, title: string) => page.getByRole('region', { name: title })
 
 /** The options from `from` to `to`, one step apart, without `from`. */
 const steps = (from: number, to: number, unit: string): string[] => {
@@ -39,10 +42,9 @@ async function pickMonth(page: Page, field: string, year: number, month: number)
 }
 
 test('adds a work experience with a company from the chooser, changes it and deletes it', async ({ page, server }) => {
-  await loginFresh(page, server)
-  await open(page, 'workExp')
-  await expect(page.getByText('还没有工作经历')).toBeVisible()
-  await page.getByRole('button', { name: '添加工作经历' }).click()
+  await toResumeDetails(page, server)
+  // Without experiences the section's mark opens the editor for a first one.
+  await section(page, '工作经历').getByRole('button', { name: '添加工作经历' }).click()
   await expect(page).toHaveURL(/#editWorkExp$/)
 
   // The chooser asks as the name is typed; a picked line keeps its id.
@@ -81,8 +83,14 @@ test('adds a work experience with a company from the chooser, changes it and del
   const [company] = query<{ id: number }>(server, 'select id from company where company_full_name = ?', COMPANY)
   expect(row).toMatchObject({ company_id: company.id, company_name: COMPANY, other_income: '["饭补","期权"]', entry_time: `${last}年10月`, resignation_time: `${year - 1}年11月` })
 
-  // The list shows it; its card opens the editor with the saved values.
-  await open(page, 'workExp')
+  const work = section(page, '工作经历')
+  await expect(work).toContainText(`${last}年10月-${year - 1}年11月`)
+  await expect(work).toContainText(COMPANY)
+  await expect(work).toContainText('负责招聘小程序的页面开发')
+
+  // The card's mark leads to the list, whose card opens the editor with the saved values.
+  await work.getByRole('button', { name: '编辑工作经历' }).click()
+  await expect(page).toHaveURL(/#workExp$/)
   const card = page.getByRole('button', { name: new RegExp(`${last}年10月-${year - 1}年11月`) })
   await expect(card).toContainText(COMPANY)
   await expect(card).toContainText('前端工程师')
@@ -97,18 +105,24 @@ test('adds a work experience with a company from the chooser, changes it and del
   await expect(page).toHaveURL(/#resumeDetails$/)
   expect(query(server, 'select position, company_id from resume_work_experience where id = ?', row.id)).toEqual([{ position: '高级前端工程师', company_id: company.id }])
 
-  await open(page, `editWorkExp?id=${row.id}`)
+  await section(page, '工作经历').getByRole('button', { name: '编辑工作经历' }).click()
+  await page.getByRole('button', { name: /高级前端工程师/ }).click()
   await expect(page.getByPlaceholder('你的职位')).toHaveValue('高级前端工程师')
   await page.getByRole('button', { name: '删除工作经历' }).click()
   expect(await closeAlert(page)).toBe('删除成功')
   await expect(page).toHaveURL(/#workExp$/)
   await expect(page.getByText('还没有工作经历')).toBeVisible()
   expect(query(server, 'select id from resume_work_experience where id = ?', row.id)).toEqual([])
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  await expect(section(page, '工作经历').getByRole('button', { name: '添加工作经历' })).toBeVisible()
+  await expect(section(page, '工作经历')).not.toContainText(COMPANY)
 })
 
 test('adds an education with an expected graduation year', async ({ page, server }) => {
-  await loginFresh(page, server)
-  await open(page, 'editEducation')
+  await toResumeDetails(page, server)
+  await section(page, '教育经历').getByRole('button', { name: '添加教育经历' }).click()
+  await expect(page).toHaveURL(/#editEducation$/)
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('请输入学校名称')
 
@@ -122,9 +136,16 @@ test('adds an education with an expected graduation year', async ({ page, server
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('保存成功')
   await expect(page).toHaveURL(/#resumeDetails$/)
+  const edu = section(page, '教育经历')
+  await expect(edu).toContainText(`${ahead}年毕业`)
+  await expect(edu).toContainText('华东师范大学')
+  await expect(edu).toContainText('硕士|软件工程')
 
-  await open(page, 'eduExp')
+  await edu.getByRole('button', { name: '编辑教育经历' }).click()
+  await expect(page).toHaveURL(/#eduExp$/)
   const card = page.getByRole('button', { name: new RegExp(`${ahead}年毕业`) })
-  await expect(card).toContainText('华东师范大学')
   await expect(card).toContainText('硕士|软件工程')
+  await card.click()
+  await expect(page.getByPlaceholder('学校名称')).toHaveValue('华东师范大学')
+  await expect(page.getByLabel('毕业年份')).toHaveValue(ahead)
 })
