@@ -53,6 +53,15 @@ describe('opening the video details', () => {
     await ctx.flush()
     expect(vm.state).toMatchObject({ followShown: true, following: true })
   })
+
+  it('shows no follow button on the applicant\'s own video', async () => {
+    const ctx = fakeContext({ address: 'videoEvaluate?videoId=5', keys: { applicantId: '9' } })
+    ctx.server.answer('applicantvedio/checkVideoComment', DETAILS)
+    const vm = videoEvaluate(ctx)
+    await ctx.flush()
+    expect(vm.state.video).not.toBeNull()
+    expect(vm.state.followShown).toBe(false)
+  })
 })
 
 describe('the resume check on key presses', () => {

@@ -39,7 +39,7 @@ export interface VideoEvaluateState {
   panelOpen: boolean
   /** duration of the panel's current fade */
   panelFade: number
-  /** the author block's follow buttons show (the video has loaded) */
+  /** the author block's follow buttons show (the video has loaded, and it is another applicant's) */
   followShown: boolean
   followFade: number
   following: boolean
@@ -87,7 +87,8 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     state.supportCount = count(v.support_count)
     state.following = count(v.applicantinfo?.attention_flag) === 1
     state.followFade = FOLLOW_FADE.first
-    state.followShown = true
+    // Nobody follows themselves: on one's own video neither button applies.
+    state.followShown = String(v.applicantinfo?.id ?? '') !== String(ctx.APPID ?? '')
     state.comments = Array.isArray(answer.commentlist) ? answer.commentlist : []
   }
 
