@@ -129,6 +129,10 @@ describe('player controls', () => {
     expect(player.seekTap(0, 900, rect)).toBe(1)
     expect(s.played).toBe(1)
     expect(media.currentTime).toBe(100)
+    player.seekBy(5)
+    expect(media.currentTime).toBe(100)
+    player.seekBy(-5)
+    expect(s).toMatchObject({ current: 95, played: 0.95 })
   })
 
   it('goes full screen, turns to landscape and back, and leaves through the exit button', () => {

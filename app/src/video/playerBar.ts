@@ -229,6 +229,16 @@ export function playerBar(scope: Scope, opts: PlayerOptions) {
     return f
   }
 
+  /** Arrow keys on the progress bar: a step of `seconds`, kept within the video. */
+  function seekBy(seconds: number): void {
+    if (!(state.duration > 0)) return
+    showBar()
+    const t = Math.min(state.duration, Math.max(0, state.current + seconds))
+    state.current = t
+    state.played = t / state.duration
+    if (media) media.currentTime = t
+  }
+
   function fullScreenButton(): void {
     showBar()
     if (!state.fullScreen) {
@@ -255,7 +265,7 @@ export function playerBar(scope: Scope, opts: PlayerOptions) {
 
   return {
     state, attach, metadataLoaded, tap, togglePlay, play, pause, stop, timeUpdate, ended, waiting, seeking, canPlay,
-    seekTap, fullScreenButton, exitFullScreen, dispose,
+    seekTap, seekBy, fullScreenButton, exitFullScreen, dispose,
     /** Empty until the duration is known. */
     timeLabel: () => (state.ready ? `${timeText(state.current)} / ${timeText(state.duration)}` : ''),
   }
