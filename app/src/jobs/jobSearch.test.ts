@@ -374,3 +374,39 @@ describe('JobSearch view', () => {
     expect(w.find('.search__pay').text()).toBe('价格区间: 12k - 100k')
   })
 })
+
+describe('jobSearch by subway station', () => {
+  const station = { name: '人民广场', lat: 31.2335, lng: 121.4752 }
+
+  it('a station choice lists the square around the station, even without the device position; "附近" returns to the device', async () => {
+    const ctx = search('jobSearch', null)
+    ctx.server.answer(EP, pages(3))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    vm.stationSel(station)
+    await ctx.flush()
+    const p = ctx.server.last(EP).params
+    expect(Number(p.min_lat) + Number(p.max_lat)).toBeCloseTo(2 * station.lat, 6)
+    expect(Number(p.min_lng) + Number(p.max_lng)).toBeCloseTo(2 * station.lng, 6)
+    expect(vm.state.activeStation).toEqual(station)
+    expect(vm.state.positionMissing).toBe(false)
+    expect(vm.list.items.value).toHaveLength(3)
+    vm.toNearby()
+    await ctx.flush()
+    expect(vm.state.activeStation).toBeNull()
+    expect(vm.state.positionMissing).toBe(true)
+  })
+
+  it('rows of a filter answer get their distances like any other row', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, (p) => (p.education_require !== undefined || p.min_salary !== undefined
+      ? { positionlist: [{ id: 77, position_name: '筛选', companyinfo: { address_lat: 31.24, address_lng: 121.47 } }] }
+      : pages(3)(p)))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    await vm.positionSel()
+    await ctx.flush()
+    const row = vm.list.items.value.find((r) => r.id === 77)
+    expect(row?.distance).toEqual(expect.any(Number))
+  })
+})

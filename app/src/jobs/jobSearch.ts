@@ -47,6 +47,8 @@ export interface JobSearchState {
   lineArr: SubwayLine[]
   num: number
   stationArr: SubwayStation[]
+  /** The station whose surroundings the list shows, or null for the device's own. */
+  activeStation: SubwayStation | null
 }
 
 export function jobSearch(ctx: ScreenContext) {
@@ -71,6 +73,7 @@ export function jobSearch(ctx: ScreenContext) {
     lineArr: [],
     num: -1,
     stationArr: [],
+    activeStation: null,
   })
   const openedNear = ctx.params.firstEqualsValue() === 'near'
 
@@ -94,10 +97,14 @@ export function jobSearch(ctx: ScreenContext) {
     return upCallback(pageNum, rowsOf(answer))
   }
 
-  /** A page of the square around the device; without a position the list ends empty, saying why. */
+  /**
+   * A page of the square around the chosen station, or around the device; without a position the
+   * list ends empty, saying why.
+   */
   async function nearbyPage(pageNum: number): Promise<Page<PositionInfo> | null> {
-    const device = await ctx.map.currentPosition().catch(() => null)
-    if (!device) {
+    const station = state.activeStation
+    const centre = station ? { lat: station.lat, lng: station.lng } : await ctx.map.currentPosition().catch(() => null)
+    if (!centre) {
       state.positionMissing = true
       // The rows already shown stay; a pull once the position is granted starts again.
       return { rows: [], total: pageNum === 1 ? 0 : list.items.value.length }
@@ -105,7 +112,7 @@ export function jobSearch(ctx: ScreenContext) {
     state.positionMissing = false
     const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', {
       keywords: state.keyword,
-      ...nearbySquare(device),
+      ...nearbySquare(centre),
       curPage: pageNum,
     })
     if (!answer) return null
@@ -113,14 +120,18 @@ export function jobSearch(ctx: ScreenContext) {
     return upCallback(pageNum, rowsOf(answer))
   }
 
+  /** Distances from the device for the rows shown, and for `rows` if the list has not taken them in yet. */
+  function measure(rows: PositionInfo[]): void {
+    ctx.map.currentPosition().then(ctx.scope.guard((device) => {
+      if (device) fillDistances(new Set([...list.items.value, ...rows]), device)
+    }), () => { /* no position: distances stay empty */ })
+  }
+
   /** A page has arrived: the resume note, then distances for every row once the position answers. */
   function upCallback(pageNum: number, rows: PositionInfo[]): Page<PositionInfo> {
     const shownAfter = (pageNum === 1 ? 0 : list.items.value.length) + rows.length
     state.signShow = (state.sign === 0 || state.sign === '0') && shownAfter === state.listSize
-    ctx.map.currentPosition().then(ctx.scope.guard((device) => {
-      // The rows present now, and this page's own rows if the list has not taken them in yet.
-      if (device) fillDistances(new Set([...list.items.value, ...rows]), device)
-    }), () => { /* no position: distances stay empty */ })
+    measure(rows)
     return { rows, total: state.listSize }
   }
 
@@ -132,9 +143,10 @@ export function jobSearch(ctx: ScreenContext) {
     list.reset()
   }
 
-  /** "附近" */
+  /** "附近": around the device again, whatever station was chosen. */
   function toNearby(): void {
     state.nearMark = true
+    state.activeStation = null
     list.reset()
   }
 
@@ -204,8 +216,12 @@ export function jobSearch(ctx: ScreenContext) {
     state.stationArr = state.lineArr[index]?.stations ?? []
   }
 
-  function stationSel(_station: SubwayStation): void {
+  /** A station: the positions around it, by the same square as nearby mode. */
+  function stationSel(station: SubwayStation): void {
     state.openPanel = null
+    state.activeStation = station
+    state.nearMark = true
+    list.reset()
   }
 
   /** A tap beside the panels: a filter panel closes; the subway panel only when it has nothing to choose. */
@@ -237,7 +253,9 @@ export function jobSearch(ctx: ScreenContext) {
     const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', params, { loading: '数据正在提交...' })
     if (!answer) return
     if (state.openPanel !== 'subway') state.openPanel = null
-    list.replaceRows(rowsOf(answer))
+    const rows = rowsOf(answer)
+    list.replaceRows(rows)
+    measure(rows)
   }
 
   const positionSel = () => applyFilter(FILTER_PANELS.position)
