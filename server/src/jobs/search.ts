@@ -153,3 +153,34 @@ export async function searchPositions(db: Db, pq: PositionQuery, offset: number,
   }
   return { total: await countPositions(db, pq), ids: [] }
 }
+
+/**
+ * The home page's recommendations for an applicant: positions of the expected category first,
+ * then those of its group, then the rest; within each, those in the expected city first; newest
+ * first after that. Empty while the resume names no expected position.
+ */
+export async function recommendedPositionIds(db: Db, applicantId: number, limit: number): Promise<number[]> {
+  const resume = await db.selectFrom('resume').select(['positioncategory_id', 'expected_city'])
+    .where('applicant_id', '=', applicantId).executeTakeFirst()
+  const categoryId = resume?.positioncategory_id ?? null
+  if (categoryId === null) return []
+  const category = await db.selectFrom('position_category').select(['id', 'parent_id'])
+    .where('id', '=', categoryId).executeTakeFirst()
+  // The same kind of work: the category's siblings and parent, or its children when it is a parent.
+  const familyOf = category?.parent_id ?? categoryId
+  const family = (await db.selectFrom('position_category').select('id')
+    .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
+  const city = (resume?.expected_city ?? '').trim()
+  // Ordered on the ids alone; the caller reads only the chosen rows in full.
+  let q = db.selectFrom('position').select('id')
+    .orderBy((eb) => eb.case()
+      .when('positioncategory_id', '=', categoryId).then(0)
+      .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
+      .else(2).end())
+  if (city !== '') {
+    const inCity = sql<boolean>`${sql.ref('work_address')} like ${containsPattern(city)} escape '\\'`
+    q = q.orderBy((eb) => eb.case().when(inCity).then(0).else(1).end())
+  }
+  const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((r) => r.id)
+}

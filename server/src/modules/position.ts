@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { formatTime } from '../time.js'
 import { companyInfoById, positionInfoById, positionInfosByIds } from '../jobs/records.js'
-import { parsePositionQuery, searchPositions } from '../jobs/search.js'
+import { parsePositionQuery, recommendedPositionIds, searchPositions } from '../jobs/search.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
 export const INCOMPLETE_RESUME_LIMIT = 20
@@ -39,28 +39,10 @@ const searchQuery = params({
 
 export default function positionModule({ route }: ServerContext): void {
   route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db }) => {
-    const resume = await db.selectFrom('resume').select('positioncategory_id')
-      .where('applicant_id', '=', me).executeTakeFirst()
-    const categoryId = resume?.positioncategory_id ?? null
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
-    if (categoryId === null) return { result: '0' }
-    const category = await db.selectFrom('position_category').select(['id', 'parent_id'])
-      .where('id', '=', categoryId).executeTakeFirst()
-    // The same kind of work: the category's siblings and parent, or its children when it is a parent.
-    const familyOf = category?.parent_id ?? categoryId
-    const family = (await db.selectFrom('position_category').select('id')
-      .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
-    // Ordered on the ids alone; only the twenty chosen rows are read in full.
-    const chosen = await db.selectFrom('position').select('id')
-      .orderBy((eb) => eb.case()
-        .when('positioncategory_id', '=', categoryId).then(0)
-        .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
-        .else(2).end())
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(HOME_LIMIT)
-      .execute()
+    const chosen = await recommendedPositionIds(db, me, HOME_LIMIT)
     if (chosen.length === 0) return { result: '0' }
-    return { result: '1', positionlist: await positionInfosByIds(db, chosen.map((r) => r.id), me) }
+    return { result: '1', positionlist: await positionInfosByIds(db, chosen, me) }
   })
 
   route('position/queryPositionAtApp', {

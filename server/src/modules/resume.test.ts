@@ -157,6 +157,22 @@ describe('resume/changeExpectinfo', () => {
     expect(home.result).toBe('1')
     expect((home.positionlist as Json[])[0].positioncategory_id).toBe(category.id)
   })
+
+  it('puts positions in the expected city before newer ones elsewhere', async () => {
+    w = await createWorld({ seed: 'jobs' })
+    const { id } = await mine()
+    const category = await positionCategory()
+    const template = await w.db.selectFrom('position').selectAll().where('positioncategory_id', '=', category.id).executeTakeFirstOrThrow()
+    const { id: _drop, description_text: _text, ...fields } = template
+    const { id: elsewhere } = await w.db.insertInto('position').values({
+      ...fields, position_name: '北京Java开发', work_address: '北京市海淀区中关村大街1号', create_time: '2030-01-01 00:00:00',
+    }).returning('id').executeTakeFirstOrThrow()
+    await w.get('resume/changeExpectinfo', expectParams(id, category.id), w.freshToken)
+    const list = (await w.get('position/queryPositionAtHome', { applicant_id: w.fresh }, w.freshToken)).positionlist as Json[]
+    const sameCategory = list.filter((p) => p.positioncategory_id === category.id)
+    expect(sameCategory.length).toBeGreaterThan(1)
+    expect(sameCategory[sameCategory.length - 1].id).toBe(elsewhere)
+  })
 })
 
 describe('another applicant\'s resume', () => {
