@@ -85,6 +85,7 @@ test('on Android a company video opens in the embedded layer, and back closes it
   await layer.getByRole('button', { name: '返回' }).click()
   await expect(layer).toBeHidden()
   await expect(page).toHaveURL(/#talentSquare$/)
+  await expect(box).toBeFocused()
 
   await page.goBack()
   await expect(page).toHaveURL(/#homePage$/)
