@@ -11,11 +11,8 @@ export interface DrawnChart {
 
 /** Draws the radar into `el`; ECharts (radar and canvas renderer only) loads with the first chart. */
 export async function drawRadar(el: HTMLElement, option: RadarOption): Promise<DrawnChart> {
-  const [core, charts, components, renderers] = await Promise.all([
-    import('echarts/core'), import('echarts/charts'), import('echarts/components'), import('echarts/renderers'),
-  ])
-  core.use([charts.RadarChart, components.RadarComponent, renderers.CanvasRenderer])
-  const chart = core.init(el, undefined, { renderer: 'canvas', width: RADAR_BOX, height: RADAR_BOX })
+  const { init } = await import('./radarEcharts')
+  const chart = init(el, undefined, { renderer: 'canvas', width: RADAR_BOX, height: RADAR_BOX })
   chart.setOption(option)
   return chart
 }

@@ -25,11 +25,13 @@ function startPairing() {
   account.replaceChildren()
   const qr = /** @type {HTMLImageElement} */ (el('img', { class: 'pair__qr pair__qr--stale', alt: '简历填写二维码，请用映途App扫码' }))
   const status = el('p', { class: 'pair__hint', role: 'status' }, '正在获取二维码…')
+  // For a phone without a scanner, the code itself can be typed in.
+  const codeText = el('code', { class: 'pair__code' })
   const refresh = /** @type {HTMLButtonElement} */ (el('button', { type: 'button', class: 'btn btn--plain', hidden: true }, '刷新二维码'))
   main.replaceChildren(el('section', { class: 'card pair', 'aria-labelledby': 'pair-title' },
     el('h2', { id: 'pair-title' }, '扫码登录'),
     el('p', {}, '打开映途App，进入“我的简历” → “pc填写简历”，点击“点击扫码”扫描下方二维码。'),
-    qr, status, refresh))
+    qr, el('p', { class: 'pair__hint' }, '配对码：', codeText), status, refresh))
 
   /** @type {WebSocket | null} */
   let ws = null
@@ -54,6 +56,7 @@ function startPairing() {
       if (left > 0) return
       window.clearInterval(countdown)
       qr.classList.add('pair__qr--stale')
+      codeText.textContent = ''
       status.textContent = '二维码已过期'
       refresh.hidden = false
     }, 1000)
@@ -71,6 +74,7 @@ function startPairing() {
       if (f.type === 'code' && typeof f.qrcode === 'string') {
         qr.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(f.qrcode)}`
         qr.dataset.code = String(f.perfect_no)
+        codeText.textContent = String(f.perfect_no)
         qr.classList.remove('pair__qr--stale')
         status.textContent = '请使用映途App扫码'
         expireIn(Number(f.expires_in) || 300)
@@ -90,6 +94,7 @@ function startPairing() {
     ws.onclose = () => {
       if (paired) return
       qr.classList.add('pair__qr--stale')
+      codeText.textContent = ''
       status.textContent = '连接已断开，正在重新连接…'
       // The code belonged to the lost connection: a new connection asks for a new one.
       retry = window.setTimeout(connect, 2000)

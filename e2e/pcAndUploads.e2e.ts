@@ -1,0 +1,127 @@
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { DEMO_PHONE, expect, login, open, query, test } from './fixtures'
+import { ROOT } from './server'
+
+/*
+ * The resume preview with its radar, the PC completion (a phone and a PC in two browser
+ * contexts), and the upload page with the resume video.
+ */
+
+const VIDEO_FILE = path.join(ROOT, 'server/public/videos/video2.webm')
+const COVER_FILE = path.join(ROOT, 'server/public/images/defaultHImg.png')
+
+/** Plays the Android shell: a scan answers with whatever the test put in `window.scanned`. */
+async function androidShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>
+    w.appScanJsObj = {
+      fnAppScan(json: string) {
+        const fun = (JSON.parse(json) as { fun: string }).fun
+        setTimeout(() => (w[fun] as (t: string) => void)(String(w.scanned ?? '')), 50)
+      },
+      getDeviceID() {}, getNewVersion() {}, getAppVersion() {}, toVideoDetails() {},
+    }
+  })
+}
+
+/** Pixels of the chart's canvas that are not transparent. */
+const drawnPixels = (page: Page) => page.locator('.preview__radar canvas').evaluate((c: HTMLCanvasElement) => {
+  const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+  let n = 0
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
+  return n
+})
+
+test('the resume preview shows the head band with a drawn radar and every section', async ({ page, server }) => {
+  await login(page, server)
+  await open(page, 'resumeDetails')
+  await page.getByRole('button', { name: '预览' }).click()
+  await expect(page).toHaveURL(/#resumePreview$/)
+  await expect(page.getByRole('heading', { name: '简历预览' })).toBeVisible()
+  await expect(page.getByText('职场魅力高于95%')).toBeVisible()
+  await expect(page.locator('.preview__badge')).toHaveText(/企业(已|未)验证/)
+  for (const title of ['查看视频', '基本信息', '工作经历', '教育经历', '期望工作', '荣誉证书']) {
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
+  }
+  const canvas = page.locator('.preview__radar canvas')
+  await expect(canvas).toBeVisible()
+  const box = await page.locator('.preview__radar').boundingBox()
+  expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([170, 170])
+  await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
+  await expect(page.locator('.preview__radar')).toHaveAttribute('aria-label', /工作\d.*学历\d/)
+})
+
+test('a PC page paired by the app saves the basic information that the app then shows', async ({ page: phone, browser, server }) => {
+  const pcContext = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  try {
+    await androidShell(phone)
+    const pc = await pcContext.newPage()
+
+    await pc.goto('/qrcodeUpload')
+    const qr = pc.getByRole('img', { name: /简历填写二维码/ })
+    await expect(qr).toHaveAttribute('data-code', /.{16,}/)
+    const code = await qr.getAttribute('data-code')
+
+    await login(phone, server)
+    await open(phone, 'resume')
+    await phone.getByText('pc填写简历').click()
+    await expect(phone.getByRole('heading', { name: '电脑上传简历' })).toBeVisible()
+    await expect(phone.getByText(`“${server.url}/qrcodeUpload”`)).toBeVisible()
+    await phone.evaluate((c) => { (window as unknown as Record<string, unknown>).scanned = c }, code)
+    await phone.getByRole('button', { name: '点击扫码' }).click()
+    await expect(phone).toHaveURL(/#updateFromPc$/)
+    await expect(phone.getByText('已登录')).toBeVisible()
+    await expect(phone.getByText(/当前简历完整度\d+%/)).toBeVisible()
+
+    // The PC page is now a session of the demo applicant.
+    const name = pc.getByRole('textbox', { name: '姓名' })
+    await expect(name).toBeVisible()
+    await expect(pc.getByText(/简历完整度：\d+%/)).toBeVisible()
+    await name.fill('电脑填写')
+    await pc.getByRole('button', { name: '保存基本信息' }).click()
+    await expect(pc.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
+    const [row] = query<{ name: string }>(server, "select name from resume where applicant_id = (select id from applicant where applicant_phone = ?)", DEMO_PHONE)
+    expect(row.name).toBe('电脑填写')
+
+    await phone.getByRole('button', { name: '完成' }).click()
+    await expect(phone).toHaveURL(/#resumeDetails$/)
+    await expect(phone.getByText('电脑填写')).toBeVisible()
+  } finally {
+    await pcContext.close()
+  }
+})
+
+test('a video uploaded on the upload page becomes the resume video', async ({ page, server }) => {
+  await login(page, server)
+  await open(page, 'resumeDetails')
+  await page.getByRole('button', { name: '编辑视频' }).click()
+  await expect(page).toHaveURL(/#uploadVideo\?mark=resume$/)
+  await page.getByRole('button', { name: '上传或管理我的视频' }).click()
+  await expect(page).toHaveURL(/\/talvera\/myUpload\.html\?appId=\d+&mark=resume$/)
+
+  await page.getByLabel(/视频文件/).setInputFiles(VIDEO_FILE)
+  await page.getByLabel(/视频封面/).setInputFiles(COVER_FILE)
+  await page.getByLabel('视频标题').fill('电梯演讲')
+  await page.getByLabel('面试视频').check()
+  await page.getByLabel('视频介绍').fill('一分钟介绍自己')
+  await page.getByRole('button', { name: '上传' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '上传成功' })).toBeVisible()
+  const card = page.getByRole('article').filter({ hasText: '电梯演讲' })
+  await expect(card.getByRole('img', { name: '电梯演讲的封面' })).toBeVisible()
+
+  await card.getByRole('button', { name: '将电梯演讲设为简历视频' }).click()
+  await expect(card.getByText('简历视频', { exact: true })).toBeVisible()
+
+  await page.getByRole('link', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  await expect(page.getByText('电梯演讲.mp4')).toBeVisible()
+  await page.getByRole('button', { name: '预览' }).click()
+  const videoCard = page.getByRole('button', { name: '播放简历视频电梯演讲.mp4' })
+  await videoCard.click()
+  const player = page.getByRole('dialog', { name: '简历视频' }).locator('video')
+  await expect(player).toHaveAttribute('src', /\/talvera\/uploads\/videos\/[0-9a-f]{32}\.webm$/)
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(page.getByRole('dialog', { name: '简历视频' })).toBeHidden()
+})
