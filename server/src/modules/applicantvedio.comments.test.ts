@@ -23,7 +23,8 @@ describe('video details', () => {
     const a = await details(other.id)
     const v = a.videoinfo as Json & { applicantinfo: Json }
     expect(v).toMatchObject({ id: other.id, video_url: expect.stringMatching(/^\/talvera\/videos\//) })
-    expect(v.applicantinfo).toMatchObject({ id: other.applicant_id, attention_flag: 0, resumeinfo: { name: expect.any(String) } })
+    const follows = await w.db.selectFrom('applicant_attention').select('id').where('applicant_id', '=', w.demo).where('noticer_id', '=', other.applicant_id).execute()
+    expect(v.applicantinfo).toMatchObject({ id: other.applicant_id, attention_flag: follows.length, resumeinfo: { name: expect.any(String) } })
     expect(v.applicantinfo.video_count).toBeGreaterThan(0)
     expect(JSON.stringify(a)).not.toMatch(/137013700\d\d/)
     const list = a.commentlist as Comment[]
@@ -33,6 +34,8 @@ describe('video details', () => {
   })
 
   it('says whether the viewer follows the author', async () => {
+    const before = await w.get('applicantvedio/checkVideoComment', { applicant_id: w.fresh, vedio_id: other.id }, w.freshToken)
+    expect((before.videoinfo as { applicantinfo: Json }).applicantinfo.attention_flag).toBe(0)
     await w.db.insertInto('applicant_attention').values({ applicant_id: w.fresh, noticer_id: other.applicant_id, create_time: '2025-03-01 10:00:00' }).execute()
     const a = await w.get('applicantvedio/checkVideoComment', { applicant_id: w.fresh, vedio_id: other.id }, w.freshToken)
     expect((a.videoinfo as { applicantinfo: Json }).applicantinfo.attention_flag).toBe(1)
