@@ -4,3 +4,5 @@
  */
 export * from './rules.js'
 export * from './session.js'
+export * from './records.js'
+export * from './codes.js'

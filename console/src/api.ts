@@ -1,74 +1,11 @@
 /* The console's side of /staff/api and /staff/ws (frames described in server/src/chat/frames.ts). */
 
-export interface ApplicantCard {
-  id: number
-  name: string
-  head_image: string | null
-  phone: string | null
-  anonymous: boolean
-  resume_visible: boolean
-  hidden_reason: string | null
-  expected_position: string | null
-}
+import type { StaffFrame } from '../../contract/records.js'
 
-export interface Conversation {
-  applicant_id: number
-  refresh_time: string
-  last_message: string
-  unread_count: number
-  invitation_waiting: boolean
-  applicant: ApplicantCard | null
-}
-
-export interface StaffRecord {
-  id: number
-  chat_content: string
-  create_time: string
-  /** "2" the applicant, "1" the staff member, "3" an invitation */
-  type: string
-  read_flag: number
-  invitation?: { id: number; state: string } | null
-}
-
-export interface Interview {
-  id: number
-  candidate_id: number
-  applicant_id?: number
-  interview_time: string | null
-  accept_flag: string
-  create_time: string
-  position_name?: string
-  applicant?: ApplicantCard | null
-}
-
-export interface Candidate {
-  id: number
-  applicant_id: number
-  position_id: number
-  position_name: string
-  state: string
-  state_name: string
-  create_time: string
-  applicant: ApplicantCard | null
-  interviews: Interview[]
-}
-
-export interface Invitation {
-  id: number
-  applicant_id: number
-  room: string
-  query: string
-  state: string
-  create_time: string
-  answer_time: string | null
-  position_name: string | null
-  applicant: ApplicantCard | null
-}
-
-export interface Me {
-  staff: { id: number; employee_name: string; head_portrait: string | null; login_name: string; companyinfo: { id: number; company_full_name: string; company_logo: string | null } | null }
-  positions: { id: number; position_name: string; employee_id: number }[]
-}
+export type {
+  ApplicantCard, Conversation, StaffRecord, Interview, Candidate, Invitation, Me, StaffFrame,
+} from '../../contract/records.js'
+export { ACCEPT_NAMES } from '../../contract/codes.js'
 
 export type Answer<T = object> = ({ result: '1'; message?: string } & T) | { result: '0'; message: string }
 
@@ -91,13 +28,6 @@ export async function call<T = object>(name: string, body: object = {}): Promise
     return { result: '0', message: `服务器错误（${res.status}）` }
   }
 }
-
-export type StaffFrame =
-  | { kind: 'record'; applicant_id: number; chatrecord: StaffRecord }
-  | { kind: 'invitation'; applicant_id: number; invitation: { id: number; room: string; state: string; delivered: number } }
-  | { kind: 'refused'; applicant_id: number; invitation_ids: number[] }
-  | { kind: 'interview'; applicant_id: number; interview_id: number; accept_flag: string }
-  | { kind: 'error'; message: string }
 
 /**
  * The staff socket, reopened after a drop with a growing pause; `open` is re-sent so the server
@@ -165,7 +95,6 @@ export class StaffSocket {
   }
 }
 
-export const ACCEPT_NAMES: Record<string, string> = { '1': '未接受', '2': '已接受', '3': '已拒绝' }
 export const INVITATION_NAMES: Record<string, string> = { '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束' }
 
 /** Media path to an address; an empty one is the default head image. */

@@ -1,23 +1,24 @@
 import type { Db } from './db/index.js'
+import type * as Wire from '../../contract/records.js'
 
 /*
  * The applicant record (`applicantinfo`) as the app reads it, built in one place so that every
  * module answering with applicants gives the same shape.
  */
 
-export interface PositionCategoryInfo {
+export interface PositionCategoryInfo extends Wire.PositionCategory {
   id: number
   category_name: string
 }
 
-export interface ResumeSummary {
+export interface ResumeSummary extends Wire.ResumeInfo {
   id: number
   name: string | null
   head_image: string | null
   positioncategory: PositionCategoryInfo | null
 }
 
-export interface ApplicantInfo {
+export interface ApplicantInfo extends Wire.ApplicantInfo {
   id: number
   applicant_phone: string
   resumeinfo: ResumeSummary | null

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { hashPassword, verifyPassword } from '../password.js'
 import { BUSY, Refusal, idOf } from '../route.js'
+import { DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 import { formatTime } from '../time.js'
 import { companyInfoById } from '../jobs/records.js'
 import { staffRecord } from './frames.js'
@@ -27,9 +28,7 @@ const ok = (extra: Answer = {}): Answer => ({ result: '1', ...extra })
 const no = (message: string): Answer => ({ result: '0', message })
 
 /** Delivery states the console may set: 1 delivered .. 6 unsuitable. */
-export const DELIVERY_STATE_NAMES: Record<string, string> = {
-  '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
-}
+export { DELIVERY_STATE_NAMES }
 const MESSAGE_MAX = 500
 const LOGIN_FAILURES_MAX = 10
 const LOGIN_WINDOW_MS = 15 * 60_000

@@ -1,4 +1,5 @@
 import type { ChatRow, Rec } from './records.js'
+import type { StaffFrame, StaffRecord } from '../../../contract/records.js'
 
 /*
  * Frames of the chat sockets and the console's endpoints, for whoever writes a client.
@@ -58,16 +59,11 @@ export function invitationFrame(employeeId: number, info: string, chatrecord: Re
 }
 
 /** The part of a record the console needs; the applicant's identity comes from its own lists. */
-export function staffRecord(row: ChatRow): Rec {
+export function staffRecord(row: ChatRow): StaffRecord {
   return { id: row.id, chat_content: row.chat_content, create_time: row.create_time, type: row.type, read_flag: row.read_flag }
 }
 
-export type StaffFrame =
-  | { kind: 'record'; applicant_id: number; chatrecord: Rec }
-  | { kind: 'invitation'; applicant_id: number; invitation: Rec }
-  | { kind: 'refused'; applicant_id: number; invitation_ids: number[] }
-  | { kind: 'interview'; applicant_id: number; interview_id: number; accept_flag: string }
-  | { kind: 'error'; message: string }
+export type { StaffFrame }
 
 export const staffFrame = (f: StaffFrame): string => JSON.stringify(f)
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { ApplicantCard } from '../../../contract/records.js'
 
 /*
  * How an applicant appears to a company in the console, by the applicant's privacy settings:
@@ -6,19 +7,7 @@ import type { Db } from '../db/index.js'
  * company they have not applied to; isrealname 2 hides name, phone and e-mail.
  */
 
-export interface ApplicantCard {
-  id: number
-  /** the name, or a neutral label when it is hidden */
-  name: string
-  head_image: string | null
-  /** null when hidden */
-  phone: string | null
-  anonymous: boolean
-  resume_visible: boolean
-  /** why the resume is hidden, for the staff member */
-  hidden_reason: string | null
-  expected_position: string | null
-}
+export type { ApplicantCard }
 
 export const ANONYMOUS_NAME = '匿名求职者'
 export const HIDDEN_NAME = '求职者'

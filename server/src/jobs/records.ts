@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { CompanyTable, EmployeeTable, PositionTable } from '../db/schema.js'
+import type * as Wire from '../../../contract/records.js'
 
 /*
  * The shared records of positions, companies and staff members, shaped as the app reads them:
@@ -15,11 +16,11 @@ export type EmployeeRow = Selectable<EmployeeTable>
 export type PositionRow = Selectable<PositionTable>
 
 /** An entry of `company_video` / `company_picture`: a media path under "/talvera/". */
-export interface MediaEntry {
+export interface MediaEntry extends Wire.MediaValue {
   value: string
 }
 
-export interface CompanyInfo {
+export interface CompanyInfo extends Wire.CompanyInfo {
   id: number
   company_full_name: string
   company_logo: string | null
@@ -40,7 +41,7 @@ export interface CompanyInfo {
   create_time: string
 }
 
-export interface EmployeeInfo {
+export interface EmployeeInfo extends Wire.EmployeeInfo {
   id: number
   employee_name: string
   head_portrait: string | null
@@ -48,7 +49,7 @@ export interface EmployeeInfo {
   companyinfo: CompanyInfo | null
 }
 
-export interface PositionInfo {
+export interface PositionInfo extends Wire.PositionInfo {
   id: number
   position_name: string
   min_salary: number

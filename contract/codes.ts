@@ -1,0 +1,14 @@
+/* Code tables of the wire: the text of each code, as every side shows it. */
+
+export const JOB_NATURE: Readonly<Record<string, string>> = { 1: '全职', 2: '兼职', 3: '实习' }
+export const EDUCATION_REQUIRE: Readonly<Record<string, string>> = {
+  0: '不限', 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士及以上',
+}
+export const COMPANY_NATURE: Readonly<Record<string, string>> = { 1: '民营', 2: '国企', 3: '上市', 4: '外资' }
+
+/** Delivery states: 1 delivered .. 6 unsuitable. */
+export const DELIVERY_STATE_NAMES: Readonly<Record<string, string>> = {
+  '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
+}
+/** Answers to a scheduled interview. */
+export const ACCEPT_NAMES: Readonly<Record<string, string>> = { '1': '未接受', '2': '已接受', '3': '已拒绝' }

@@ -1,0 +1,233 @@
+/*
+ * The records of the wire, as the platform server sends them. The app's records are written as
+ * a reader takes them: any field may be missing or null and screens show nothing for it; the
+ * server's own record types extend these, so what it builds is checked against them.
+ */
+
+/** Ids arrive as numbers or numeric texts and are passed on unchanged. */
+export type Id = number | string
+/** Codes arrive as texts ("1"); the code tables compare them exactly. */
+export type Code = string | number
+/** A server path beginning with "/", shown through targetUrl. */
+export type MediaPath = string | null
+/** "YYYY-MM-DD hh:mm:ss" */
+export type TimeText = string
+
+export interface MediaValue {
+  value?: MediaPath
+}
+
+export interface PositionInfo {
+  id: Id
+  position_name?: string | null
+  min_salary?: number | string | null
+  max_salary?: number | string | null
+  job_nature?: Code | null
+  education_require?: Code | null
+  work_experience?: Code | null
+  create_time?: TimeText | null
+  work_address?: string | null
+  interview_count?: number | null
+  /** rich text: sanitise before showing */
+  position_description?: string | null
+  /** rich text: sanitise before showing */
+  job_require?: string | null
+  position_lightspot?: string[] | null
+  iscollection?: number | null
+  /** 1 when the asking applicant has delivered the resume to it (position details only) */
+  isdelivery?: number | null
+  companyinfo?: CompanyInfo | null
+  employeeinfo?: EmployeeInfo | null
+  /** Whole metres from the applicant, computed on the device for list rows. */
+  distance?: number
+}
+
+export interface CompanyInfo {
+  id: Id
+  company_full_name?: string | null
+  company_logo?: MediaPath
+  company_nature?: Code | null
+  company_welfare?: string[] | null
+  /** 0 in both means unknown */
+  address_lat?: number | null
+  address_lng?: number | null
+  industry_sector?: string | null
+  company_introduction?: string | null
+  company_video?: MediaValue[] | null
+  company_picture?: MediaValue[] | null
+  company_url?: string | null
+  company_blog?: string | null
+  company_honor?: string | null
+  development_course?: string | null
+  product_introduction?: string | null
+  positionlist?: PositionInfo[] | null
+  check_attent_flag?: number | null
+}
+
+export interface EmployeeInfo {
+  id: Id
+  employee_name?: string | null
+  head_portrait?: MediaPath
+  companyinfo?: CompanyInfo | null
+}
+
+export interface PositionCategory {
+  id?: Id
+  category_name?: string | null
+}
+
+/** The resume summary inside an applicant record. */
+export interface ResumeInfo {
+  id: Id
+  name?: string | null
+  head_image?: MediaPath
+  positioncategory?: PositionCategory | null
+}
+
+export interface ApplicantInfo {
+  id: Id
+  applicant_phone?: string | null
+  resumeinfo?: ResumeInfo | null
+  fans_count?: number | null
+  attention_count?: number | null
+  video_count?: number | null
+  attention_flag?: number | null
+  applicantvideolist?: VideoInfo[] | null
+  isrealname?: Code | null
+  visible_level?: Code | null
+}
+
+export interface VideoInfo {
+  id: Id
+  video_name?: string | null
+  video_cover?: MediaPath
+  video_url?: MediaPath
+  /** 1 = interview video, 2 = talent video */
+  video_type?: number | null
+  watch_count?: number | null
+  support_count?: number | null
+  comment_count?: number | null
+  remark?: string | null
+  create_time?: TimeText | null
+  applicantinfo?: ApplicantInfo | null
+  companyinfo?: CompanyInfo | null
+}
+
+export interface CommentReply {
+  id?: Id
+  comment_content?: string | null
+  applicantinfo?: ApplicantInfo | null
+}
+
+export interface VideoComment {
+  id: Id
+  comment_content?: string | null
+  support_count?: number | null
+  create_time?: TimeText | null
+  applicantinfo?: ApplicantInfo | null
+  commentreplylist?: CommentReply[] | null
+}
+
+export interface ChatRecord {
+  id: Id
+  chat_content?: string | null
+  create_time?: TimeText | null
+  /** 2 = written by the applicant; any other value = by the staff member */
+  type?: number | string | null
+  employeeinfo?: EmployeeInfo | null
+  applicantinfo?: ApplicantInfo | null
+}
+
+export interface InterviewInfo {
+  id: Id
+  /** "1" not yet answered, "2" accepted, "3" refused */
+  accept_flag?: Code | null
+  interview_time?: TimeText | null
+  candidate?: { id: Id } | null
+  positioninfo?: PositionInfo | null
+  companyinfo?: CompanyInfo | null
+}
+
+/* ---- The employer console's records (/staff/api, /staff/ws) ---- */
+
+/** An applicant as a company sees them, after the applicant's privacy settings. */
+export interface ApplicantCard {
+  id: number
+  /** the name, or a neutral label when it is hidden */
+  name: string
+  head_image: string | null
+  /** null when hidden */
+  phone: string | null
+  anonymous: boolean
+  resume_visible: boolean
+  /** why the resume is hidden, for the staff member */
+  hidden_reason: string | null
+  expected_position: string | null
+}
+
+export interface Conversation {
+  applicant_id: number
+  refresh_time: string
+  last_message: string
+  unread_count: number
+  invitation_waiting: boolean
+  applicant: ApplicantCard | null
+}
+
+export interface StaffRecord {
+  id: number
+  chat_content: string
+  create_time: string
+  /** "2" the applicant, "1" the staff member, "3" an invitation */
+  type: string
+  read_flag: number
+  invitation?: { id: number; state: string } | null
+}
+
+export interface Interview {
+  id: number
+  candidate_id: number
+  applicant_id?: number
+  interview_time: string | null
+  accept_flag: string
+  create_time: string
+  position_name?: string
+  applicant?: ApplicantCard | null
+}
+
+export interface Candidate {
+  id: number
+  applicant_id: number
+  position_id: number
+  position_name: string
+  state: string
+  state_name: string
+  create_time: string
+  applicant: ApplicantCard | null
+  interviews: Interview[]
+}
+
+export interface Invitation {
+  id: number
+  applicant_id: number
+  room: string
+  query: string
+  state: string
+  create_time: string
+  answer_time: string | null
+  position_name: string | null
+  applicant: ApplicantCard | null
+}
+
+export interface Me {
+  staff: { id: number; employee_name: string; head_portrait: string | null; login_name: string; companyinfo: { id: number; company_full_name: string; company_logo: string | null } | null }
+  positions: { id: number; position_name: string; employee_id: number }[]
+}
+
+/** Frames the server pushes to a console's socket. */
+export type StaffFrame =
+  | { kind: 'record'; applicant_id: number; chatrecord: StaffRecord }
+  | { kind: 'invitation'; applicant_id: number; invitation: { id: number; room: string; state: string; delivered: number } }
+  | { kind: 'refused'; applicant_id: number; invitation_ids: number[] }
+  | { kind: 'interview'; applicant_id: number; interview_id: number; accept_flag: string }
+  | { kind: 'error'; message: string }
