@@ -29,8 +29,8 @@ const steps = (from: number, to: number, unit: string): string[] => {
  */
 async function pickMonth(page: Page, field: string, year: number, month: number): Promise<void> {
   await page.getByRole('button', { name: field }).click()
-  const picker = page.locator('.van-picker').filter({ visible: true })
-  await expect(picker.getByText('日期选择')).toBeVisible()
+  const picker = page.locator('.exp-month-popup')
+  await expect(picker.getByRole('heading', { name: '日期选择' })).toBeVisible()
   const now = new Date()
   const [years, months] = [picker.locator('.van-picker-column').nth(0), picker.locator('.van-picker-column').nth(1)]
   for (const t of steps(now.getFullYear(), year, '年')) await years.getByText(t, { exact: true }).click()
@@ -71,8 +71,20 @@ test('adds a work experience with a company from the chooser, changes it and del
   // 9月 is before 10月 of the same year.
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('离职时间不能小于入职时间')
-  await pickMonth(page, `${last}年9月`, year - 1, 11)
-  await expect(page.getByRole('button', { name: `${year - 1}年11月` })).toBeVisible()
+  // Picked again by keys: the picker opens on the current month, a year back and a month back.
+  await page.getByRole('button', { name: `${last}年9月` }).click()
+  const spin = page.getByRole('spinbutton', { name: '日期选择' })
+  await expect(spin).toBeFocused()
+  const now = new Date()
+  await expect(spin).toHaveAttribute('aria-valuetext', `${now.getFullYear()}年${now.getMonth() + 1}月`)
+  await page.keyboard.press('PageUp')
+  await page.keyboard.press('ArrowUp')
+  const back = new Date(now.getFullYear() - 1, now.getMonth() - 1, 1)
+  const keyed = `${back.getFullYear()}年${back.getMonth() + 1}月`
+  await expect(spin).toHaveAttribute('aria-valuetext', keyed)
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.exp-month-popup')).toBeHidden()
+  await expect(page.getByRole('button', { name: keyed })).toBeVisible()
 
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('保存成功')
@@ -81,17 +93,17 @@ test('adds a work experience with a company from the chooser, changes it and del
     server, 'select w.id, w.company_id, w.company_name, w.other_income, w.entry_time, w.resignation_time from resume_work_experience w join resume r on r.id = w.resume_id join applicant a on a.id = r.applicant_id where a.applicant_phone = ?', NEW_PHONE,
   )
   const [company] = query<{ id: number }>(server, 'select id from company where company_full_name = ?', COMPANY)
-  expect(row).toMatchObject({ company_id: company.id, company_name: COMPANY, other_income: '["饭补","期权"]', entry_time: `${last}年10月`, resignation_time: `${year - 1}年11月` })
+  expect(row).toMatchObject({ company_id: company.id, company_name: COMPANY, other_income: '["饭补","期权"]', entry_time: `${last}年10月`, resignation_time: keyed })
 
   const work = section(page, '工作经历')
-  await expect(work).toContainText(`${last}年10月-${year - 1}年11月`)
+  await expect(work).toContainText(`${last}年10月-${keyed}`)
   await expect(work).toContainText(COMPANY)
   await expect(work).toContainText('负责招聘小程序的页面开发')
 
   // The card's mark leads to the list, whose card opens the editor with the saved values.
   await work.getByRole('button', { name: '编辑工作经历' }).click()
   await expect(page).toHaveURL(/#workExp$/)
-  const card = page.getByRole('button', { name: new RegExp(`${last}年10月-${year - 1}年11月`) })
+  const card = page.getByRole('button', { name: new RegExp(`${last}年10月-${keyed}`) })
   await expect(card).toContainText(COMPANY)
   await expect(card).toContainText('前端工程师')
   await card.click()

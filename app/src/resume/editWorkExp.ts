@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import { isOk, type Answer } from '../core/request'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
-import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart } from './months'
+import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, stepMonth } from './months'
 
 /** A work experience as the server sends it. */
 export interface WorkExperience {
@@ -139,6 +139,11 @@ export function editWorkExp(ctx: ScreenContext) {
 
   function cancelPicker(): void { state.pickerOpen = false }
 
+  /** Keys move the picker by months (arrows) or years (page keys); the columns follow. */
+  function stepPicker(delta: number): void {
+    state.pickerValue = stepMonth(state.pickerValue, delta, ctx.now())
+  }
+
   // ---- the rest of the form
 
   function toggleChip(i: number): void {
@@ -218,6 +223,6 @@ export function editWorkExp(ctx: ScreenContext) {
   return {
     state, columns, fixedSalaryOptions: FIXED_SALARY_CHOICES, assessmentSalaryOptions: ASSESSMENT_SALARY_CHOICES,
     queryResumeWorkexperience, openChooser, closeChooser, queryCompanyByName, pickCompany,
-    openPicker, confirmPicker, cancelPicker, toggleChip, chooseVerify, firstProblem, save, del, back,
+    openPicker, confirmPicker, cancelPicker, stepPicker, toggleChip, chooseVerify, firstProblem, save, del, back,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, readMonth } from './months'
+import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, readMonth, stepMonth } from './months'
 
 describe('month comparison', () => {
   it.each([
@@ -35,5 +35,15 @@ describe('month picker', () => {
     expect(monthColumns(new Date(2031, 0, 1))[0][0].value).toBe(1991)
     expect(pickerStart(new Date(2026, 0, 31))).toEqual([2026, 1])
     expect(monthText(2015, 3)).toBe('2015年3月')
+  })
+
+  it.each<[number[], number, [number, number]]>([
+    [[2020, 12], 1, [2021, 1]],
+    [[2021, 1], -1, [2020, 12]],
+    [[2020, 5], 12, [2021, 5]],
+    [[2026, 11], 5, [2026, 12]],
+    [[1986, 2], -24, [1986, 1]],
+  ])('keys move the picker from %j by %d months to %j, never past its years', (from, delta, to) => {
+    expect(stepMonth(from, delta, new Date(2026, 11, 23))).toEqual(to)
   })
 })

@@ -47,3 +47,11 @@ export function leaveNotBeforeEntry(entry: string, leave: string): boolean {
   const b = readMonth(leave)
   return a !== null && b !== null && b >= a
 }
+
+/** The picker's value moved by `delta` months, kept within its years. */
+export function stepMonth(value: readonly number[], delta: number, now: Date): [number, number] {
+  const last = now.getFullYear()
+  const first = (last - MONTH_PICKER_YEARS) * 12
+  const index = Math.min(Math.max(value[0] * 12 + (value[1] - 1) + delta, first), last * 12 + 11)
+  return [Math.floor(index / 12), (index % 12) + 1]
+}
