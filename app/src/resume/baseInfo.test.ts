@@ -133,6 +133,9 @@ describe('baseInfo loading and saving', () => {
     expect(ctx.dialogs.alerts).toEqual(['该简历不存在', '请求失败'])
     expect(ctx.nav.opened).toEqual([])
     expect(vm.form.name).toBe('林晓雨')
+    vm.back()
+    expect(ctx.nav.opened).toEqual(['resumeDetails'])
+    expect(ctx.server.callsTo(SAVE)).toHaveLength(2)
   })
 
   it('a failed load alerts and leaves the form empty', async () => {

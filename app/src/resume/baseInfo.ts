@@ -174,5 +174,7 @@ export function baseInfo(ctx: ScreenContext) {
     toggleTag,
     submitTag,
     changeResumeNormal,
+    /** Back without saving. */
+    back: () => ctx.nav.open('resumeDetails'),
   }
 }

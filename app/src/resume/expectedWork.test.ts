@@ -118,5 +118,8 @@ describe('expectedWork saving', () => {
     await vm.changeExpectinfo()
     expect(ctx.dialogs.alerts).toEqual(['请选择期望职位'])
     expect(ctx.nav.opened).toEqual([])
+    vm.back()
+    expect(ctx.nav.opened).toEqual(['resumeDetails'])
+    expect(ctx.server.callsTo(SAVE)).toHaveLength(1)
   })
 })

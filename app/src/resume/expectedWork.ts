@@ -173,5 +173,7 @@ export function expectedWork(ctx: ScreenContext) {
     chooseCategory,
     toggleChip,
     changeExpectinfo,
+    /** Back without saving. */
+    back: () => ctx.nav.open('resumeDetails'),
   }
 }

@@ -29,7 +29,8 @@ describe('resume hub', () => {
     expect(vm.state).toEqual({ integrity: 45, phone: '13800138000' })
     vm.toResumeDetails()
     vm.toPcTip()
-    expect(ctx.nav.opened).toEqual(['resumeDetails', 'pcTip'])
+    vm.back()
+    expect(ctx.nav.opened).toEqual(['resumeDetails', 'pcTip', 'personCenter'])
   })
 
   it('keeps completeness 0 without a resume', async () => {

@@ -117,6 +117,7 @@ describe('resumeDetails photo and edit marks', () => {
     vm.editBaseInfo()
     vm.editExpectedWork()
     vm.openCertificateList()
-    expect(ctx.nav.opened).toEqual(['resumePreview', 'uploadVideo?mark=resume', 'baseInfo', 'expectedWork', 'certificateList'])
+    vm.back()
+    expect(ctx.nav.opened).toEqual(['resumePreview', 'uploadVideo?mark=resume', 'baseInfo', 'expectedWork', 'certificateList', 'resume'])
   })
 })
