@@ -52,7 +52,7 @@ test('the resume preview shows the head band with a drawn radar and every sectio
   await expect(page.locator('.preview__radar')).toHaveAttribute('aria-label', /工作\d.*学历\d/)
 })
 
-test('a PC page paired by the app saves the basic information that the app then shows', async ({ page: phone, browser, server }) => {
+test('a PC page paired by the app saves basic information, a work experience and an education entry that the app then shows', async ({ page: phone, browser, server }) => {
   const pcContext = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
   try {
     await androidShell(phone)
@@ -84,9 +84,36 @@ test('a PC page paired by the app saves the basic information that the app then 
     const [row] = query<{ name: string }>(server, "select name from resume where applicant_id = (select id from applicant where applicant_phone = ?)", DEMO_PHONE)
     expect(row.name).toBe('电脑填写')
 
+    await pc.getByRole('button', { name: '添加工作经历' }).click()
+    const work = pc.getByRole('form', { name: '添加工作经历' })
+    await work.getByLabel('公司名称').fill('浦江数据有限公司')
+    await work.getByLabel('你的职位').fill('数据分析师')
+    await work.getByLabel('入职时间（年）').selectOption('2019')
+    await work.getByLabel('入职时间（月）').selectOption('3')
+    await work.getByLabel('离职时间（年）').selectOption('2021')
+    await work.getByLabel('离职时间（月）').selectOption('10')
+    await work.getByLabel('饭补').check()
+    await work.getByLabel('工作内容').fill('搭建销售报表')
+    await work.getByLabel('离职原因').fill('寻求新的挑战')
+    await work.getByLabel('同意', { exact: true }).check()
+    await pc.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(pc.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
+    await expect(pc.getByText('2019年3月-2021年10月')).toBeVisible()
+
+    await pc.getByRole('button', { name: '添加教育经历' }).click()
+    const edu = pc.getByRole('form', { name: '添加教育经历' })
+    await edu.getByLabel('学校名称').fill('上海海洋大学')
+    await edu.getByLabel('所学专业').fill('统计学')
+    await edu.getByLabel('毕业年份').selectOption('2018')
+    await edu.getByLabel('学历').selectOption('4')
+    await pc.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(pc.getByText('硕士|统计学')).toBeVisible()
+
     await phone.getByRole('button', { name: '完成' }).click()
     await expect(phone).toHaveURL(/#resumeDetails$/)
     await expect(phone.getByText('电脑填写')).toBeVisible()
+    await expect(phone.getByText('浦江数据有限公司')).toBeVisible()
+    await expect(phone.getByText('上海海洋大学')).toBeVisible()
   } finally {
     await pcContext.close()
   }
