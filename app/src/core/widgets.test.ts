@@ -42,10 +42,13 @@ describe('FooterBar', () => {
 
 describe('ScreenHeader', () => {
   it.each([
-    [{ title: '关于映途', back: 'setting' }, { opened: ['setting'], backs: 0 }],
-    [{ title: '映途用户协议' }, { opened: [], backs: 1 }],
-  ])('%j', async (props, want) => {
+    [{ title: '关于映途', back: 'setting' }, 0, { opened: ['setting'], backs: 0 }],
+    // Opened from another screen of the app: back returns there, not to the named screen.
+    [{ title: '关于映途', back: 'setting' }, 1, { opened: [], backs: 1 }],
+    [{ title: '映途用户协议' }, 0, { opened: [], backs: 1 }],
+  ])('%j with %i screens below', async (props, below, want) => {
     const ctx = fakeContext()
+    ctx.nav.below = below
     const w = mountScreen(ScreenHeader, ctx, { props })
     expect(w.find('h1').text()).toBe(props.title)
     await w.find('button[aria-label="返回"]').trigger('click')
