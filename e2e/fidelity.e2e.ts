@@ -39,3 +39,32 @@ test('the message tab counts the unread messages a staff member sends', async ({
   await expect(badge).toHaveText(String(before + 2), { timeout: 15_000 })
   await console.dispose()
 })
+
+test('nearby without a position says why, and loads once the position is granted', async ({ page, context, server }) => {
+  await login(page, server)
+  await context.clearPermissions()
+  await page.goto('/#jobSearch')
+  await page.locator('.search__near').click()
+  await expect(page.getByText('未能获取您的位置，请开启定位后下拉重试')).toBeVisible()
+  await expect(page.locator('.job-row')).toHaveCount(0)
+  await context.grantPermissions(['geolocation'])
+  await page.locator('.search__near').click()
+  await expect(page.locator('.job-row').first()).toBeVisible()
+  await expect(page.getByText('未能获取您的位置，请开启定位后下拉重试')).toHaveCount(0)
+})
+
+test('a subway station lists the positions around it', async ({ page, server }) => {
+  await login(page, server)
+  await page.goto('/#jobSearch')
+  await page.getByRole('tab', { name: '位置筛选' }).click()
+  await page.getByRole('button', { name: '上海' }).click()
+  await page.locator('.search__subtabs').getByRole('button', { name: '地铁' }).click()
+  await page.locator('.search__lines li').filter({ hasText: /^2号线$/ }).click()
+  const request = page.waitForRequest((r) => r.url().includes('queryPositionAtApp') && r.url().includes('min_lat'))
+  await page.locator('.search__stations li').filter({ hasText: /^人民广场$/ }).click()
+  const sent = new URL((await request).url()).searchParams
+  // The square is centred on the station (31.233, 121.475), not on the device.
+  expect((Number(sent.get('min_lat')) + Number(sent.get('max_lat'))) / 2).toBeCloseTo(31.233, 2)
+  await expect(page.getByText('地铁站：人民广场 附近的职位')).toBeVisible()
+  await expect(page.locator('.job-row').first()).toBeVisible()
+})
