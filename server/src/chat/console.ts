@@ -8,7 +8,7 @@ import { companyInfoById } from '../jobs/records.js'
 import { staffRecord } from './frames.js'
 import { applicantCards } from './privacy.js'
 import { conversations, ensureConversation, markRead } from './records.js'
-import { checkText, staffMayReach } from './service.js'
+import { checkText, reachableApplicant } from './service.js'
 import {
   STAFF_COOKIE, clearStaffCookie, createStaffSession, endStaffSession, readStaffSession, sameOrigin, setStaffCookie,
 } from './staffSession.js'
@@ -33,8 +33,6 @@ const MESSAGE_MAX = 500
 const LOGIN_FAILURES_MAX = 10
 const LOGIN_WINDOW_MS = 15 * 60_000
 
-/** A whole positive id from a JSON value (number or numeric text), or null. */
-export const idIn = idOf
 const OUT_OF_REACH = '该求职者不在您的会话或投递中'
 const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
 
@@ -67,8 +65,8 @@ export function registerConsoleApi(ctx: ServerContext): void {
 
   /** The applicant a staff member names, when within their reach; else the request is refused. */
   async function reachable(staff: Staff, v: unknown): Promise<number> {
-    const applicantId = idIn(v)
-    if (applicantId === null || !(await staffMayReach(db, staff.id, applicantId))) throw new Refusal(OUT_OF_REACH)
+    const applicantId = await reachableApplicant(db, staff.id, v)
+    if (applicantId === null) throw new Refusal(OUT_OF_REACH)
     return applicantId
   }
 
@@ -207,7 +205,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
 
   async function companyPosition(staff: Staff, v: unknown): Promise<number | null | 'bad'> {
     if (v === undefined || v === null || v === '') return null
-    const id = idIn(v)
+    const id = idOf(v)
     const row = id === null ? undefined
       : await db.selectFrom('position').select('id').where('id', '=', id).where('company_id', '=', staff.company_id).executeTakeFirst()
     return row ? row.id : 'bad'
@@ -233,7 +231,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   })
 
   route('endInvitation', async (body, staff) => {
-    const id = idIn(body.invitation_id)
+    const id = idOf(body.invitation_id)
     const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: formatTime(new Date(clock())) })
       .where('id', '=', id).where('employee_id', '=', staff.id).where('state', 'in', ['1', '2']).executeTakeFirst()
     if (!r || r.numUpdatedRows === 0n) return no('该邀请不存在或已结束')
@@ -241,7 +239,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   })
 
   async function companyCandidate(staff: Staff, v: unknown) {
-    const id = idIn(v)
+    const id = idOf(v)
     return id === null ? undefined : db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
       .select(['candidate.id', 'candidate.applicant_id', 'candidate.state', 'candidate.position_id'])
       .where('candidate.id', '=', id).where('position.company_id', '=', staff.company_id).executeTakeFirst()

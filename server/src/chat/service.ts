@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
+import { idOf } from '../route.js'
 import { invitationFrame, recordFrame, staffFrame, staffRecord } from './frames.js'
 import type { ChatHub } from './hub.js'
 import {
@@ -35,6 +36,12 @@ export async function staffMayReach(db: Db, employeeId: number, applicantId: num
     .where('employee.id', '=', employeeId).where('candidate.applicant_id', '=', applicantId)
     .executeTakeFirst()
   return !!applied
+}
+
+/** The applicant id a staff member sent (number or numeric text), when within their reach; else null. */
+export async function reachableApplicant(db: Db, employeeId: number, sent: unknown): Promise<number | null> {
+  const applicantId = idOf(sent)
+  return applicantId !== null && await staffMayReach(db, employeeId, applicantId) ? applicantId : null
 }
 
 export class ChatService {

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import { formatTime } from '../time.js'
 import { employeeInfosByIds, positionInfoById } from '../jobs/records.js'
-import { idIn } from '../chat/console.js'
+import { idOf } from '../route.js'
 import { applicantCards } from '../chat/privacy.js'
 import { endOtherInvitations, expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
@@ -36,8 +36,8 @@ export default function register(ctx: ServerContext): void {
     }
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const room = typeof body.room === 'string' ? body.room.trim() : ''
-    const employeeId = idIn(body.employee_id)
-    const applicantId = idIn(body.applicant_id)
+    const employeeId = idOf(body.employee_id)
+    const applicantId = idOf(body.applicant_id)
     const inv = room === '' || employeeId === null || applicantId === null ? undefined
       : await db.selectFrom('interview_invitation').selectAll()
         .where('room', '=', room).where('employee_id', '=', employeeId).where('applicant_id', '=', applicantId).executeTakeFirst()

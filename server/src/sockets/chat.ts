@@ -6,7 +6,7 @@ import { SESSION_COOKIE, readSession } from '../session.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
 import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
-import { checkText, staffMayReach } from '../chat/service.js'
+import { checkText, reachableApplicant } from '../chat/service.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 
 /*
@@ -143,11 +143,11 @@ export default function register(ctx: ServerContext): void {
         return
       }
       const f = (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as Record<string, unknown>
-      const applicant = idOf(f.applicant_id)
+      const applicant = f.type === 'open' || f.type === 'text' ? await reachableApplicant(ctx.db, staffId, f.applicant_id) : null
       if (f.type === 'open') {
-        conn.viewing = applicant !== null && await staffMayReach(ctx.db, staffId, applicant) ? applicant : null
+        conn.viewing = applicant
       } else if (f.type === 'text') {
-        if (applicant === null || !(await staffMayReach(ctx.db, staffId, applicant))) return fail('该求职者不在您的会话或投递中')
+        if (applicant === null) return fail('该求职者不在您的会话或投递中')
         const checked = checkText(typeof f.info === 'string' ? f.info : '')
         if (!checked.ok) return fail(checked.message)
         await service.staffText(staffId, applicant, checked.text)
