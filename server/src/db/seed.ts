@@ -9,6 +9,8 @@ export interface SeedContext {
   settings: Settings
   /** Lines meant for the person starting the server (for example generated staff passwords). */
   say(line: string): void
+  /** The moment of seeding (default: now); live things, such as a waiting invitation, date from it. */
+  now?: number
 }
 
 /**

@@ -15,7 +15,8 @@ describe('the messages demo data', () => {
     expect(chats.length).toBeGreaterThanOrEqual(3)
     expect(chats.filter((c) => c.unread_count > 0).length).toBeGreaterThanOrEqual(2)
     expect(chats.every((c) => c.last_message !== '')).toBe(true)
-    expect((await get('chatinfo/queryInvitation', { applicant_id: '1', curPage: '1' })).count).toBe(2)
+    // Every invitation is listed with its state: waiting, joined and refused.
+    expect((await get('chatinfo/queryInvitation', { applicant_id: '1', curPage: '1' })).count).toBe(3)
     const interviews = (await get('candidate/queryInterviewinfo', { applicant_id: '1', curPage: '1' })).interviewlist as { accept_flag: string; positioninfo: unknown }[]
     expect(new Set(interviews.map((i) => i.accept_flag))).toEqual(new Set(['1', '2', '3']))
     expect(interviews.every((i) => i.positioninfo)).toBe(true)

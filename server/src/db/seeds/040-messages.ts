@@ -59,7 +59,12 @@ const OTHER_LINES: readonly (readonly Line[])[] = [
 
 const ROOM_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
-export async function seed({ db }: SeedContext): Promise<void> {
+/** Minutes from the moment of seeding, for what must still be live when the demo is opened. */
+const fromSeeding = (ctx: SeedContext) => (minutesAhead: number) => formatTime(new Date((ctx.now ?? Date.now()) + minutesAhead * 60_000))
+
+export async function seed(ctx: SeedContext): Promise<void> {
+  const { db } = ctx
+  const live = fromSeeding(ctx)
   const rnd = seededRandom(40)
   const room = () => Array.from({ length: 16 }, () => ROOM_LETTERS[rnd.int(0, ROOM_LETTERS.length - 1)]).join('')
   const demo = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', '13800138000').executeTakeFirst()
@@ -109,13 +114,15 @@ export async function seed({ db }: SeedContext): Promise<void> {
   const invitation = async (employeeId: number, state: string, minutesBefore: number) => {
     const position = positions.find((p) => p.employee_id === employeeId)?.id ?? null
     const r = room()
+    // The waiting one is sent a minute before seeding: invitations unanswered for ten minutes expire.
+    const sent = state === '1' ? live(-1) : at(minutesBefore)
     const { id } = await db.insertInto('chat_record').values({
       applicant_id: demo.id, employee_id: employeeId, position_id: position, chat_content: `room=${r}`, type: '3',
-      create_time: at(minutesBefore), read_flag: state === '1' ? 0 : 1,
+      create_time: sent, read_flag: state === '1' ? 0 : 1,
     }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('interview_invitation').values({
       chat_record_id: id, applicant_id: demo.id, employee_id: employeeId, position_id: position, room: r, state,
-      answer_time: state === '1' ? null : at(minutesBefore - 3), create_time: at(minutesBefore),
+      answer_time: state === '1' ? null : at(minutesBefore - 3), create_time: sent,
     }).execute()
   }
   await invitation(chosen[0], '1', 40)
@@ -142,7 +149,8 @@ export async function seed({ db }: SeedContext): Promise<void> {
     if (!d) break
     await db.insertInto('interview').values({
       candidate_id: d.id, applicant_id: demo.id, employee_id: d.employee_id,
-      interview_time: when === null ? null : at(when), accept_flag: flag, create_time: at(60 * 30 + i * 61),
+      // The time of a pending interview lies ahead of the seeding, so it can still be answered.
+      interview_time: when === null ? null : flag === '1' ? live(-when) : at(when), accept_flag: flag, create_time: at(60 * 30 + i * 61),
     }).execute()
   }
 
