@@ -103,6 +103,22 @@ describe('comments and replies', () => {
     expect(ctx.server.last('applicantvedio/releaseComment').params.comment_content).toBe(' 原样 ')
   })
 
+  it('sends one comment while it is on its way, however often Enter is pressed', async () => {
+    const { ctx, vm } = open()
+    await ctx.flush()
+    vm.state.commentText = '一次'
+    void vm.keyPress('comment', 'Enter')
+    await ctx.flush()
+    await vm.keyPress('comment', 'Enter')
+    expect(ctx.server.callsTo('applicantvedio/releaseComment')).toHaveLength(1)
+    ctx.server.last('applicantvedio/releaseComment').resolve(ok({ commentlist: [] }))
+    await ctx.flush()
+    ctx.server.answer('applicantvedio/releaseComment', ok({ commentlist: [] }))
+    vm.state.commentText = '两次'
+    await vm.sendComment()
+    expect(ctx.server.callsTo('applicantvedio/releaseComment')).toHaveLength(2)
+  })
+
   it('shows a refusal and keeps the field and the list', async () => {
     const { ctx, vm } = open()
     await ctx.flush()

@@ -141,14 +141,22 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     return answer
   }
 
-  async function releaseComment(text: string): Promise<void> {
+  // A second Enter while a comment is on its way would post it twice.
+  let sending = false
+  async function once(send: () => Promise<void>): Promise<void> {
+    if (sending) return
+    sending = true
+    try { await send() } finally { sending = false }
+  }
+
+  const releaseComment = (text: string) => once(async () => {
     const answer = await act('applicantvedio/releaseComment', { video_id: videoId, comment_content: text })
     if (!answer) return
     if (Array.isArray(answer.commentlist)) state.comments = answer.commentlist
     state.commentText = ''
-  }
+  })
 
-  async function releaseCommentReply(text: string): Promise<void> {
+  const releaseCommentReply = (text: string) => once(async () => {
     const comment = state.panel
     if (!comment) return
     const answer = await act('applicantvedio/releaseCommentReply', { comment_id: comment.id, video_id: videoId, comment_content: text })
@@ -156,7 +164,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     if (Array.isArray(answer.commentlist)) state.comments = answer.commentlist
     state.replyText = ''
     closeReply(PANEL_FADE.replied)
-  }
+  })
 
   async function supportVideo(): Promise<void> {
     if (videoId === null) return
