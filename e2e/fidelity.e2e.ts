@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { request } from '@playwright/test'
 import { test, expect, login, query, DEMO_PHONE } from './fixtures'
 import { STAFF_PASSWORD } from './server'
@@ -67,4 +69,21 @@ test('a subway station lists the positions around it', async ({ page, server }) 
   expect((Number(sent.get('min_lat')) + Number(sent.get('max_lat'))) / 2).toBeCloseTo(31.233, 2)
   await expect(page.getByText('地铁站：人民广场 附近的职位')).toBeVisible()
   await expect(page.locator('.job-row').first()).toBeVisible()
+})
+
+test('an invitation nobody answered in time shows its state and no way in', async ({ page, server }) => {
+  // The seeded waiting invitation, sent long ago.
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'))
+  db.prepare(`update interview_invitation set create_time = '2020-01-01 09:00:00' where state = '1'`).run()
+  db.close()
+  await login(page, server)
+  await page.goto('/#videoMessage')
+  const rows = page.locator('.vm-row')
+  await expect(rows.first()).toBeVisible()
+  await expect(rows.filter({ hasText: '已过期' })).toHaveCount(1)
+  await expect(rows.filter({ hasText: '已拒绝' })).toHaveCount(1)
+  for (const over of await rows.filter({ hasText: /已过期|已拒绝/ }).all()) await expect(over).toBeDisabled()
+  // Nothing is waiting any more, so nothing is counted on the home page for it.
+  const [{ n }] = query<{ n: number }>(server, `select count(*) as n from interview_invitation where state = '1'`)
+  expect(n).toBe(0)
 })
