@@ -68,11 +68,11 @@ async function upload(parts: Part[], opts: { token?: string | null; appId?: numb
 describe('the upload page', () => {
   it('stores an upload, serves it with ranges, and lets it become the resume video', async () => {
     const before = await myVideoCount(w.demo)
-    const up = await upload(goodParts())
+    const up = await upload(goodParts({ video_type: { name: 'video_type', value: '2' } }))
     expect(up).toMatchObject({ status: 200, body: { result: '1', message: '上传成功' } })
     expect(await myVideoCount(w.demo)).toBe(before + 1)
     const row = await w.db.selectFrom('applicant_video').selectAll().where('id', '=', Number(up.body.video_id)).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ applicant_id: w.demo, video_name: '我的自我介绍', video_type: 1, remark: '三分钟的面试视频' })
+    expect(row).toMatchObject({ applicant_id: w.demo, video_name: '我的自我介绍', video_type: 2, remark: '三分钟的面试视频' })
     expect(row.video_url).toMatch(/^\/talvera\/uploads\/videos\/[0-9a-f]{32}\.webm$/)
     expect(row.video_cover).toMatch(/^\/talvera\/uploads\/videos\/[0-9a-f]{32}\.png$/)
     expect(storedFiles().sort()).toEqual([row.video_url, row.video_cover!].map((p) => path.basename(p)).sort())
@@ -83,12 +83,16 @@ describe('the upload page', () => {
     expect(part.headers['content-range']).toBe(`bytes 100-199/${WEBM.length}`)
     expect(part.rawPayload.equals(WEBM.subarray(100, 200))).toBe(true)
 
-    const list = await w.inject({ method: 'GET', url: `${UPLOAD_PATH}?appId=${w.demo}`, cookies: { [SESSION_COOKIE]: w.demoToken } })
-    expect(JSON.parse(list.body)).toMatchObject({ result: '1', resume_video_id: null, videolist: [{ id: row.id }] })
-
+    const list = async () => JSON.parse((await w.inject({ method: 'GET', url: `${UPLOAD_PATH}?appId=${w.demo}`, cookies: { [SESSION_COOKIE]: w.demoToken } })).body) as unknown
+    // A talent video is not the resume video until it is chosen.
+    expect(await list()).toMatchObject({ result: '1', resume_video_id: null, videolist: [{ id: row.id }] })
     expect(await w.get('resume/changeResumeVideo', { applicant_id: w.demo, video_id: row.id })).toMatchObject({ result: '1' })
     const resume = await w.db.selectFrom('resume').select('video_id').where('applicant_id', '=', w.demo).executeTakeFirstOrThrow()
     expect(resume.video_id).toBe(row.id)
+    expect(await list()).toMatchObject({ resume_video_id: row.id })
+    expect(await w.get('resume/checkMyResumeinfo', { applicant_id: w.demo })).toMatchObject({
+      resume: { video_file: row.video_url.slice(1), video_name: '我的自我介绍' },
+    })
   })
 
   it.each([

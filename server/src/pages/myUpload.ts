@@ -57,7 +57,9 @@ export async function myVideos(db: Db, applicantId: number) {
     .select(['id', 'video_name', 'video_cover', 'video_url', 'video_type', 'remark', 'create_time', 'watch_count', 'support_count', 'comment_count'])
     .where('applicant_id', '=', applicantId).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
   const resume = await db.selectFrom('resume').select('video_id').where('applicant_id', '=', applicantId).executeTakeFirst()
-  return { videolist: rows, resume_video_id: resume?.video_id ?? null }
+  // The resume shows the chosen video, else the newest interview video (resume/records.ts).
+  const shown = rows.find((v) => v.id === resume?.video_id) ?? rows.find((v) => v.video_type === 1)
+  return { videolist: rows, resume_video_id: shown?.id ?? null }
 }
 
 interface Outcome { status: number; body: Record<string, unknown> }
