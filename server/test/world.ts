@@ -112,7 +112,8 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
   const shared = opts.db !== undefined
   const db = opts.db ?? await freshDb()
   const settings: Settings = { ...readSettings({}), staffPassword: 'test-staff-password', ...opts.settings }
-  const seedCtx = { db, settings, say: () => {} }
+  const start = new Date(2025, 2, 1, 10, 0, 0).getTime()
+  const seedCtx = { db, settings, say: () => {}, now: start }
   const level = shared ? 'none' : opts.seed ?? 'jobs'
   if (level === 'all') await seedIfEmpty(seedCtx)
   else if (level !== 'none') {
@@ -121,7 +122,7 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
       if (level === 'jobs') await seedJobs({ ...seedCtx, db: trx })
     })
   }
-  let now = new Date(2025, 2, 1, 10, 0, 0).getTime()
+  let now = start
   const sender = recordingSender()
   const app = await buildApp({ db, settings, sender: opts.sender ?? sender, clock: () => now })
 

@@ -68,8 +68,10 @@ describe('chatinfo/queryInvitationAndInterviewinfoCount', () => {
     }
     expect(await w.get('chatinfo/queryInvitationAndInterviewinfoCount', { applicant_id: w.me })).toEqual({ count: 2 })
     const invitations = await w.get('chatinfo/queryInvitation', { applicant_id: w.me, curPage: 1 })
-    expect(invitations.count).toBe(1)
-    const [row] = invitations.chatrecordlist as { chat_content: string; employeeinfo: { id: number; companyinfo: { company_full_name: string } } }[]
+    // Ended invitations stay in the list with their state, newest first.
+    expect(invitations.count).toBe(2)
+    const [row, ended] = invitations.chatrecordlist as { chat_content: string; invitation_state: string; invitation_state_name: string; employeeinfo: { id: number; companyinfo: { company_full_name: string } } }[]
+    expect([row.invitation_state, ended.invitation_state, ended.invitation_state_name]).toEqual(['1', '4', '已结束'])
     expect(row.chat_content).toMatch(/^room=/)
     expect(row.employeeinfo).toMatchObject({ id: w.staff, companyinfo: { company_full_name: '上海星辰科技有限公司' } })
   })

@@ -105,8 +105,9 @@ describe('video interview invitations', () => {
     expect(inv.state).toBe('3')
     expect(inv.answer_time).not.toBeNull()
     expect(await w.get('chatinfo/queryInvitationAndInterviewinfoCount', { applicant_id: w.me })).toEqual({ count: 0 })
-    // Invitations are not chat texts: the history stays empty.
-    expect((await w.get('chatinfo/queryChatinfoDetail', { applicant_id: w.me, employee_id: w.staff })).chatrecordlist).toEqual([])
+    // The transcript shows the invitation with its answer.
+    const transcript = (await w.get('chatinfo/queryChatinfoDetail', { applicant_id: w.me, employee_id: w.staff })).chatrecordlist
+    expect(transcript).toMatchObject([{ type: '3', invitation_state: '3', invitation_state_name: '已拒绝' }])
   })
 
   it('lets only the invited applicant or the inviting staff member open the interview page', async () => {
