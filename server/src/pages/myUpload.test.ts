@@ -131,6 +131,8 @@ describe('the upload page', () => {
   it("deletes only the applicant's own video, and the resume video with it", async () => {
     const mine = Number((await upload(goodParts())).body.video_id)
     await w.get('resume/changeResumeVideo', { applicant_id: w.demo, video_id: mine })
+    // Someone else commented on it: the comment goes with the video.
+    await w.db.insertInto('video_comment').values({ video_id: mine, applicant_id: w.fresh, comment_content: '很棒', support_count: 0, create_time: '2025-03-01 10:00:00' }).execute()
     const del = (id: number, token: string) => w.inject({
       method: 'POST', url: '/talvera/myUpload/delete', headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ video_id: id }), cookies: { [SESSION_COOKIE]: token },
