@@ -16,6 +16,12 @@ async function androidShell(page: Page): Promise<void> {
 
 test('follows an applicant from the square and finds them in my follows', async ({ page, server }) => {
   await login(page, server)
+  // The home page's menu leads to the square, whose back control leads home again.
+  await page.getByRole('button', { name: '视频广场' }).click()
+  await expect(page).toHaveURL(/#talentSquare$/)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#homePage$/)
+
   await page.locator('[data-tab="video"]').click()
   await page.getByRole('button', { name: '我的视频' }).click()
   await expect(page).toHaveURL(/#talentSquare$/)
