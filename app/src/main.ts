@@ -16,7 +16,7 @@ import { screens as messageScreens } from './messages/screens'
 import { screens as accountScreens } from './account/screens'
 import { screens as videoScreens } from './video/screens'
 import { screens as resumeScreens } from './resume/screens'
-import { offlineMap } from './jobs/map'
+import { chooseMap } from './jobs/mapChoice'
 
 const config = readConfig()
 const keys = localKeys()
@@ -29,7 +29,7 @@ const build = createScreenBuilder({
   nav,
   keys,
   native: nativeShell(config.getDeviceType()),
-  map: offlineMap(config),
+  map: chooseMap(config),
   next: jobNext,
 })
 

@@ -17,7 +17,7 @@ import { paramReaders } from './address'
 import type { AppSettings, Config, ConstantConfig, DeviceType } from './config'
 import { screenContextKey, type ScreenContext } from './context'
 import type { Dialogs } from './dialogs'
-import type { MapService, MapView, Point, SubwayLine } from './mapPort'
+import type { DrivingRoute, MapService, MapView, Point, SubwayLine } from './mapPort'
 import { nativeShell, type NativeShell } from './native'
 import type { Navigator } from './navigation'
 import { createRequestClient } from './request'
@@ -266,7 +266,8 @@ export interface FakeMapView extends MapView {
   el: HTMLElement
   center: { p: Point; zoom: number } | null
   markers: Point[]
-  routes: Point[][]
+  routes: DrivingRoute[]
+  straightLines: [Point, Point][]
   destroyed: boolean
 }
 
@@ -277,26 +278,29 @@ export interface FakeMap extends MapService {
   places: Record<string, Point>
   /** city → lines */
   subways: Record<string, SubwayLine[]>
+  /** What drivingRoute finds (null: no route, as offline). */
+  route: DrivingRoute | null
   views: FakeMapView[]
 }
 
 function createFakeMap(position: Point | null): FakeMap {
   const m: FakeMap = {
-    position, places: {}, subways: {}, views: [],
+    position, places: {}, subways: {}, route: null, views: [],
     currentPosition: () => Promise.resolve(m.position),
     geocode: (address) => Promise.resolve(m.places[address] ?? null),
     createView(el) {
       const v: FakeMapView = {
-        el, center: null, markers: [], routes: [], destroyed: false,
+        el, center: null, markers: [], routes: [], straightLines: [], destroyed: false,
         centerAndZoom(p, zoom) { v.center = { p, zoom } },
         addMarker(p) { v.markers.push(p) },
-        drawRoute(points) { v.routes.push(points) },
+        drawRoute(route) { v.routes.push(route) },
+        drawStraightLine(from, to) { v.straightLines.push([from, to]) },
         destroy() { v.destroyed = true },
       }
       m.views.push(v)
       return v
     },
-    drivingRoute: (from, to) => Promise.resolve([from, to]),
+    drivingRoute: () => Promise.resolve(m.route),
     subwayCities: () => Promise.resolve(Object.keys(m.subways)),
     subway: (city) => Promise.resolve({ city, lines: m.subways[city] ?? [] }),
   }

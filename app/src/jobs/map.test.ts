@@ -81,11 +81,8 @@ describe('offlineMap', () => {
     expect(await offlineMap(config, { geolocation: null }).currentPosition()).toBeNull()
   })
 
-  it('estimates a driving route from start to end', async () => {
+  it('finds no driving route, having no roads to follow', async () => {
     const map = offlineMap(config, { geolocation: null })
-    const to = { lat: 31.24, lng: 121.5 }
-    const r = await map.drivingRoute(square, to)
-    expect(r?.[0]).toEqual(square)
-    expect(r?.[r.length - 1]).toEqual(to)
+    expect(await map.drivingRoute(square, { lat: 31.24, lng: 121.5 })).toBeNull()
   })
 })

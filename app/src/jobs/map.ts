@@ -1,14 +1,13 @@
 /*
  * The offline map layer behind the map port: the device position from the browser, geocoding
  * and subway data from the platform server's map data (JSONP), the map view drawn by the app
- * itself as SVG, and a driving route estimated on the device. It serves the whole app (created
+ * itself as SVG. It knows no roads, so it finds no driving routes. It serves the whole app (created
  * once), so it knows nothing of screens: callers drop answers that arrive after their screen left.
  */
 import type { Config } from '../core/config'
 import type { MapService, Point, SubwayLine, SubwayStation } from '../core/mapPort'
 import { encodeParams, jsonpTransport, type Params } from '../core/request'
 import { isPoint } from './mapProjection'
-import { gridRoute } from './mapRoute'
 import { createSvgView } from './mapSvgView'
 
 export interface OfflineMapDeps {
@@ -71,7 +70,8 @@ export function offlineMap(config: Config, deps: OfflineMapDeps = {}): MapServic
 
     createView: (el) => createSvgView(el, { baseLayer: () => (base ??= baseLayer()) }),
 
-    drivingRoute: (from, to) => Promise.resolve(isPoint(from) && isPoint(to) ? gridRoute(from, to) : null),
+    // No road network here: an invented path must never pass for a driving route.
+    drivingRoute: () => Promise.resolve(null),
 
     subwayCities: () => {
       cities ??= call('subwayCities', {}).then((a) => {

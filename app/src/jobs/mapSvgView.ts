@@ -1,13 +1,13 @@
 /*
  * The map view drawn by the app itself as SVG: the metro lines as a faint base layer, markers,
- * a route, and the data credit. No tiles, no dragging, no double-tap zoom.
+ * a route or a straight line between two points, and the data credit. No tiles, no dragging,
+ * no double-tap zoom.
  */
 import type { MapView, Point, SubwayLine, SubwayStation } from '../core/mapPort'
 import { lineColour } from './mapColours'
 import { fitView, isPoint, MAX_ZOOM, MIN_ZOOM, worldPx, type Pixel } from './mapProjection'
 
 export const OSM_CREDIT = '© OpenStreetMap contributors'
-export const ROUTE_NOTE = '路线仅供参考'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -33,6 +33,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
   let zoom = 15
   const markers: Point[] = []
   let route: Point[] | null = null
+  let straight: [Point, Point] | null = null
   let lines: SubwayLine[] = []
   let destroyed = false
 
@@ -61,6 +62,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
       const inside = (q: Pixel, m = 40) => q.x > -m && q.y > -m && q.x < w + m && q.y < h + m
       drawLines(at, inside)
       if (route) drawRoute(route.map(at))
+      if (straight) drawStraight(at(straight[0]), at(straight[1]))
       for (const m of markers) drawMarker(at(m))
     }
     drawCredit(w, h)
@@ -102,11 +104,24 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     const g = svgEl(doc, 'g', { class: 'map-route' })
     g.appendChild(svgEl(doc, 'path', { d, fill: 'none', stroke: '#fff', 'stroke-width': 9, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
     g.appendChild(svgEl(doc, 'path', { d, fill: 'none', stroke: accent, 'stroke-width': 5, 'stroke-linejoin': 'round', 'stroke-linecap': 'round', class: 'map-route-line' }))
-    const start = pts[0]
-    const end = pts[pts.length - 1]
-    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: '#2e9d5b', stroke: '#fff', 'stroke-width': 2, class: 'map-route-start' }))
-    g.appendChild(svgEl(doc, 'circle', { cx: fmt(end.x), cy: fmt(end.y), r: 7, fill: '#d93025', stroke: '#fff', 'stroke-width': 2, class: 'map-route-end' }))
+    drawEnds(g, pts[0], pts[pts.length - 1])
     svg.appendChild(g)
+  }
+
+  /** Two points and the dashed straight line between them: a distance, not a way to go. */
+  function drawStraight(a: Pixel, b: Pixel): void {
+    const d = `M${fmt(a.x)} ${fmt(a.y)} L${fmt(b.x)} ${fmt(b.y)}`
+    const g = svgEl(doc, 'g', { class: 'map-straight' })
+    g.appendChild(svgEl(doc, 'path', {
+      d, fill: 'none', stroke: '#555', 'stroke-width': 2.5, 'stroke-dasharray': '8 6', 'stroke-linecap': 'round', class: 'map-straight-line',
+    }))
+    drawEnds(g, a, b)
+    svg.appendChild(g)
+  }
+
+  function drawEnds(g: SVGGElement, start: Pixel, end: Pixel): void {
+    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: '#2e9d5b', stroke: '#fff', 'stroke-width': 2, class: 'map-start' }))
+    g.appendChild(svgEl(doc, 'circle', { cx: fmt(end.x), cy: fmt(end.y), r: 7, fill: '#d93025', stroke: '#fff', 'stroke-width': 2, class: 'map-end' }))
   }
 
   function drawMarker(q: Pixel): void {
@@ -126,19 +141,18 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     })
     credit.textContent = OSM_CREDIT
     svg.appendChild(credit)
-    if (!route) return
-    const note = svgEl(doc, 'text', {
-      x: 4, y: h - 5, 'font-size': 10, fill: '#444', class: 'map-note', stroke: '#fff', 'stroke-width': 3, 'paint-order': 'stroke',
-    })
-    note.textContent = ROUTE_NOTE
-    svg.appendChild(note)
   }
+
+  /** The points the view was last fitted to; a new size fits them again. */
+  let fitted: Point[] | null = null
 
   // The observer also reports the first size once; the drawing made below already fits it.
   const resize = typeof ResizeObserver === 'function'
     ? new ResizeObserver(() => {
       const { w, h } = size()
-      if (w !== drawn.w || h !== drawn.h) render()
+      if (w === drawn.w && h === drawn.h) return
+      if (fitted) fit(fitted)
+      else render()
     })
     : null
   resize?.observe(el)
@@ -149,6 +163,14 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     render()
   }, () => { /* no metro base layer: the map still works */ })
 
+  function fit(pts: Point[]): void {
+    fitted = pts
+    const f = fitView(pts, size().w, size().h, 32)
+    center = f.center
+    zoom = f.zoom
+    render()
+  }
+
   // Drawn before it enters the page: the size is read while the layout is still clean, and the
   // drawing goes in at once.
   render()
@@ -157,6 +179,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     centerAndZoom(p, z) {
       if (!isPoint(p)) return
       center = p
+      fitted = null
       zoom = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, Math.round(z)))
       render()
     },
@@ -165,14 +188,16 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
       markers.push(p)
       render()
     },
-    drawRoute(points) {
-      const pts = points.filter(isPoint)
+    drawRoute(r) {
+      const pts = r.path.filter(isPoint)
       if (pts.length < 2) return
       route = pts
-      const fit = fitView(pts, size().w, size().h, 32)
-      center = fit.center
-      zoom = fit.zoom
-      render()
+      fit(pts)
+    },
+    drawStraightLine(from, to) {
+      if (!isPoint(from) || !isPoint(to)) return
+      straight = [from, to]
+      fit(straight)
     },
     destroy() {
       destroyed = true

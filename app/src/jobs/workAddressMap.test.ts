@@ -4,28 +4,43 @@ import { workAddressMap } from './workAddressMap'
 
 describe('workAddressMap', () => {
   const address = '上海市黄浦区 A路1号&2=3'
-  const there = { lat: 31.238, lng: 121.484 }
+  const there = { lat: 31.2412, lng: 121.4737 }
+  const square = { lat: 31.2304, lng: 121.4737 }
 
-  function open(position: { lat: number; lng: number } | null = { lat: 31.2304, lng: 121.4737 }) {
+  function open(position: { lat: number; lng: number } | null = square) {
     const ctx = fakeContext({ address: `workAddressMap?address=${address}`, position })
     ctx.map.places[address] = there
     return { ctx, vm: workAddressMap(ctx) }
   }
 
-  it('reads the whole address, centres on it at zoom 15 and draws the route from the device', async () => {
+  it('without a routing service joins the device and the address by a straight line and gives its length', async () => {
     const { ctx, vm } = open()
     expect(vm.address).toBe(address)
     await vm.initMap(document.createElement('div'))
     const [view] = ctx.map.views
     expect(view.center).toEqual({ p: there, zoom: 15 })
-    expect(view.routes).toEqual([[{ lat: 31.2304, lng: 121.4737 }, there]])
+    expect(view.straightLines).toEqual([[square, there]])
+    expect(view.routes).toEqual([])
+    expect(vm.state.summary).toBe('直线距离 1.2 公里')
   })
 
-  it('without a position stays centred on the address without a route', async () => {
+  it('draws the driving route the map service finds, with its road distance and time', async () => {
+    const { ctx, vm } = open()
+    const route = { path: [square, { lat: 31.236, lng: 121.47 }, there], distance: 2260, duration: 540 }
+    ctx.map.route = route
+    await vm.initMap(document.createElement('div'))
+    expect(ctx.map.views[0].routes).toEqual([route])
+    expect(ctx.map.views[0].straightLines).toEqual([])
+    expect(vm.state.summary).toBe('驾车 2.3 公里，约 9 分钟')
+  })
+
+  it('without a position stays centred on the address with nothing drawn', async () => {
     const { ctx, vm } = open(null)
     await vm.initMap(document.createElement('div'))
     expect(ctx.map.views[0].center?.p).toEqual(there)
     expect(ctx.map.views[0].routes).toEqual([])
+    expect(ctx.map.views[0].straightLines).toEqual([])
+    expect(vm.state.summary).toBe('')
   })
 
   it('leaves the map blank and says nothing when the address cannot be placed', async () => {
@@ -34,6 +49,7 @@ describe('workAddressMap', () => {
     await vm.initMap(document.createElement('div'))
     expect(ctx.map.views[0].center).toBeNull()
     expect(ctx.dialogs.alerts).toEqual([])
+    expect(vm.state.summary).toBe('')
   })
 
   it('draws nothing when the screen was left before the geocoder answered', async () => {

@@ -1,13 +1,20 @@
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { MapView } from '../core/mapPort'
 import { MAP_CITY, MAP_ZOOM } from './jobDetails'
+import { drivingText, straightLineText } from './mapDistance'
 
 export function workAddressMap(ctx: ScreenContext) {
   /** Everything after "address=", so an address holding "&" or "=" arrives whole. */
   const address = ctx.params.keyedSearch('address') ?? ''
+  /** The line under the header: the driving distance and time, or the straight-line distance. */
+  const state = reactive({ summary: '' })
   let view: MapView | null = null
 
-  /** Centres on the address, then draws the route from the device to it and fits the view. */
+  /**
+   * Centres on the address, then shows the way from the device: the driving route when the map
+   * service finds one, else only the two points and the straight-line distance between them.
+   */
   async function initMap(el: HTMLElement): Promise<void> {
     if (view) return
     const v = ctx.map.createView(el)
@@ -19,9 +26,15 @@ export function workAddressMap(ctx: ScreenContext) {
     const device = await ctx.map.currentPosition().catch(() => null)
     if (ctx.scope.disposed || !device) return
     const route = await ctx.map.drivingRoute(device, point).catch(() => null)
-    if (ctx.scope.disposed || !route) return
-    v.drawRoute(route)
+    if (ctx.scope.disposed) return
+    if (route && route.path.length >= 2) {
+      v.drawRoute(route)
+      state.summary = drivingText(route)
+    } else {
+      v.drawStraightLine(device, point)
+      state.summary = straightLineText(device, point)
+    }
   }
 
-  return { address, initMap, goBack: () => ctx.nav.back() }
+  return { state, address, initMap, goBack: () => ctx.nav.back() }
 }
