@@ -87,6 +87,18 @@ describe('attention', () => {
 })
 
 describe('Attention view', () => {
+  it('offers no follow button on one\'s own page', async () => {
+    const { mountScreen } = await import('../core/testing')
+    const { default: Attention } = await import('./Attention.vue')
+    const ctx = fakeContext({ address: 'attention?applicantId=7', keys: { applicantId: '7' } })
+    ctx.server.answer('applicantvedio/checkOtherApplicant', page(0, 1))
+    const w = mountScreen(Attention, ctx)
+    await ctx.flush()
+    expect(w.find('.attention__counters').text()).toBe('4粉丝2关注11视频')
+    expect(w.find('.attention__follow').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('shows the counters, the follow button and each row with views, comments and time', async () => {
     const { mountScreen } = await import('../core/testing')
     const { default: Attention } = await import('./Attention.vue')

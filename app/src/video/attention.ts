@@ -73,13 +73,15 @@ export function attention(ctx: ScreenContext) {
     ]
   })
   const followText = computed(() => (state.followed ? '已关注' : '关注'))
+  /** One's own page offers no follow button: nobody can follow themselves. */
+  const isSelf = computed(() => state.applicantId !== null && ctx.APPID !== null && state.applicantId.trim() === ctx.APPID.trim())
   const cover = (v: VideoInfo) => targetUrl(urlHost, v.video_cover)
   const time = (v: VideoInfo) => dealTime(v.create_time, ctx.now())
   const openVideo = (v: VideoInfo) => ctx.nav.open(`videoEvaluate?videoId=${v.id}`)
   const back = () => ctx.nav.back()
 
   return {
-    state, list, resume, head, counters, followText,
+    state, list, resume, head, counters, followText, isSelf,
     getListDataFromNet, upCallback, attentionApplicant, cover, time, dealTime, openVideo, back,
   }
 }
