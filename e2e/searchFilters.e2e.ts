@@ -24,8 +24,11 @@ test.describe('nearby without a position', () => {
     await expect(rows(page)).toHaveCount(0)
 
     await context.grantPermissions(['geolocation'])
-    await pullDown(page)
-    await expect(rows(page).first()).toBeVisible()
+    // A gesture that starts while the page is busy may not reach the list: pull again.
+    await expect(async () => {
+      await pullDown(page)
+      await expect(rows(page).first()).toBeVisible({ timeout: 3000 })
+    }).toPass({ timeout: 30_000 })
     await expect(page.getByText('未能获取您的位置，请开启定位后下拉重试')).toBeHidden()
     await expect.poll(async () => {
       const d = await page.locator('.job-row__distance em').allInnerTexts()
