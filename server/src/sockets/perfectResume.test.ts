@@ -129,6 +129,18 @@ describe('pairing a PC page with the app', () => {
     expect((await loginWith(String(paired.ticket))).statusCode).toBe(403)
   })
 
+  it('refuses a phone whose session ended after the socket opened', async () => {
+    const { pc, code } = await pcWithCode()
+    const app = await phone(w.demoToken)
+    app.ws.send(connectMsg(w.demo))
+    await settle()
+    await w.get('login/applogout', {}, w.demoToken)
+    app.ws.send(transferMsg(code, w.demo))
+    expect(await app.next()).toMatchObject({ result: '0', message: NOT_LOGGED_IN })
+    await settle()
+    expect(pc.rest()).toEqual([])
+  })
+
   it('says a refusal once per code, not at every transfer', async () => {
     const app = await phone(w.demoToken)
     for (let i = 0; i < 3; i++) app.ws.send(transferMsg('no-such-code', w.demo))

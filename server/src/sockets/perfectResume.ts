@@ -29,6 +29,7 @@ export const SOCKET_PATH = '/talvera/perfectresume'
 export const CODE_TTL_MS = 5 * 60_000
 export const TICKET_TTL_MS = 60_000
 const FRAME_MAX_BYTES = 2048
+const MAX_QUEUED = 32
 /** Live codes of the whole server; a PC page holds one at a time. */
 const MAX_CODES = 10_000
 
@@ -141,7 +142,7 @@ export default function register(ctx: ServerContext): void {
       send({ result: '0', message, applicant_id: applicantId })
     }
 
-    const fromPhone = (type: string | null, applicantText: string | null, code: string | null) => {
+    const fromPhone = async (type: string | null, applicantText: string | null, code: string | null) => {
       const applicantId = idText(applicantText)
       if (session === null || applicantId !== session) {
         refuseOnce('session', NOT_LOGGED_IN, applicantText ?? '')
@@ -150,6 +151,12 @@ export default function register(ctx: ServerContext): void {
       if (type !== '2') return
       const perfectNo = (code ?? '').trim()
       if (perfectNo === '') return
+      // The session may have ended since the socket opened (logged out on the phone).
+      if (await readSession(db, token, clock()) !== applicantId) {
+        session = null
+        refuseOnce('session', NOT_LOGGED_IN, String(applicantId))
+        return
+      }
       if (pairings.pair(perfectNo, applicantId)) {
         lastRefused = null
         send({ result: '1', message: PAIRED, applicant_id: String(applicantId) })
@@ -167,17 +174,21 @@ export default function register(ctx: ServerContext): void {
       send({ type: 'code', perfect_no: myCode, qrcode: svg, expires_in: CODE_TTL_MS / 1000 })
     }
 
+    let queued = 0
     socket.on('message', (data, isBinary) => {
+      // A flood beyond what a phone or a page sends is dropped, not queued without end.
+      if (queued >= MAX_QUEUED) return
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
       if (isBinary || buf.length > FRAME_MAX_BYTES) return
       const frame = parseFrame(buf.toString('utf8'))
       if (!frame.ok) return
       const from = fieldText(frame.fields, 'from')
       const type = fieldText(frame.fields, 'type')
+      queued++
       chain = chain.then(async () => {
-        if (from === '1') fromPhone(type, fieldText(frame.fields, 'applicant_id'), fieldText(frame.fields, 'perfect_no'))
+        if (from === '1') await fromPhone(type, fieldText(frame.fields, 'applicant_id'), fieldText(frame.fields, 'perfect_no'))
         else if (from === '2') await fromPc(type)
-      }).catch((err: unknown) => { app.log.error({ err }, 'pc completion frame failed') })
+      }).catch((err: unknown) => { app.log.error({ err }, 'pc completion frame failed') }).finally(() => { queued-- })
     })
     socket.on('close', () => { if (myCode !== null) pairings.withdraw(myCode) })
     socket.on('error', (err) => { app.log.warn({ err }, 'pc completion socket error') })
