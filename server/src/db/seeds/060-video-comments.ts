@@ -6,7 +6,7 @@ import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 /*
  * Comments with replies, and likes of videos and comments, on the seeded applicant videos. The
  * demo applicant comments on others' videos but likes nothing and has watched nothing, so every
- * like and the first view can be tried on a fresh database. The stored counters grow with the rows.
+ * like and the first view can be tried on a fresh database. Like and comment counters are those of the rows.
  * The companies' videos of the talent square come first.
  */
 
@@ -56,10 +56,7 @@ export async function seed({ db }: SeedContext): Promise<void> {
     }
     const likers = pool.slice(0, rnd.int(0, pool.length))
     for (const l of likers) await db.insertInto('video_support').values({ video_id: v.id, applicant_id: l.id, create_time: at(minutes - 3) }).execute()
-    await db.updateTable('applicant_video').set((eb) => ({
-      support_count: eb('support_count', '+', likers.length),
-      comment_count: eb('comment_count', '+', writers.length),
-    })).where('id', '=', v.id).execute()
+    await db.updateTable('applicant_video').set({ support_count: likers.length, comment_count: writers.length }).where('id', '=', v.id).execute()
   }
 }
 
