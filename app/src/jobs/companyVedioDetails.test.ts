@@ -34,6 +34,7 @@ describe('company video page', () => {
     await failing.flush()
     expect(failing.dialogs.alerts).toEqual(['请求失败'])
     expect(vm.state).toMatchObject({ src: null, introduction: '' })
+    expect(vm.player.state.spinner).toBe(false)
   })
 
   it.each<[string, DeviceType, string]>([

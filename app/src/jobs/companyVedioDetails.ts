@@ -34,9 +34,10 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
   const player = playerBar(ctx.scope, { screenWidth: () => window.innerWidth })
 
   async function checkVideoComment(): Promise<void> {
-    if (videoId === null) return
+    if (videoId === null) { player.failed(); return }
     const answer = await ctx.request.post<VideoAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
+    if (!v?.video_url) player.failed()
     if (!v) return
     state.src = v.video_url ? targetUrl(ctx.config.constantConfig.urlHost, v.video_url) : null
     state.introduction = v.companyinfo?.company_introduction ?? ''

@@ -218,6 +218,12 @@ export function playerBar(scope: Scope, opts: PlayerOptions) {
     state.spinner = false
   }
 
+  /** There is nothing to load (no source, or the file failed): no spinner spins forever. */
+  function failed(): void {
+    state.spinnerFade = FADE.spinnerOut
+    state.spinner = false
+  }
+
   /** A tap at (x, y) on the progress bar whose box on the screen is `rect`. */
   function seekTap(x: number, y: number, rect: Rect): number {
     showBar()
@@ -264,7 +270,7 @@ export function playerBar(scope: Scope, opts: PlayerOptions) {
   showBar()
 
   return {
-    state, attach, metadataLoaded, tap, togglePlay, play, pause, stop, timeUpdate, ended, waiting, seeking, canPlay,
+    state, attach, metadataLoaded, tap, togglePlay, play, pause, stop, timeUpdate, ended, waiting, seeking, canPlay, failed,
     seekTap, seekBy, fullScreenButton, exitFullScreen, dispose,
     /** Empty until the duration is known. */
     timeLabel: () => (state.ready ? `${timeText(state.current)} / ${timeText(state.duration)}` : ''),

@@ -81,6 +81,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     if (videoId === null) return
     const answer = await ctx.request.post<DetailsAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
+    if (!v?.video_url) player.failed()
     if (!v) return
     state.video = v
     state.watchCount = count(v.watch_count)
