@@ -81,3 +81,14 @@ describe('a fault inside a real endpoint', () => {
     }
   })
 })
+
+describe('a request without a live session', () => {
+  it('is answered with the one lost-session mark by every owned route, and nothing else', async () => {
+    expect(await w.get('test/echo', { applicant_id: w.demo, position_id: 3 }, null)).toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
+    expect(await w.get('test/list', { applicant_id: w.demo }, null)).toEqual({ positionlist: [], session: 'lost' })
+    // A session of someone else is not a lost one: it answers like a missing record.
+    expect(await w.get('test/echo', { applicant_id: w.fresh, position_id: 3 })).not.toHaveProperty('session')
+    // Public routes do not care.
+    expect(await w.get('test/fail', { kind: 'refuse' }, null)).not.toHaveProperty('session')
+  })
+})

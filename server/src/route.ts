@@ -5,7 +5,7 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { SESSION_COOKIE, readSession } from './session.js'
 import type { Clock } from './time.js'
-import { PAGE_SIZE } from '../../contract/index.js'
+import { PAGE_SIZE, SESSION_LOST } from '../../contract/index.js'
 
 /*
  * The one form of a JSONP endpoint. A module declares
@@ -204,6 +204,11 @@ export function createRoute(deps: RouteDeps): Route {
       const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
       const named = session !== null && idText(query[ownerParam]) === session
       const notOwner = opts.notOwner ?? NOT_LOGGED_IN
+      // No live session at all (expired, ended elsewhere, no cookie): one answer the app knows,
+      // whatever the endpoint, so it can lead to the login.
+      if ((opts.owner === 'applicant' || opts.owner === 'session') && session === null) {
+        return { ...notServed(NOT_LOGGED_IN), ...SESSION_LOST }
+      }
       if (opts.owner === 'applicant' && !named) return notServed(notOwner)
       if (opts.owner === 'session' && session === null) return notServed(notOwner)
       if (req.validationError) return notServed(refusalOf(schema, req.validationError as { validation?: AjvError[] }))

@@ -28,7 +28,7 @@ describe('moving the account to a new phone number', () => {
 
   it('checkPhone needs a session', async () => {
     w = await accountWorld()
-    expect(await w.get('applicant/checkPhone', { phone: FREE })).toEqual({ result: '0', message: '登录已失效，请重新登录' })
+    expect(await w.get('applicant/checkPhone', { phone: FREE })).toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
   })
 
   it('changes the number with a code sent to the new one; the old number no longer logs in to this account', async () => {
@@ -83,7 +83,7 @@ describe('privacy settings', () => {
     expect(a.applicantinfo).toMatchObject({ id: 1, visible_level: '1', isrealname: '1' })
     expect(a.shieldingcompanylist).toEqual([{ id: expect.any(Number), company_name: '星河科技' }])
     expect(await w.get('applicant/queryApplicantAndShieldingcompany', { applicant_id: 2 }, token)).toEqual({})
-    expect(await w.get('applicant/queryApplicantAndShieldingcompany', { applicant_id: 1 })).toEqual({})
+    expect(await w.get('applicant/queryApplicantAndShieldingcompany', { applicant_id: 1 })).toEqual({ session: 'lost' })
   })
 
   it.each([

@@ -55,7 +55,8 @@ describe('video details', () => {
     ['no session', 'demo', 0, null],
   ] as const)('answers %s with an empty list', async (_, who, videoId, token) => {
     const params = { applicant_id: who === 'demo' ? w.demo : w.fresh, vedio_id: videoId || other.id }
-    expect(await w.get('applicantvedio/checkVideoComment', params, token === null ? null : w.demoToken)).toEqual({ commentlist: [] })
+    expect(await w.get('applicantvedio/checkVideoComment', params, token === null ? null : w.demoToken))
+      .toEqual(token === null ? { commentlist: [], session: 'lost' } : { commentlist: [] })
   })
 })
 

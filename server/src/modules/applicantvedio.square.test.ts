@@ -86,6 +86,6 @@ describe('applicantvedio/checkOtherApplicant', () => {
     ['another session', { other_applicant_id: 1 }, () => ''],
   ] as [string, Json, (w: World) => string][])('answers nothing for %s', async (_case, extra, token) => {
     expect(await w.get('applicantvedio/checkOtherApplicant', { applicant_id: w.demo, curPage: 1, ...extra } as Record<string, number>, token(w)))
-      .toEqual({ otherapplicant: null, count: 0, videolist: [] })
+      .toEqual({ otherapplicant: null, count: 0, videolist: [], ...(token(w) === '' ? { session: 'lost' } : {}) })
   })
 })

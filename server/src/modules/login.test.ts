@@ -171,7 +171,7 @@ describe('login/applogout', () => {
     const { token } = await w.login(DEMO)
     const other = await w.login(DEMO)
     expect(await w.get('login/applogout', {}, token)).toMatchObject({ result: '1' })
-    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 }, token)).toEqual({})
+    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 }, token)).toEqual({ session: 'lost' })
     expect(await w.get('resume/queryApplicantById', { applicant_id: 1 }, other.token)).toMatchObject({ applicantinfo: { id: 1 } })
   })
 })
@@ -200,9 +200,9 @@ describe('resume/queryApplicantById', () => {
     expect(await w.get('resume/queryApplicantById', params, token)).toEqual({})
   })
 
-  it('answers {} without a session', async () => {
+  it('answers {} marked as a lost session without a session', async () => {
     await world()
-    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 })).toEqual({})
+    expect(await w.get('resume/queryApplicantById', { applicant_id: 1 })).toEqual({ session: 'lost' })
   })
 })
 

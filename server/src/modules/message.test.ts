@@ -45,7 +45,7 @@ describe('message/queryMessagesDetail', () => {
     for (const meesage_id of ['99999', '', 'abc']) {
       expect(await w.get('message/queryMessagesDetail', { meesage_id })).toEqual(foreign)
     }
-    expect(await w.get('message/queryMessagesDetail', { meesage_id: theirs }, null)).toEqual(foreign)
+    expect(await w.get('message/queryMessagesDetail', { meesage_id: theirs }, null)).toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
     const row = await w.db.selectFrom('message').select('read_flag').where('id', '=', theirs).executeTakeFirstOrThrow()
     expect(row.read_flag).toBe(0)
   })

@@ -67,7 +67,7 @@ describe('position/sendResume', () => {
     const asOther = await w.get('position/sendResume', { applicant_id: w.me, position_id: w.positions[0], video_id: String(w.myInterview[0]) }, w.otherToken)
     const anonymous = await w.get('position/sendResume', { applicant_id: w.me, position_id: w.positions[0] }, null)
     expect(asOther).toEqual({ result: '0', message: '登录已失效，请重新登录' })
-    expect(anonymous).toEqual(asOther)
+    expect(anonymous).toEqual({ ...asOther, session: 'lost' })
     expect(await w.db.selectFrom('candidate').selectAll().execute()).toHaveLength(0)
   })
 })

@@ -293,7 +293,7 @@ describe('home page recommendations', () => {
   it('has nothing for an applicant without an expected position, nor for someone else', async () => {
     expect(await w.get('position/queryPositionAtHome', { applicant_id: w.fresh }, w.freshToken)).toEqual({ result: '0' })
     expect(await w.get('position/queryPositionAtHome', { applicant_id: w.demo }, w.freshToken)).toEqual({ result: '0' })
-    expect(await w.get('position/queryPositionAtHome', { applicant_id: w.demo }, null)).toEqual({ result: '0' })
+    expect(await w.get('position/queryPositionAtHome', { applicant_id: w.demo }, null)).toEqual({ result: '0', session: 'lost' })
   })
 })
 

@@ -108,7 +108,7 @@ describe('work experience endpoints', () => {
       .toEqual({ result: '0', message: '该工作经历不存在' })
     expect(await rows('resume_work_experience')).toEqual([mine])
     expect(await w.get('resume/saveResumeWorkExperience', { resume_id: demoResume, ...work() }, null))
-      .toEqual({ result: '0', message: '登录已失效，请重新登录' })
+      .toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
   })
 })
 

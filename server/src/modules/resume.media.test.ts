@@ -86,7 +86,7 @@ describe('resume/changeResumeHeadImage', () => {
     const other = await resumeOf(w.fresh)
     expect(await w.get('resume/changeResumeHeadImage', { resume_id: other, head_image: PNG, image_type: 'png' })).toEqual({ result: '0', message: '该简历不存在' })
     expect(await w.get('resume/changeResumeHeadImage', { resume_id: other, head_image: PNG, image_type: 'png' }, null))
-      .toEqual({ result: '0', message: '登录已失效，请重新登录' })
+      .toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
     expect((await w.db.selectFrom('resume').select('head_image').where('id', '=', other).executeTakeFirstOrThrow()).head_image).toBeNull()
     expect(storedFiles()).toEqual([])
   })
@@ -155,7 +155,7 @@ describe('certificates', () => {
     expect(await w.get('resume/delResumeCertificate', { resume_id: theirs, certificate_id: id })).toEqual({ result: '0', message: '该证书不存在' })
     // Their certificate named with my resume id is still theirs.
     expect(await w.get('resume/delResumeCertificate', { resume_id: mine, certificate_id: id })).toEqual({ result: '0', message: '该证书不存在' })
-    expect(await w.get('resume/queryResumeCertificateList', { resume_id: theirs }, null)).toEqual({ list: [] })
+    expect(await w.get('resume/queryResumeCertificateList', { resume_id: theirs }, null)).toEqual({ list: [], session: 'lost' })
 
     expect(await w.get('resume/queryResumeCertificateList', { resume_id: theirs }, w.freshToken))
       .toEqual({ list: [{ id, certificate_name: '证书', certificate_url: expect.stringMatching(/\.png$/) }] })

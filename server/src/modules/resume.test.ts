@@ -182,7 +182,7 @@ describe('another applicant\'s resume', () => {
     const category = await positionCategory()
     expect(await w.get('resume/checkMyResumeinfo', { applicant_id: w.demo }, w.freshToken)).toEqual({ resume: null })
     expect(await w.get('resume/checkMyResumeinfoById', { resume_id: demo.id }, w.freshToken)).toEqual({})
-    expect(await w.get('resume/checkMyResumeinfoById', { resume_id: demo.id }, null)).toEqual({})
+    expect(await w.get('resume/checkMyResumeinfoById', { resume_id: demo.id }, null)).toEqual({ session: 'lost' })
     expect(await w.get('resume/changeResumeNormal', { resume_id: demo.id, ...BASIC }, w.freshToken)).toEqual({ result: '0', message: '该简历不存在' })
     expect(await w.get('resume/changeExpectinfo', expectParams(demo.id, category.id), w.freshToken)).toEqual({ result: '0', message: '该简历不存在' })
     expect(await mine(w.demoToken, w.demo)).toEqual(demo)
