@@ -18,8 +18,11 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the platform server on a free port with a copy of `fromDir`'s database (or an empty one). */
-export async function startServer(fromDir?: string): Promise<RunningServer> {
+/**
+ * Starts the platform server on a free port with a copy of `fromDir`'s database (or an empty one);
+ * `env` adds settings of its own, such as MAP_AK.
+ */
+export async function startServer(fromDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-'))
   if (fromDir) for (const f of fs.readdirSync(fromDir)) fs.copyFileSync(path.join(fromDir, f), path.join(dataDir, f))
   const clockFile = path.join(dataDir, 'clock-offset')
@@ -28,7 +31,7 @@ export async function startServer(fromDir?: string): Promise<RunningServer> {
     cwd: ROOT,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: 'outbox',
-      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '', CLOCK_OFFSET_FILE: clockFile,
+      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '', CLOCK_OFFSET_FILE: clockFile, ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
