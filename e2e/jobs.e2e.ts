@@ -119,8 +119,8 @@ test('job details: collect and uncollect with the server\'s messages, the map an
   await page.locator('.details__map').click()
   await expect(page).toHaveURL(/#workAddressMap\?address=/)
   await expect(page.getByRole('heading', { name: '查看位置' })).toBeVisible()
-  const route = page.locator('.address-map__view svg path.map-route-line')
-  await expect(route).toHaveAttribute('d', /^M[\d.-]+ [\d.-]+( L[\d.-]+ [\d.-]+)+$/)
+  const line = page.locator('.address-map__view svg path.map-straight-line')
+  await expect(line).toHaveAttribute('d', /^M[\d.-]+ [\d.-]+ L[\d.-]+ [\d.-]+$/)
   await expect(page.locator('.address-map__view .map-credit')).toBeVisible()
 })
 
