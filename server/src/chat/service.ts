@@ -54,21 +54,19 @@ export class ChatService {
   }
 
   /** The applicant's text; the caller has checked that the connection is the applicant's. */
-  async applicantText(applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
-    const row = await storeRecord(this.db, {
-      applicantId, employeeId, type: TYPE_APPLICANT, content: text,
-      readFlag: this.hub.staffViewing(employeeId, applicantId) ? 1 : 0,
-    })
-    await this.push(row)
-    return row
+  applicantText(applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
+    return this.write(TYPE_APPLICANT, applicantId, employeeId, text)
   }
 
-  /** The staff member's text; the caller has checked `staffMayReach`. */
-  async staffText(employeeId: number, applicantId: number, text: string): Promise<ChatRow> {
-    const row = await storeRecord(this.db, {
-      applicantId, employeeId, type: TYPE_STAFF, content: text,
-      readFlag: this.hub.applicantOnline(applicantId, employeeId) ? 1 : 0,
-    })
+  /** The staff member's text; the caller has checked the staff member's reach. */
+  staffText(employeeId: number, applicantId: number, text: string): Promise<ChatRow> {
+    return this.write(TYPE_STAFF, applicantId, employeeId, text)
+  }
+
+  /** Stores a text, read at once when the other side has the conversation open, and pushes it. */
+  private async write(type: typeof TYPE_APPLICANT | typeof TYPE_STAFF, applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
+    const seen = type === TYPE_APPLICANT ? this.hub.staffViewing(employeeId, applicantId) : this.hub.applicantOnline(applicantId, employeeId)
+    const row = await storeRecord(this.db, { applicantId, employeeId, type, content: text, readFlag: seen ? 1 : 0 })
     await this.push(row)
     return row
   }
