@@ -57,7 +57,7 @@ export const P = {
   optional: Type.Optional,
 }
 
-/** A record id in a text (as in a comma-separated list), or null. */
+/** A record id sent as a number or a numeric text (a list part, a JSON value), or null. */
 export function idOf(v: unknown): number | null {
   const n = idText(v)
   return n !== null && n >= 1 && n <= 2_147_483_647 ? n : null
