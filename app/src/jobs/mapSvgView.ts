@@ -119,19 +119,24 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     svg.appendChild(g)
   }
 
+  /** The device as a blue dot, the destination as the same pin as a marker. */
   function drawEnds(g: SVGGElement, start: Pixel, end: Pixel): void {
-    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: '#2e9d5b', stroke: '#fff', 'stroke-width': 2, class: 'map-start' }))
-    g.appendChild(svgEl(doc, 'circle', { cx: fmt(end.x), cy: fmt(end.y), r: 7, fill: '#d93025', stroke: '#fff', 'stroke-width': 2, class: 'map-end' }))
+    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: '#1a73e8', stroke: '#fff', 'stroke-width': 2.5, class: 'map-start' }))
+    g.appendChild(pin(end, 'map-end'))
   }
 
   function drawMarker(q: Pixel): void {
-    const g = svgEl(doc, 'g', { class: 'map-marker', transform: `translate(${fmt(q.x)} ${fmt(q.y)})` })
+    svg.appendChild(pin(q, 'map-marker'))
+  }
+
+  function pin(q: Pixel, cls: string): SVGGElement {
+    const g = svgEl(doc, 'g', { class: cls, transform: `translate(${fmt(q.x)} ${fmt(q.y)})` })
     g.appendChild(svgEl(doc, 'path', {
       d: 'M0 0 C-3 -8 -11 -13 -11 -21 A11 11 0 1 1 11 -21 C11 -13 3 -8 0 0 Z',
       fill: '#d93025', stroke: '#fff', 'stroke-width': 1.5,
     }))
     g.appendChild(svgEl(doc, 'circle', { cx: 0, cy: -21, r: 4, fill: '#fff' }))
-    svg.appendChild(g)
+    return g
   }
 
   function drawCredit(w: number, h: number): void {
