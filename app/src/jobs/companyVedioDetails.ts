@@ -31,7 +31,7 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
   const videoId = embedding ? embedding.videoId : fromAddress.id
   const mark = embedding ? embedding.mark : fromAddress.mark
   const state = reactive<CompanyVideoState>({ src: null, introduction: '' })
-  const player = playerBar(ctx.scope, { screenWidth: () => window.innerWidth })
+  const player = playerBar(ctx.scope)
 
   async function checkVideoComment(): Promise<void> {
     if (videoId === null) { player.failed(); return }

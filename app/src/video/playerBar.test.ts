@@ -16,7 +16,7 @@ function fakeMedia(duration = 100): FakeMedia {
 
 function setup(firstPlay?: () => unknown) {
   const ctx = fakeContext()
-  const player = playerBar(ctx.scope, { screenWidth: () => 375, firstPlay })
+  const player = playerBar(ctx.scope, { firstPlay })
   const media = fakeMedia()
   player.attach(media)
   return { ctx, player, media, s: player.state }
@@ -65,7 +65,7 @@ describe('player controls', () => {
   it('starts playback and the first-play action on the first tap only, even when the action fails', () => {
     const firstPlay = vi.fn(() => { throw new Error('network') })
     const { player, media, s } = setup(firstPlay)
-    player.metadataLoaded(640, 360, 100)
+    player.metadataLoaded(640, 360, 100, 375)
     expect(s.bigPlay).toBe(true)
     player.tap()
     expect(firstPlay).toHaveBeenCalledTimes(1)
@@ -82,7 +82,7 @@ describe('player controls', () => {
     const { ctx, player, media, s } = setup()
     expect(s.spinner).toBe(true)
     expect(player.timeLabel()).toBe('')
-    player.metadataLoaded(640, 360, 100)
+    player.metadataLoaded(640, 360, 100, 375)
     expect(s).toMatchObject({ spinner: false, height: 211, duration: 100 })
     expect(player.timeLabel()).toBe('00:00 / 01:40')
     media.buffered = 30
@@ -100,7 +100,7 @@ describe('player controls', () => {
 
   it('plays and pauses, stops to the start, and pauses at the end', () => {
     const { player, media, s } = setup()
-    player.metadataLoaded(640, 360, 100)
+    player.metadataLoaded(640, 360, 100, 375)
     player.togglePlay()
     player.timeUpdate(25)
     expect(s).toMatchObject({ playing: true, played: 0.25, current: 25 })
@@ -117,7 +117,7 @@ describe('player controls', () => {
 
   it('seeks by the tap across the bar in portrait and down the bar in landscape, clamped', () => {
     const { player, media, s } = setup()
-    player.metadataLoaded(640, 360, 100)
+    player.metadataLoaded(640, 360, 100, 375)
     const rect = { left: 20, top: 100, width: 200, height: 300 }
     expect(player.seekTap(5, 999, rect)).toBe(0)
     expect(player.seekTap(120, 0, rect)).toBe(0.5)
@@ -150,7 +150,7 @@ describe('player controls', () => {
 
   it('shows the spinner while waiting and while seeking before the video can play through', () => {
     const { player, media, s } = setup()
-    player.metadataLoaded(640, 360, 100)
+    player.metadataLoaded(640, 360, 100, 375)
     player.waiting()
     expect(s.spinner).toBe(true)
     player.canPlay()

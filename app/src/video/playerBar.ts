@@ -67,8 +67,6 @@ export function seekFraction(pos: number, start: number, length: number): number
 export interface PlayerOptions {
   /** Run by the first tap that starts playback; its failures are ignored. */
   firstPlay?: () => unknown
-  /** The screen's width in points. */
-  screenWidth: () => number
 }
 
 export interface PlayerState {
@@ -97,7 +95,7 @@ export interface PlayerState {
 
 export type PlayerBar = ReturnType<typeof playerBar>
 
-export function playerBar(scope: Scope, opts: PlayerOptions) {
+export function playerBar(scope: Scope, opts: PlayerOptions = {}) {
   const state = reactive<PlayerState>({
     ready: false, spinner: true, spinnerFade: FADE.spinnerFirst, bar: true, bigPlay: false, started: false, playing: false,
     current: 0, duration: 0, played: 0, buffered: 0, height: null, fullScreen: false, landscape: false, exitVisible: false,
@@ -134,11 +132,11 @@ export function playerBar(scope: Scope, opts: PlayerOptions) {
     if (end < state.duration) bufferTimer = later(trackBuffer, BUFFER_TICK_MS)
   }
 
-  /** The video's size and duration are known. */
-  function metadataLoaded(videoWidth: number, videoHeight: number, duration: number): void {
+  /** The video's size and duration are known; the player spans `screenWidth` points. */
+  function metadataLoaded(videoWidth: number, videoHeight: number, duration: number, screenWidth: number): void {
     state.spinnerFade = FADE.spinnerOut
     state.spinner = false
-    state.height = playerHeight(opts.screenWidth(), videoWidth, videoHeight)
+    state.height = playerHeight(screenWidth, videoWidth, videoHeight)
     state.duration = Number.isFinite(duration) && duration > 0 ? duration : 0
     state.current = 0
     state.ready = true

@@ -68,7 +68,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     video: null, comments: [], resumeComplete: true, commentText: '', replyText: '', panel: null, panelOpen: false,
     panelFade: PANEL_FADE.in, followShown: false, followFade: FOLLOW_FADE.first, following: false, watchCount: 0, supportCount: 0,
   })
-  const player = playerBar(ctx.scope, { screenWidth: () => window.innerWidth, firstPlay: () => watchVideo() })
+  const player = playerBar(ctx.scope, { firstPlay: () => watchVideo() })
   let asking = false
 
   const src = computed(() => (state.video?.video_url ? targetUrl(urlHost, state.video.video_url) : null))
