@@ -130,7 +130,7 @@ test('a video uploaded on the upload page becomes the resume video', async ({ pa
   await page.getByLabel(/视频文件/).setInputFiles(VIDEO_FILE)
   await page.getByLabel(/视频封面/).setInputFiles(COVER_FILE)
   await page.getByLabel('视频标题').fill('电梯演讲')
-  await page.getByLabel('面试视频').check()
+  await page.getByLabel('才艺视频').check()
   await page.getByLabel('视频介绍').fill('一分钟介绍自己')
   await page.getByRole('button', { name: '上传' }).click()
   await expect(page.getByRole('status').filter({ hasText: '上传成功' })).toBeVisible()

@@ -40,6 +40,12 @@ describe('resumePreview', () => {
     expect(s.playing).toBe(true)
     vm.closeVideo()
     expect(s.playing).toBe(false)
+    expect(ctx.nav.layers).toEqual([])
+    // The browser's back closes the player and leaves the screen where it is.
+    vm.openVideo()
+    ctx.nav.backFromLayer()
+    expect(s.playing).toBe(false)
+    expect(ctx.nav.backs).toBe(0)
   })
 
   it('shows an empty resume with the default head, "企业未验证", an empty video card that opens nothing', async () => {

@@ -112,13 +112,22 @@ export function resumePreview(ctx: ScreenContext) {
     show(answer.resume ?? {})
   }
 
+  // The player is a layer of its own in the history: the browser's back closes it, not the screen.
+  let closeLayer: (() => void) | null = null
+
   /** The card under "查看视频": opens the player only when there is a video. */
   function openVideo(): void {
-    if (state.videoUrl) state.playing = true
+    if (!state.videoUrl || state.playing) return
+    state.playing = true
+    closeLayer = ctx.nav.pushLayer('video', () => { state.playing = false; closeLayer = null })
   }
 
+  /** The back mark and "返回" of the player. */
   function closeVideo(): void {
     state.playing = false
+    const close = closeLayer
+    closeLayer = null
+    close?.()
   }
 
   const eduLine = (e: EducationEntry) => `${educationLabel(e.education)}|${text(e.major)}`
