@@ -78,7 +78,7 @@ test.describe('login', () => {
   })
 
   test.describe('input checks', () => {
-    for (const [phone, message] of [['12345', '手机号码格式错误'], ['16612345678', '手机号码格式错误'], ['', '手机号码不能为空']]) {
+    for (const [phone, message] of [['12345', '手机号码格式错误'], ['12612345678', '手机号码格式错误'], ['', '手机号码不能为空']]) {
       test(`phone "${phone}" shows "${message}" and sends nothing`, async ({ page, server }) => {
         let sent = 0
         page.on('request', (r) => { if (r.url().includes('/talvera/app/login/')) sent++ })

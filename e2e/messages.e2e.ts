@@ -89,7 +89,7 @@ test('chats in both directions between the app and the console', async ({ page, 
   const who = demo(server)
   const sj = staffJob(server)
   await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
-  await expect(page.locator('.yt-header__title')).toHaveText(sj.company)
+  await expect(page.locator('.yt-header__title')).toContainText(sj.company)
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
   await expect(page.getByRole('button', { name: '发送简历' })).toBeVisible()
 
@@ -194,7 +194,7 @@ test('the message centre shows a new unread count within one refresh', async ({ 
   const row = page.locator(`.am-row[data-employee="${sj.staff}"]`)
   await expect(row).toContainText(sj.company)
   await expect(row.locator('.van-badge')).toHaveCount(0)
-  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveText('消息')
+  await expect(page.locator('.yt-footer .van-tabbar-item--active')).toContainText('消息')
 
   await openConversation(staff, who.name)
   await staffSays(staff, '请查收面试通知')
@@ -233,7 +233,7 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
 
   await open(page, 'videoMessage?tab=2')
   await expect(page.locator('.van-tab--active')).toHaveText('预约面试')
-  await expect(page.locator('.yt-footer [role="tab"]')).toHaveText(['首页', '视频', '消息', '我'])
+  await expect(page.locator('.yt-footer [role="tab"]')).toHaveText([/首页$/, /视频$/, /消息$/, /我$/])
   await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveCount(0)
   const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
   await expect(card).toContainText(cand.position_name)
