@@ -95,6 +95,19 @@ describe('the upload page', () => {
     })
   })
 
+  it.each(['/talvera/myUpload.html', '/qrcodeUpload'])('serves %s as a page that runs only its own scripts', async (url) => {
+    const res = await w.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+  })
+
+  it('never serves a file that is still being received', async () => {
+    fs.writeFileSync(path.join(dataDir, 'uploads', 'videos', '.0123456789abcdef0123456789abcdef.part'), 'half')
+    const res = await w.inject({ method: 'GET', url: '/talvera/uploads/videos/.0123456789abcdef0123456789abcdef.part' })
+    expect(res.statusCode).toBe(404)
+  })
+
   it.each([
     ['no session', { token: null }, 401, REFUSALS.notLoggedIn],
     ['an appId that is not the session', { appId: 99999 }, 401, REFUSALS.notLoggedIn],
