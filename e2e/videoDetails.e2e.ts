@@ -59,6 +59,11 @@ test('plays a video from the video hub with the app\'s own controls and counts t
   await expect(page.locator('.author')).toBeHidden()
   await page.getByRole('button', { name: '旋转' }).click()
   await expect(player).toHaveClass(/player--landscape/)
+  // Turned, the bar runs down the screen: a tap a quarter of the way down seeks to a quarter.
+  const down = (await bar.boundingBox())!
+  expect(down.height).toBeGreaterThan(down.width)
+  await page.mouse.click(down.x + down.width / 2, down.y + down.height / 4)
+  await expect(page.locator('.player__time-bar')).toHaveAttribute('style', /width: 2[45]\./)
   await page.getByRole('button', { name: '退出全屏' }).click()
   await expect(page.locator('.author')).toBeVisible()
   await expect(player).not.toHaveClass(/player--full/)
