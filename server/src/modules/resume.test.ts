@@ -141,7 +141,7 @@ describe('resume/changeExpectinfo', () => {
     const before = await mine()
     const category = await positionCategory()
     const level2 = await w.db.selectFrom('position_category').select('id').where('category_level', '=', 2).executeTakeFirstOrThrow()
-    const params = { ...expectParams(before.id, category.id), ...change }
+    const params: Record<string, string | number> = { ...expectParams(before.id, category.id), ...change }
     if (params.expected_position === 'LEVEL2') params.expected_position = level2.id
     expect(await w.get('resume/changeExpectinfo', params, w.freshToken)).toEqual({ result: '0', message })
     expect(await mine()).toEqual(before)
