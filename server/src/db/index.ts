@@ -6,10 +6,17 @@ import pg from 'pg'
 import {
   Kysely, SqliteDialect, PostgresDialect, Migrator, PostgresAdapter,
   type ColumnDefinitionBuilder, type SqliteDatabase, type CreateTableBuilder, type Migration, type MigrationProvider,
+  type SelectQueryBuilder,
 } from 'kysely'
 import type { DB } from './schema.js'
 
 export type Db = Kysely<DB>
+
+/** How many rows a query (before its selection) finds: the `count` beside a page of them. */
+export async function countOf<TB extends keyof DB>(qb: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
 
 export interface DbOptions {
   /** PostgreSQL connection string; empty for SQLite */

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
 import { formatTime } from '../time.js'
+import { countOf } from '../db/index.js'
 import { employeeInfos } from '../chat/records.js'
 import { positionInfosByIds } from '../jobs/records.js'
 import { interviewStillOpen } from '../chat/invitations.js'
@@ -21,8 +22,7 @@ export default function register({ route, chat }: ServerContext): void {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, interviewlist: [] }, refuses: true,
   }, async ({ me, db, page, clock }) => {
     const now = clock()
-    const total = await db.selectFrom('interview').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('applicant_id', '=', me).executeTakeFirstOrThrow()
+    const count = await countOf(db.selectFrom('interview').where('applicant_id', '=', me))
     const rows = await db.selectFrom('interview')
       .innerJoin('candidate', 'candidate.id', 'interview.candidate_id')
       .select([
@@ -37,7 +37,7 @@ export default function register({ route, chat }: ServerContext): void {
       employeeInfos(db, rows.map((r) => r.employee_id)),
     ])
     return {
-      count: Number(total.n),
+      count,
       interviewlist: rows.map((r) => {
         const position = positions.get(r.position_id) ?? null
         return {

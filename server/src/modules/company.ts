@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
 import { companyInfosByIds, type CompanyInfo } from '../jobs/records.js'
+import { countOf } from '../db/index.js'
 
 /* The companies an applicant follows: unfollowing and the paged list of follows. */
 
@@ -20,15 +21,14 @@ export default function register({ route }: ServerContext): void {
   route('company/querySupportCompany', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, bwl: [] }, refuses: true,
   }, async ({ me, db, page }) => {
-    const total = await db.selectFrom('company_attention').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('applicant_id', '=', me).executeTakeFirstOrThrow()
-    const rows = await db.selectFrom('company_attention').select(['id', 'company_id', 'create_time'])
-      .where('applicant_id', '=', me)
+    const mine = db.selectFrom('company_attention').where('applicant_id', '=', me)
+    const count = await countOf(mine)
+    const rows = await mine.select(['id', 'company_id', 'create_time'])
       .orderBy('create_time', 'desc').orderBy('id', 'desc')
       .limit(page.limit).offset(page.offset).execute()
     const companies = await companyInfosByIds(db, rows.map((r) => r.company_id))
     return {
-      count: Number(total.n),
+      count,
       bwl: rows.map((r) => ({ id: r.id, create_time: r.create_time, company_id: r.company_id, companyinfo: withFlag(companies.get(r.company_id)) })),
     }
   })

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { params } from '../route.js'
+import { countOf } from '../db/index.js'
 
 /* The applicant's system messages, newest first; type 6 asks for an interview rating. */
 
@@ -7,13 +8,13 @@ export default function register({ route }: ServerContext): void {
   route('message/queryMyMessages', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, messagelsit: [] }, refuses: true,
   }, async ({ me, db, page }) => {
-    const total = await db.selectFrom('message').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('applicant_id', '=', me).executeTakeFirstOrThrow()
-    const rows = await db.selectFrom('message').selectAll().where('applicant_id', '=', me)
+    const mine = db.selectFrom('message').where('applicant_id', '=', me)
+    const count = await countOf(mine)
+    const rows = await mine.selectAll()
       .orderBy('create_time', 'desc').orderBy('id', 'desc')
       .limit(page.limit).offset(page.offset).execute()
     return {
-      count: Number(total.n),
+      count,
       messagelsit: rows.map((m) => ({
         id: m.id,
         message_type: m.type,

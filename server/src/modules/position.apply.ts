@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import { countOf, type Db } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
 import { companyInfosByIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
 import { formatTime } from '../time.js'
@@ -110,15 +110,14 @@ export default function register({ route }: ServerContext): void {
   route('position/queryPositionCollection', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, positioncollectionlist: [] }, refuses: true,
   }, async ({ me, db, page }) => {
-    const total = await db.selectFrom('position_collection').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('applicant_id', '=', me).executeTakeFirstOrThrow()
-    const rows = await db.selectFrom('position_collection').select(['id', 'position_id', 'create_time'])
-      .where('applicant_id', '=', me)
+    const mine = db.selectFrom('position_collection').where('applicant_id', '=', me)
+    const count = await countOf(mine)
+    const rows = await mine.select(['id', 'position_id', 'create_time'])
       .orderBy('create_time', 'desc').orderBy('id', 'desc')
       .limit(page.limit).offset(page.offset).execute()
     const positions = await positionMap(db, rows.map((r) => r.position_id), me)
     return {
-      count: Number(total.n),
+      count,
       positioncollectionlist: rows.map((r) => ({
         id: r.id, create_time: r.create_time, position_id: r.position_id, positioninfo: positions.get(r.position_id) ?? null,
       })),
