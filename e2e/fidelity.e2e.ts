@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { request } from '@playwright/test'
-import { test, expect, login, query, DEMO_PHONE } from './fixtures'
+import { test, expect, login, query, closeAlert, DEMO_PHONE } from './fixtures'
 import { STAFF_PASSWORD } from './server'
 
 test('a number beginning 199 logs in', async ({ page, server }) => {
@@ -86,4 +86,18 @@ test('an invitation nobody answered in time shows its state and no way in', asyn
   // Nothing is waiting any more, so nothing is counted on the home page for it.
   const [{ n }] = query<{ n: number }>(server, `select count(*) as n from interview_invitation where state = '1'`)
   expect(n).toBe(0)
+})
+
+test('a session ended on the server sends the app to the login from job search', async ({ page, server }) => {
+  await login(page, server)
+  await page.goto('/#jobSearch')
+  await expect(page.locator('.job-row').first()).toBeVisible()
+  // Logged out on another device: the server forgets every session of the applicant.
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'))
+  db.prepare('delete from session').run()
+  db.close()
+  await page.getByPlaceholder('请输入职位关键字，立即搜索').press('Enter')
+  await expect(page).toHaveURL(/#register$/)
+  expect(await closeAlert(page)).toBe('登录已失效，请重新登录')
+  expect(await page.evaluate(() => localStorage.getItem('applicantId'))).toBeNull()
 })

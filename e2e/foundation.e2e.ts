@@ -30,11 +30,15 @@ test.describe('start slides', () => {
     expect(await stored(page, 'curPage')).toBe('register')
   })
 
-  test('an empty address starts with the slides; a stored applicant id leads to homePage', async ({ page }) => {
+  test('an empty address starts with the slides; a stored applicant id leads to homePage, and without a live session on to the login', async ({ page }) => {
     await page.goto('/#')
     await expect(page.locator('.start-up')).toBeVisible()
     await page.evaluate(() => localStorage.setItem('applicantId', '1'))
-    await expect(page).toHaveURL(/#homePage$/, { timeout: 10_000 })
+    await page.waitForURL(/#homePage$/, { timeout: 10_000 })
+    // The server knows no session of this browser: the first answer says so, and the app logs out.
+    await expect(page).toHaveURL(/#register$/)
+    expect(await closeAlert(page)).toBe('登录已失效，请重新登录')
+    expect(await stored(page, 'applicantId')).toBeNull()
   })
 
   test('the start button appears after 3.5 s and routes at once', async ({ page }) => {

@@ -206,7 +206,8 @@ export function createRoute(deps: RouteDeps): Route {
       const notOwner = opts.notOwner ?? NOT_LOGGED_IN
       // No live session at all (expired, ended elsewhere, no cookie): one answer the app knows,
       // whatever the endpoint, so it can lead to the login.
-      if ((opts.owner === 'applicant' || opts.owner === 'session') && session === null) {
+      const namesSomeone = idText(query[ownerParam]) !== null
+      if ((opts.owner === 'applicant' || opts.owner === 'session' || (opts.owner === 'named' && namesSomeone)) && session === null) {
         return { ...notServed(NOT_LOGGED_IN), ...SESSION_LOST }
       }
       if (opts.owner === 'applicant' && !named) return notServed(notOwner)

@@ -108,10 +108,11 @@ describe('keyword pages', () => {
     // Fewer matches than the limit are all shown.
     const few = await w.get('position/queryPositionAtApp', { applicant_id: w.fresh, keywords: '汇岚金融', curPage: 1 }, w.freshToken)
     expect([few.sign, few.count]).toEqual([0, 3])
-    // Somebody else's id, or no session, does not lift the limit.
+    // Somebody else's id does not lift the limit; naming an applicant without a session is a lost session.
     const foreign = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '', curPage: 1 }, w.freshToken)
     const anonymous = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '', curPage: 1 }, null)
-    expect([foreign.sign, foreign.count, anonymous.sign, anonymous.count]).toEqual([0, 20, 0, 20])
+    expect([foreign.sign, foreign.count]).toEqual([0, 20])
+    expect(anonymous).toMatchObject({ session: 'lost', positionlist: [] })
   })
 
   it('refuses a malformed page number without a 500', async () => {
