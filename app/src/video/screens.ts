@@ -5,4 +5,7 @@ export const screens: ScreenTable = {
   uploadVideo: () => import('./UploadVideo.vue'),
   myUpload: () => import('./MyUpload.vue'),
   videoEvaluate: () => import('./VideoEvaluate.vue'),
+  talentSquare: () => import('./TalentSquare.vue'),
+  attention: () => import('./Attention.vue'),
+  myFocus: () => import('./MyFocus.vue'),
 }
