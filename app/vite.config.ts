@@ -1,12 +1,92 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * Vant's icon style carries its whole font as a base64 data URL (and a fallback on a foreign
+ * host): every style sheet that shows one icon would carry 30 KB of font. The font is written out
+ * as a file of its own, which the browser fetches once, only when an icon is drawn.
+ */
+function vantIconFontFile(): Plugin {
+  const cacheDir = path.join(root, '../node_modules/.cache/yt-icon-font')
+  return {
+    name: 'yt-vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:,url\([^)]*\)\s*format\("woff"\))?/
+      const m = face.exec(code)
+      if (!m) return null
+      const font = Buffer.from(m[1], 'base64')
+      const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      fs.mkdirSync(cacheDir, { recursive: true })
+      const file = path.join(cacheDir, name)
+      if (!fs.existsSync(file)) fs.writeFileSync(file, font)
+      const rel = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      // Icons are small glyphs: without the font they would show as boxes, so they wait for it.
+      return code.replace(m[0], `src:url("${rel}") format("woff2")`).replace(/font-display:auto/, 'font-display:block')
+    },
+  }
+}
+
+/** Screen views, named as the screen tables name them (JobSearch.vue → jobSearch). */
+function screenNameOf(moduleId: string): string | null {
+  const m = /[\\/]src[\\/][a-z]+[\\/]([A-Z][A-Za-z0-9]*)\.vue$/.exec(moduleId)
+  return m ? m[1][0].toLowerCase() + m[1].slice(1) : null
+}
+
+/**
+ * The first screen's code is only found after the entry has run, one round trip later. A tiny
+ * script in the page reads the address and asks for that screen's code and styles at once, in
+ * parallel with the entry.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'yt-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const files: string[] = []
+        const indexOf = (f: string) => { let i = files.indexOf(f); if (i < 0) i = files.push(f) - 1; return i }
+        const screens: Record<string, number[]> = {}
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+          const name = screenNameOf(chunk.facadeModuleId)
+          if (!name) continue
+          const wanted = new Set<string>()
+          const visit = (fileName: string) => {
+            const c = bundle[fileName]
+            if (!c || c.type !== 'chunk' || c === entry || wanted.has(fileName)) return
+            wanted.add(fileName)
+            for (const css of c.viteMetadata?.importedCss ?? []) wanted.add(css)
+            c.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          screens[name] = [...wanted].map(indexOf)
+        }
+        const code = `(function(f,s){var a=location.hash.slice(1),q=a.indexOf('?'),n=(q<0?a:a.slice(0,q))||'startUpPage',l=s.hasOwnProperty(n)?s[n]:[];`
+          + `for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else e.rel='modulepreload';`
+          + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)})`
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
 
 // Relative base: the built folder can be served from any path or loaded by a native web view.
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   base: './',
-  plugins: [vue()],
+  plugins: [vantIconFontFile(), vue(), firstScreenPreload()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
