@@ -94,6 +94,7 @@ describe('the head image in its circle', () => {
   it('the view fits a wide picture to the circle\'s height and opens each entry', async () => {
     const ctx = fakeContext({ address: 'personCenter', keys: { ...KEYS } })
     ctx.server.answer(Q, info({}))
+    ctx.server.answer('resume/checkMyResumeinfo', { resume: { id: 3, integrity: 85 } })
     const wrapper = mountScreen(PersonCenter, ctx)
     await ctx.flush()
     const img = wrapper.get('.pc-head__img')
@@ -102,9 +103,22 @@ describe('the head image in its circle', () => {
     await img.trigger('load')
     expect(img.classes()).toContain('pc-head__img--wide')
     expect(wrapper.get('.pc-name').text()).toBe('林晓雨')
-    expect(wrapper.text()).toContain('职场魅力：sss')
+    // A real figure the applicant can raise, never a placeholder.
+    expect(wrapper.text()).not.toContain('sss')
+    expect(wrapper.get('.pc-charm').text()).toBe('简历完整度：85%')
     for (const b of wrapper.findAll('.pc-row__entry, .pc-list__entry')) await b.trigger('click')
     expect(ctx.nav.opened).toEqual(['resume', 'deliveryRecords', 'manageFocus', 'collect', 'feedback', 'setting', 'secretSet'])
+    wrapper.unmount()
+  })
+
+  it.each([[{}], [{ resume: null }], ['fail' as const]])('shows no completeness line when the resume cannot be read: %j', async (answer) => {
+    const ctx = fakeContext({ address: 'personCenter', keys: { ...KEYS } })
+    ctx.server.answer(Q, info({}))
+    ctx.server.answer('resume/checkMyResumeinfo', answer)
+    const wrapper = mountScreen(PersonCenter, ctx)
+    await ctx.flush()
+    expect(wrapper.find('.pc-charm').exists()).toBe(false)
+    expect(ctx.dialogs.alerts).toEqual([])
     wrapper.unmount()
   })
 })

@@ -46,6 +46,15 @@ export function personCenter(ctx: ScreenContext) {
     return blank(name) ? (a.applicant_phone ?? '') : (name as string)
   })
 
+  /** How complete the resume is (0–100), a figure the applicant can raise; null until known. */
+  const integrity = ref<number | null>(null)
+
+  async function loadIntegrity(): Promise<void> {
+    const a = await ctx.request.get<{ resume?: { integrity?: unknown } | null }>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { quiet: true })
+    const n = Number(a?.resume?.integrity)
+    integrity.value = a?.resume && Number.isFinite(n) ? Math.max(0, Math.min(100, Math.round(n))) : null
+  }
+
   async function load(): Promise<void> {
     const answer = await ctx.request.get<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
     if (!answer) return
@@ -73,9 +82,11 @@ export function personCenter(ctx: ScreenContext) {
   }
 
   void load()
+  void loadIntegrity()
 
   return {
     applicant,
+    integrity,
     wide,
     headImage,
     displayName,
