@@ -101,7 +101,7 @@ export async function messagesWorld(): Promise<MessagesWorld> {
   const me = await w.addApplicant('13800000001', '李明')
   const other = await w.addApplicant('13800000002', '王芳')
   await w.addApplicant('13800000003', '赵雷')
-  const hash = hashPassword(STAFF_PASSWORD)
+  const hash = await hashPassword(STAFF_PASSWORD)
   const companies: number[] = []
   const staffIds: number[] = []
   const positions: number[] = []

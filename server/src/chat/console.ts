@@ -1,6 +1,8 @@
+import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { hashPassword, verifyPassword } from '../password.js'
+import { LoginThrottle, waitText } from '../limits.js'
 import { BUSY, Refusal, idOf } from '../route.js'
 import { DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 import { formatTime } from '../time.js'
@@ -30,8 +32,6 @@ const no = (message: string): Answer => ({ result: '0', message })
 /** Delivery states the console may set: 1 delivered .. 6 unsuitable. */
 export { DELIVERY_STATE_NAMES }
 const MESSAGE_MAX = 500
-const LOGIN_FAILURES_MAX = 10
-const LOGIN_WINDOW_MS = 15 * 60_000
 
 const OUT_OF_REACH = '该求职者不在您的会话或投递中'
 const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -53,9 +53,10 @@ const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers
 export function registerConsoleApi(ctx: ServerContext): void {
   const { app, db, clock } = ctx
   const service = ctx.chat
-  const failures = new Map<string, number[]>()
+  const throttle = new LoginThrottle()
   // Compared against when the login name is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not-a-staff-password')
+  dummyHash.catch(() => { /* checked when awaited */ })
 
   function guard(req: FastifyRequest, reply: FastifyReply): Answer | null {
     if (!isJson(req)) { reply.code(415); return no('请求格式不正确') }
@@ -100,18 +101,20 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const password = textIn(body.password)
     if (loginName === '' || password === '') { reply.code(400); return no('请输入账号和密码') }
     const now = clock()
-    const recent = (failures.get(loginName) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
-    if (recent.length >= LOGIN_FAILURES_MAX) { reply.code(429); return no('错误次数过多，请15分钟后再试') }
+    // Long junk names are kept as a short digest, so the throttle's memory stays small.
+    const nameKey = loginName.length > 64 ? crypto.createHash('sha256').update(loginName).digest('base64url') : loginName
+    const wait = throttle.attempt(req.ip, nameKey, now)
+    if (wait > 0) {
+      reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000)))
+      return no(`尝试次数过多，请${waitText(wait)}后再试`)
+    }
     const staff = await db.selectFrom('employee').select(['id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst()
-    const good = verifyPassword(password, staff?.password_hash ?? dummyHash) && !!staff
+    const good = (await verifyPassword(password, staff?.password_hash ?? await dummyHash)) && !!staff
     if (!good || !staff) {
-      recent.push(now)
-      failures.set(loginName, recent)
-      if (failures.size > 10_000) failures.delete(failures.keys().next().value as string)
       reply.code(401)
       return no('账号或密码错误')
     }
-    failures.delete(loginName)
+    throttle.succeeded(req.ip, nameKey)
     setStaffCookie(req, reply, await createStaffSession(db, staff.id, now))
     return ok()
   })

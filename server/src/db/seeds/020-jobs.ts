@@ -94,7 +94,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const generated = password === ''
   if (generated) password = crypto.randomBytes(9).toString('base64url')
   // One hash for the shared password keeps the seed fast.
-  const passwordHash = hashPassword(password)
+  const passwordHash = await hashPassword(password)
 
   let staffNo = 0
   const staffNames: string[] = []

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { STAFF_PASSWORD, messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
+
+let w: World
+beforeEach(async () => { w = await messagesWorld() })
+afterEach(async () => { await w.close() })
+
+const login = (login_name: string, password: string, from = '10.0.0.1') => w.app.inject({
+  method: 'POST', url: '/staff/api/login', remoteAddress: from,
+  headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login_name, password }),
+})
+
+describe('staff login throttle', () => {
+  it('delays an address after five failures, doubling the wait, and does not hold up the same name elsewhere', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('t-hr1', 'wrong')).statusCode).toBe(401)
+    const waits: string[] = []
+    for (const ms of [1000, 2000, 4000]) {
+      const held = await login('t-hr1', STAFF_PASSWORD)
+      expect(held.statusCode).toBe(429)
+      expect(held.json()).toEqual({ result: '0', message: `尝试次数过多，请${ms / 1000}秒后再试` })
+      waits.push(String(held.headers['retry-after']))
+      w.advance(ms)
+      expect((await login('t-hr1', 'wrong')).statusCode).toBe(401)
+    }
+    expect(waits).toEqual(['1', '2', '4'])
+    // The real staff member, from their own address, is not locked out by any of this.
+    expect((await login('t-hr1', STAFF_PASSWORD, '10.0.0.2')).json()).toEqual({ result: '1' })
+    // The delay runs out and the right password works from the first address too.
+    w.advance(8000)
+    expect((await login('t-hr1', STAFF_PASSWORD)).json()).toEqual({ result: '1' })
+  })
+
+  it('a stranger spraying junk names neither flushes a running delay nor locks the name for others', async () => {
+    for (let i = 0; i < 5; i++) await login('t-hr1', 'wrong')
+    const codes = new Set<number>()
+    for (let i = 0; i < 120; i++) codes.add((await login(`junk-${i}`, 'x', '10.9.9.9')).statusCode)
+    expect(codes).toEqual(new Set([401, 429]))
+    for (let i = 0; i < 10; i++) await login('t-hr1', 'wrong', '10.9.9.9')
+    expect((await login('t-hr1', STAFF_PASSWORD)).statusCode).toBe(429)
+    expect((await login('t-hr1', STAFF_PASSWORD, '10.0.0.3')).json()).toEqual({ result: '1' })
+  }, 30_000)
+
+  it('leaves other requests fast while fifty wrong logins are checked at once', async () => {
+    const logins = Array.from({ length: 50 }, (_, i) => login('t-hr1', `wrong-${i}`, `10.1.0.${i + 1}`))
+    const times: number[] = []
+    for (let i = 0; i < 15; i++) {
+      const t = performance.now()
+      const res = await w.app.inject({ method: 'GET', url: '/talvera/app/area/queryCity?callback=cb' })
+      times.push(performance.now() - t)
+      expect(res.statusCode).toBe(200)
+    }
+    const answers = await Promise.all(logins)
+    expect(answers.every((r) => r.statusCode === 401)).toBe(true)
+    times.sort((a, b) => a - b)
+    expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
+  })
+})
