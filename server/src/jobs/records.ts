@@ -70,6 +70,37 @@ export interface PositionInfo extends Wire.PositionInfo {
   employeeinfo: EmployeeInfo | null
 }
 
+/** The company as a list row shows it: name, logo, nature, welfare tags and the place for the distance. */
+export interface CompanyBrief extends Wire.CompanyInfo {
+  id: number
+  company_full_name: string
+  company_logo: string | null
+  company_nature: string
+  company_welfare: string[]
+  address_lat: number
+  address_lng: number
+}
+
+/**
+ * A position as a list row shows it. The rich texts, the highlights and the staff member are read
+ * by the details only, which ask for them by id: a page of rows stays small.
+ */
+export interface PositionBrief extends Wire.PositionInfo {
+  id: number
+  position_name: string
+  min_salary: number
+  max_salary: number
+  job_nature: string
+  education_require: string
+  work_experience: string
+  create_time: string
+  work_address: string
+  interview_count: number
+  positioncategory_id: number | null
+  iscollection: number
+  companyinfo: CompanyBrief | null
+}
+
 /** A JSON text holding a list; anything else (null, broken text, an object) reads as empty. */
 export function decodeList(text: string | null | undefined): unknown[] {
   if (!text) return []
@@ -221,4 +252,64 @@ export async function positionInfosByIds(db: Db, ids: readonly number[], applica
 
 export async function positionInfoById(db: Db, id: number, applicantId?: number | null): Promise<PositionInfo | null> {
   return (await positionInfosByIds(db, [id], applicantId))[0] ?? null
+}
+
+type BriefColumns = 'id' | 'company_id' | 'position_name' | 'min_salary' | 'max_salary' | 'job_nature' | 'education_require'
+  | 'work_experience' | 'create_time' | 'work_address' | 'interview_count' | 'positioncategory_id'
+const BRIEF_COLUMNS: readonly BriefColumns[] = ['id', 'company_id', 'position_name', 'min_salary', 'max_salary', 'job_nature',
+  'education_require', 'work_experience', 'create_time', 'work_address', 'interview_count', 'positioncategory_id']
+
+/** Companies by id, as list rows show them. */
+async function companyBriefsByIds(db: Db, ids: readonly number[]): Promise<Map<number, CompanyBrief>> {
+  const out = new Map<number, CompanyBrief>()
+  const want = unique(ids)
+  if (want.length === 0) return out
+  const rows = await db.selectFrom('company')
+    .select(['id', 'company_full_name', 'company_logo', 'company_nature', 'company_welfare', 'address_lat', 'address_lng'])
+    .where('id', 'in', want).execute()
+  for (const r of rows) {
+    out.set(r.id, {
+      id: r.id,
+      company_full_name: r.company_full_name,
+      company_logo: r.company_logo,
+      company_nature: r.company_nature,
+      company_welfare: textList(r.company_welfare),
+      address_lat: Number(r.address_lat),
+      address_lng: Number(r.address_lng),
+    })
+  }
+  return out
+}
+
+/** List rows of the positions, in the order of `ids`; ids that name no position are left out. */
+export async function positionBriefsByIds(db: Db, ids: readonly number[], applicantId?: number | null): Promise<PositionBrief[]> {
+  const want = unique(ids)
+  if (want.length === 0) return []
+  const [rows, collected] = await Promise.all([
+    db.selectFrom('position').select(BRIEF_COLUMNS).where('id', 'in', want).execute(),
+    collectedIds(db, applicantId, want),
+  ])
+  const companies = await companyBriefsByIds(db, rows.map((r) => r.company_id))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const out: PositionBrief[] = []
+  for (const id of want) {
+    const r = byId.get(id)
+    if (!r) continue
+    out.push({
+      id: r.id,
+      position_name: r.position_name,
+      min_salary: Number(r.min_salary),
+      max_salary: Number(r.max_salary),
+      job_nature: r.job_nature,
+      education_require: r.education_require,
+      work_experience: r.work_experience,
+      create_time: r.create_time,
+      work_address: r.work_address,
+      interview_count: Number(r.interview_count),
+      positioncategory_id: r.positioncategory_id,
+      iscollection: collected.has(r.id) ? 1 : 0,
+      companyinfo: companies.get(r.company_id) ?? null,
+    })
+  }
+  return out
 }

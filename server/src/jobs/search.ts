@@ -111,12 +111,45 @@ function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'
   return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.description_text')])
 }
 
+/** Trigram indexes find substrings of three characters or more; shorter terms are scanned. */
+const INDEXED_LENGTH = 3
+
+/** An FTS5 phrase matching `term` literally: inside double quotes only a doubled quote is special. */
+export function ftsPhrase(term: string): string {
+  return `"${term.replaceAll('"', '""')}"`
+}
+
+/**
+ * The ids of positions that may hold `term` in their name, their company's name or their
+ * description, read from the text indexes. The indexes fold more than LIKE does (any letter's
+ * case), so this is a superset of the matches: the LIKE test after it decides.
+ */
+function candidateIds(term: string, pg: boolean) {
+  if (pg) {
+    const pattern = containsPattern(term)
+    const like = (col: string) => sql`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
+    return sql`select id from position where ${like('position_name')} or ${like('description_text')}
+      union select id from position where company_id in (select id from company where ${like('company_full_name')})`
+  }
+  const phrase = ftsPhrase(term)
+  return sql`select rowid from position_fts where position_fts match ${phrase}
+    union select id from position where company_id in (select rowid from company_fts where company_fts match ${phrase})`
+}
+
 function filtered(db: Db, pq: PositionQuery): Joined {
   let qb = db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id') as unknown as Joined
   const pg = db.getExecutor().adapter instanceof PostgresAdapter
-  for (const term of pq.terms) qb = qb.where((eb) => likeAny(eb, term, pg))
+  for (const term of pq.terms) {
+    if ([...term].length >= INDEXED_LENGTH) qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg)})`)
+    qb = qb.where((eb) => likeAny(eb, term, pg))
+  }
   if (pq.box) {
     const b = pq.box
+    // The tree keeps its corners as 32-bit floats rounded outwards, so it too finds a superset.
+    if (!pg) {
+      qb = qb.where(sql<boolean>`${sql.ref('c.id')} in (select id from company_geo
+        where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
+    }
     qb = qb.where('c.address_lat', '>=', b.minLat).where('c.address_lat', '<=', b.maxLat)
       .where('c.address_lng', '>=', b.minLng).where('c.address_lng', '<=', b.maxLng)
       // 0,0 means "unknown", never a place inside a square.

@@ -66,7 +66,11 @@ describe('keyword pages', () => {
   it('matches the title, the company name and the description; every term must match', async () => {
     const byTitle = rows(await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '产品经理', curPage: 1 }))
     expect(byTitle.length).toBeGreaterThan(0)
-    expect(byTitle.every((r) => String(r.position_name).includes('产品经理') || String(r.position_description).includes('产品经理'))).toBe(true)
+    // List rows carry no description: read it from the store.
+    const descriptions = async (list: Row[]) => new Map((await w.db.selectFrom('position').select(['id', 'description_text'])
+      .where('id', 'in', list.map((r) => r.id)).execute()).map((r) => [r.id, r.description_text]))
+    const byTitleText = await descriptions(byTitle)
+    expect(byTitle.every((r) => String(r.position_name).includes('产品经理') || byTitleText.get(r.id)!.includes('产品经理'))).toBe(true)
 
     const byCompany = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '汇岚金融', curPage: 1 })
     expect(byCompany.count).toBe(3)
@@ -76,7 +80,8 @@ describe('keyword pages', () => {
     expect(Number(byDescription.count)).toBe(0) // it is in the requirements, not the description
     const inDuties = rows(await w.get('position/queryPositionAtApp', { applicant_id: w.demo, keywords: '原理图', curPage: 1 }))
     expect(inDuties.length).toBeGreaterThan(0)
-    expect(inDuties.every((r) => String(r.position_description).includes('原理图'))).toBe(true)
+    const inDutiesText = await descriptions(inDuties)
+    expect(inDuties.every((r) => inDutiesText.get(r.id)!.includes('原理图'))).toBe(true)
 
     // The description's markup is not its text: tag and attribute names match nothing.
     for (const tag of ['strong', 'li', '<p>']) {

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { formatTime } from '../time.js'
-import { companyInfoById, positionInfoById, positionInfosByIds } from '../jobs/records.js'
+import { companyInfoById, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery, recommendedPositionIds, searchPositions } from '../jobs/search.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
@@ -42,7 +42,7 @@ export default function positionModule({ route }: ServerContext): void {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
     const chosen = await recommendedPositionIds(db, me, HOME_LIMIT)
     if (chosen.length === 0) return { result: '0' }
-    return { result: '1', positionlist: await positionInfosByIds(db, chosen, me) }
+    return { result: '1', positionlist: await positionBriefsByIds(db, chosen, me) }
   })
 
   route('position/queryPositionAtApp', {
@@ -63,7 +63,7 @@ export default function positionModule({ route }: ServerContext): void {
     }
     const found = await searchPositions(db, parsed.value, offset, limit)
     const answer: Answer = {
-      positionlist: await positionInfosByIds(db, found.ids, session),
+      positionlist: await positionBriefsByIds(db, found.ids, session),
       count: Math.min(found.total, cap),
     }
     if (named) answer.sign = restricted ? 0 : 1
@@ -118,7 +118,7 @@ export default function positionModule({ route }: ServerContext): void {
       me === null ? undefined : db.selectFrom('company_attention').select('id')
         .where('applicant_id', '=', me).where('company_id', '=', q.company_id).executeTakeFirst(),
     ])
-    const positionlist = await positionInfosByIds(db, ids.map((r) => r.id), me)
+    const positionlist = await positionBriefsByIds(db, ids.map((r) => r.id), me)
     return { company: { ...company, positionlist, check_attent_flag: attention ? 1 : 0 } }
   })
 }

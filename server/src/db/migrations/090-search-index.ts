@@ -1,0 +1,71 @@
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../index.js'
+
+/*
+ * Text and place indexes for the position search. SQLite: trigram full-text tables over the
+ * position names and description texts and over the company names, and an R*Tree of the company
+ * places, all kept in step with their tables by triggers. PostgreSQL: trigram GIN indexes on the
+ * folded texts the search compares; the places use the btree on the coordinates made earlier.
+ */
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations work on an untyped schema */
+export async function up(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index position_name_trgm on position using gin (lower(position_name) gin_trgm_ops)`.execute(db)
+    await sql`create index position_text_trgm on position using gin (lower(description_text) gin_trgm_ops)`.execute(db)
+    await sql`create index company_name_trgm on company using gin (lower(company_full_name) gin_trgm_ops)`.execute(db)
+    return
+  }
+  const run = async (text: string) => { await sql.raw(text).execute(db) }
+
+  // External content: the text lives once, in the position row; the index holds only trigrams.
+  await run(`create virtual table position_fts using fts5(position_name, description_text,
+    content='position', content_rowid='id', tokenize='trigram')`)
+  await run(`create trigger position_fts_insert after insert on position begin
+    insert into position_fts(rowid, position_name, description_text) values (new.id, new.position_name, new.description_text);
+  end`)
+  await run(`create trigger position_fts_delete after delete on position begin
+    insert into position_fts(position_fts, rowid, position_name, description_text) values ('delete', old.id, old.position_name, old.description_text);
+  end`)
+  await run(`create trigger position_fts_update after update of id, position_name, description_text on position begin
+    insert into position_fts(position_fts, rowid, position_name, description_text) values ('delete', old.id, old.position_name, old.description_text);
+    insert into position_fts(rowid, position_name, description_text) values (new.id, new.position_name, new.description_text);
+  end`)
+  await run(`insert into position_fts(position_fts) values ('rebuild')`)
+
+  await run(`create virtual table company_fts using fts5(company_full_name,
+    content='company', content_rowid='id', tokenize='trigram')`)
+  await run(`create trigger company_fts_insert after insert on company begin
+    insert into company_fts(rowid, company_full_name) values (new.id, new.company_full_name);
+  end`)
+  await run(`create trigger company_fts_delete after delete on company begin
+    insert into company_fts(company_fts, rowid, company_full_name) values ('delete', old.id, old.company_full_name);
+  end`)
+  await run(`create trigger company_fts_update after update of id, company_full_name on company begin
+    insert into company_fts(company_fts, rowid, company_full_name) values ('delete', old.id, old.company_full_name);
+    insert into company_fts(rowid, company_full_name) values (new.id, new.company_full_name);
+  end`)
+  await run(`insert into company_fts(company_fts) values ('rebuild')`)
+
+  // 0,0 means "unknown": such companies are never in the tree.
+  await run('create virtual table company_geo using rtree(id, min_lat, max_lat, min_lng, max_lng)')
+  const place = (row: 'new' | 'old') => `select ${row}.id, ${row}.address_lat, ${row}.address_lat, ${row}.address_lng, ${row}.address_lng
+    where not (${row}.address_lat = 0 and ${row}.address_lng = 0)`
+  await run(`create trigger company_geo_insert after insert on company begin
+    insert into company_geo ${place('new')};
+  end`)
+  await run(`create trigger company_geo_delete after delete on company begin
+    delete from company_geo where id = old.id;
+  end`)
+  await run(`create trigger company_geo_update after update of id, address_lat, address_lng on company begin
+    delete from company_geo where id = old.id;
+    insert into company_geo ${place('new')};
+  end`)
+  await run(`insert into company_geo select id, address_lat, address_lat, address_lng, address_lng from company
+    where not (address_lat = 0 and address_lng = 0)`)
+}
+
+export async function down(): Promise<void> {
+  // Forward-only.
+}
