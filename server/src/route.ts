@@ -5,6 +5,7 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { SESSION_COOKIE, readSession } from './session.js'
 import type { Clock } from './time.js'
+import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, forgedRequest } from './security.js'
 import { PAGE_SIZE, SESSION_LOST } from '../../contract/index.js'
 
 /*
@@ -90,6 +91,23 @@ export interface RouteOptions<S extends TObject, O extends Owner> {
   notOwner?: string
   /** The refusal when the write hits a unique key, i.e. a concurrent request wrote the same row. */
   duplicate?: string
+  /** Acts on the session cookie itself though it names no owner (login, logout): guarded like owned endpoints. */
+  guarded?: boolean
+}
+
+/** What the route layer knows of a declared endpoint, for checks that must cover every one. */
+export interface DeclaredRoute {
+  name: string
+  owner: Owner
+  ownerParam: string
+  guarded: boolean
+}
+
+const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>()
+
+/** Every endpoint declared on `app`, in declaration order. */
+export function declaredRoutes(app: FastifyInstance): readonly DeclaredRoute[] {
+  return declared.get(app) ?? []
 }
 
 export interface Page {
@@ -184,6 +202,9 @@ export function createRoute(deps: RouteDeps): Route {
     // The owner's id is checked against the session below, not by the schema.
     if (opts.owner === 'applicant') props[ownerParam] = Type.Optional(ownerSchema(NOT_LOGGED_IN))
     const schema = Type.Object(props)
+    const list = declared.get(app) ?? []
+    declared.set(app, list)
+    list.push({ name, owner: opts.owner, ownerParam, guarded: opts.guarded === true })
 
     app.get(`/talvera/app/${name}`, {
       schema: { querystring: schema },
@@ -196,9 +217,21 @@ export function createRoute(deps: RouteDeps): Route {
       if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) {
         return reply.code(400).type('text/plain; charset=utf-8').send('callback must be a plain identifier')
       }
-      const answer = await answerOf(req, reply, query)
+      const forged = forgedFor(req, query)
+      if (forged === 'navigation') return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(FORGED_NAVIGATION_TEXT)
+      const answer = forged === 'cross-site' ? notServed(FORGED_SCRIPT_REFUSAL) : await answerOf(req, reply, query)
       return send(reply, callback, answer)
     })
+
+    /**
+     * A request that a page of another site could have made for the cookie's owner: refused
+     * before the session is read, on every endpoint that acts for someone.
+     */
+    function forgedFor(req: FastifyRequest, query: Record<string, unknown>): 'navigation' | 'cross-site' | null {
+      const actsForSomeone = opts.guarded === true || opts.owner === 'applicant' || opts.owner === 'session'
+        || (opts.owner === 'named' && idText(query[ownerParam]) !== null)
+      return actsForSomeone ? forgedRequest(req, settings.appOrigins) : null
+    }
 
     async function answerOf(req: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>): Promise<Answer> {
       const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())

@@ -11,6 +11,10 @@ export const SESSION_COOKIE = 'yt_session'
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 /** A console session lasts this long from its last use. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000
+/** However often it is used, an applicant's session ends this long after its login. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 3600 * 1000
+/** However often it is used, a console session ends this long after its login. */
+export const STAFF_SESSION_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 /** A session's last use is written at most this often, so that reads stay reads. */
 const TOUCH_MS = 60_000
 
@@ -20,6 +24,7 @@ interface StoreKind {
   table: 'session' | 'staff_session'
   owner: 'applicant_id' | 'employee_id'
   ttlMs: number
+  maxAgeMs: number
 }
 
 export interface SessionStore {
@@ -28,6 +33,8 @@ export interface SessionStore {
   /** The owner of a live session, or null. Using a session extends it; an expired one is removed. */
   read(db: Db, token: string | undefined, now?: number): Promise<number | null>
   end(db: Db, token: string | undefined): Promise<void>
+  /** Ends every session of `ownerId` but the one of `keep` (when given). */
+  endOthers(db: Db, ownerId: number, keep: string | undefined): Promise<void>
 }
 
 function sessionStore(kind: StoreKind): SessionStore {
@@ -46,10 +53,10 @@ function sessionStore(kind: StoreKind): SessionStore {
     async read(db, token, now = Date.now()) {
       if (!token) return null
       const h = hash(token)
-      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at']).where('token_hash', '=', h).executeTakeFirst()
+      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at', 'created_at']).where('token_hash', '=', h).executeTakeFirst()
       if (!row) return null
       const idle = now - Number(row.last_used_at)
-      if (idle > kind.ttlMs) {
+      if (idle > kind.ttlMs || now - Number(row.created_at) > kind.maxAgeMs) {
         await db.deleteFrom(table).where('token_hash', '=', h).execute()
         return null
       }
@@ -59,12 +66,18 @@ function sessionStore(kind: StoreKind): SessionStore {
     async end(db, token) {
       if (token) await db.deleteFrom(table).where('token_hash', '=', hash(token)).execute()
     },
+    async endOthers(db, ownerId, keep) {
+      let q = db.deleteFrom(table).where(owner, '=', ownerId)
+      if (keep) q = q.where('token_hash', '!=', hash(keep))
+      await q.execute()
+    },
   }
 }
 
-export const applicantSessions = sessionStore({ table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS })
-export const staffSessions = sessionStore({ table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS })
+export const applicantSessions = sessionStore({ table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
+export const staffSessions = sessionStore({ table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
 
 export const createSession = applicantSessions.create
 export const readSession = applicantSessions.read
 export const endSession = applicantSessions.end
+export const endOtherSessions = applicantSessions.endOthers

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { ROOT } from './paths.js'
+import { parseOrigins } from './security.js'
 
 /** Every setting of the platform server, read once from the environment. Documented in the README. */
 export interface Settings {
@@ -19,8 +20,10 @@ export interface Settings {
   assessmentUrl: string
   /** Access key of the online map service; empty selects the offline map layer. */
   mapAk: string
-  /** "lax" for a same-origin app, "none" for a native shell loading the app from another origin. */
-  cookieSameSite: 'lax' | 'none'
+  /** "strict" by default; "none" (Secure) for a native shell loading the app from another site, which needs `appOrigins`. */
+  cookieSameSite: 'strict' | 'lax' | 'none'
+  /** Origins of pages besides this server's own that may drive the endpoints with the cookie (a native shell's). */
+  appOrigins: string[]
   /** Where text-message codes go: "log" writes them to the output, "outbox" also appends them to data/outbox.jsonl. */
   smsSender: 'log' | 'outbox'
   /** Folder of the built app. */
@@ -38,7 +41,11 @@ export interface Settings {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = ROOT
-  const sameSite = (env.COOKIE_SAMESITE ?? 'lax').toLowerCase()
+  const sameSite = cookieSameSite(env.COOKIE_SAMESITE)
+  const appOrigins = parseOrigins(env.APP_ORIGINS ?? '')
+  if (sameSite === 'none' && appOrigins.length === 0) {
+    throw new Error('COOKIE_SAMESITE=none sends the session cookie to every site: set APP_ORIGINS to the origins the app is loaded from (comma-separated, e.g. https://localhost)')
+  }
   return {
     port: portNumber(env.PORT),
     host: env.HOST ?? '0.0.0.0',
@@ -49,7 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webSite: stripSlash(env.WEB_SITE ?? ''),
     assessmentUrl: stripSlash(env.ASSESSMENT_URL ?? ''),
     mapAk: env.MAP_AK ?? '',
-    cookieSameSite: sameSite === 'none' ? 'none' : 'lax',
+    cookieSameSite: sameSite,
+    appOrigins,
     smsSender: env.SMS_SENDER === 'outbox' ? 'outbox' : 'log',
     appDir: path.resolve(env.APP_DIR ?? path.join(root, 'app/dist')),
     staffPassword: env.STAFF_PASSWORD ?? '',
@@ -58,6 +66,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
+}
+
+function cookieSameSite(v: string | undefined): Settings['cookieSameSite'] {
+  const t = (v ?? '').trim().toLowerCase()
+  if (t === '') return 'strict'
+  if (t === 'strict' || t === 'lax' || t === 'none') return t
+  throw new Error(`COOKIE_SAMESITE must be strict, lax or none, not "${v}"`)
 }
 
 function portNumber(v: string | undefined): number {

@@ -4,6 +4,7 @@ import { createCodes, phoneProblem } from '../codes.js'
 import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
 import { formatTime } from '../time.js'
+import { SESSION_COOKIE, endOtherSessions } from '../session.js'
 
 /* The account: moving it to a new phone number, privacy settings and blocked companies. */
 
@@ -41,13 +42,17 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
     owner: 'applicant',
     // Taken by another account between the check and the change (unique number).
     duplicate: '该手机号已被其他账号使用',
-  }, async ({ q, me, db }) => {
+  }, async ({ q, me, db, req }) => {
     const phone = (q.phone ?? '').trim()
     const why = await phoneRefusal(db, me, phone)
     if (why) throw new Refusal(why)
     const checked = await codes.check(phone, (q.code ?? '').trim())
     if (!checked.ok) throw new Refusal(checked.message)
-    await db.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
+    // Whoever else held a session of the old number loses it with the number; this device stays in.
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
+      await endOtherSessions(trx, me, req.cookies?.[SESSION_COOKIE])
+    })
     return done('修改成功，下次请使用新手机号登录')
   })
 

@@ -119,14 +119,14 @@ describe('login and the session', () => {
     return { res, header: String(res.headers['set-cookie']) }
   }
 
-  it('answers the applicant id and sets an HttpOnly, SameSite=Lax session cookie for 30 days', async () => {
+  it('answers the applicant id and sets an HttpOnly, SameSite=Strict session cookie for 30 days', async () => {
     const { res, header } = await cookieOf()
     expect(res.body).toBe('cb({"status":1,"applicantId":1,"message":"登录成功"});')
     expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{40,};`))
     expect(header).toContain('Max-Age=2592000')
     expect(header).toContain('Path=/')
     expect(header).toContain('HttpOnly')
-    expect(header).toContain('SameSite=Lax')
+    expect(header).toContain('SameSite=Strict')
     expect(header).not.toContain('Secure')
   })
 

@@ -38,7 +38,7 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
-    sameSite: none ? 'none' : 'lax',
+    sameSite: settings.cookieSameSite,
     secure: none,
     maxAge: Math.floor(SESSION_TTL_MS / 1000),
   })
@@ -57,7 +57,7 @@ export default function register({ route, db: appDb, sender, clock: appClock, se
   // Answers carry `status`, not `result`: refusals here are shaped by hand.
   route('login/applogin', {
     query: params({ phone: P.optional(P.text(1000, '')), code: P.optional(P.text(1000, '')) }),
-    owner: 'none', empty: { status: 0, message: BUSY },
+    owner: 'none', guarded: true, empty: { status: 0, message: BUSY },
   }, async ({ q, db, clock, req, reply, settings }) => {
     const phone = (q.phone ?? '').trim()
     const problem = phoneProblem(phone)
@@ -73,7 +73,7 @@ export default function register({ route, db: appDb, sender, clock: appClock, se
   })
 
   // Logging out ends the server's session too, so the cookie left on the device opens nothing.
-  route('login/applogout', { query: params({}), owner: 'none' }, async ({ db, req, reply }) => {
+  route('login/applogout', { query: params({}), owner: 'none', guarded: true }, async ({ db, req, reply }) => {
     await endSession(db, req.cookies?.[SESSION_COOKIE])
     reply.clearCookie(SESSION_COOKIE, { path: '/' })
     return { result: '1', message: '已退出登录' }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
 import type { Settings } from '../settings.js'
 import { PUBLIC_DIR } from '../paths.js'
+import { appPolicy, framingHeaders } from '../security.js'
 
 /*
  * The built app at "/", its configuration script written from the settings, and the server's own
@@ -41,6 +42,7 @@ export function configScript(settings: Settings): string {
 export default async function register(ctx: ServerContext): Promise<void> {
   const { app, settings } = ctx
   const script = configScript(settings)
+  const pageHeaders = framingHeaders(appPolicy(settings))
 
   app.get('/config.js', (_req, reply) => reply
     .type('application/javascript; charset=utf-8')
@@ -71,6 +73,7 @@ export default async function register(ctx: ServerContext): Promise<void> {
     // The page and its configuration change with a new build or new settings; hashed assets never do.
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
+      if (file.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
       if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       else res.setHeader('Cache-Control', 'no-cache')
     },

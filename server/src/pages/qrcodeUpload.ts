@@ -24,6 +24,7 @@ export function sendPage(reply: FastifyReply, file: string): FastifyReply {
     .header('Cache-Control', 'no-cache')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', PAGE_CSP)
+    .header('X-Frame-Options', 'DENY')
     .header('Referrer-Policy', 'no-referrer')
     .send(fs.readFileSync(file))
 }

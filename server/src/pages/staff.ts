@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
 import { registerConsoleApi } from '../chat/console.js'
 import { CONSOLE_DIR } from '../paths.js'
+import { CONSOLE_POLICY, framingHeaders } from '../security.js'
 
 /* The employer console at /staff/: its built pages and its JSON endpoints. */
 
@@ -26,7 +27,7 @@ export default async function register(ctx: ServerContext): Promise<void> {
     index: 'index.html',
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('X-Frame-Options', 'DENY')
+      if (file.endsWith('.html')) for (const [k, v] of Object.entries(framingHeaders(CONSOLE_POLICY))) res.setHeader(k, v)
       if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       else res.setHeader('Cache-Control', 'no-cache')
     },

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { idOf } from '../route.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
+import { socketOriginAllowed } from '../security.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
 import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
@@ -81,7 +82,8 @@ export default function register(ctx: ServerContext): void {
     preValidation: async (req, reply) => {
       const applicantId = idOf(req.params.applicantId)
       const employeeId = idOf(req.params.employeeId)
-      const session = await readSession(ctx.db, req.cookies?.[SESSION_COOKIE], ctx.clock())
+      // A page of another site must not chat with the applicant's cookie.
+      const session = socketOriginAllowed(req, ctx.settings.appOrigins) ? await readSession(ctx.db, req.cookies?.[SESSION_COOKIE], ctx.clock()) : null
       if (applicantId === null || session === null || session !== applicantId) {
         return reply.code(401).type('text/plain; charset=utf-8').send('not logged in as this applicant')
       }

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
-import { sameOrigin } from '../chat/staffSession.js'
+import { socketOriginAllowed } from '../security.js'
 import { NOT_LOGGED_IN } from '../route.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import type { Clock } from '../time.js'
@@ -123,9 +123,9 @@ export default function register(ctx: ServerContext): void {
   const pairings = pairingsOf(app, clock)
 
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
-    // A page of another site must not speak for the phone with its cookie. Where the app is
-    // loaded by a native shell from another origin (cross-site cookies), the origin cannot tell.
-    const trusted = settings.cookieSameSite === 'none' || sameOrigin(req)
+    // A page of another site must not speak for the phone with its cookie; a native shell's
+    // origin is listed in the allowed origins.
+    const trusted = socketOriginAllowed(req, settings.appOrigins)
     let session: number | null = null
     const token = req.cookies?.[SESSION_COOKIE]
     // Frames wait in the chain until the session is known.

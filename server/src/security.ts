@@ -1,0 +1,125 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings.js'
+
+/*
+ * Defences against pages of other sites acting with an applicant's cookie: which requests a
+ * browser marks as navigations or as cross-site, the origins allowed to make them anyway (a
+ * native shell loading the app from elsewhere), and the headers that keep our pages out of
+ * other sites' frames and limit where their scripts come from.
+ */
+
+/** The origins of a comma-separated list; a bad entry stops the server with its reason. */
+export function parseOrigins(text: string): string[] {
+  const out: string[] = []
+  for (const raw of text.split(',')) {
+    const entry = raw.trim()
+    if (entry === '') continue
+    let url: URL
+    try {
+      url = new URL(entry)
+    } catch {
+      throw new Error(`APP_ORIGINS: "${entry}" is not an origin such as https://app.example.com`)
+    }
+    if (url.origin === 'null' || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+      throw new Error(`APP_ORIGINS: "${entry}" must be a bare origin (scheme, host and port only)`)
+    }
+    out.push(url.origin)
+  }
+  return out
+}
+
+/** The origin of an Origin or Referer header, or null when it has none. */
+function originOf(value: string | undefined): string | null {
+  if (!value || value === 'null') return null
+  try {
+    const origin = new URL(value).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+const header = (req: FastifyRequest, name: string): string | undefined => {
+  const v = req.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/** The request comes from a page of an allowed origin, by its Origin or else its Referer. */
+export function fromAllowedOrigin(req: FastifyRequest, allowed: readonly string[]): boolean {
+  if (allowed.length === 0) return false
+  const origin = originOf(header(req, 'origin')) ?? originOf(header(req, 'referer'))
+  return origin !== null && allowed.includes(origin)
+}
+
+const NAVIGATION_DESTS = new Set(['document', 'iframe', 'frame', 'embed', 'object'])
+
+/**
+ * Why a browser's request must not act for the cookie's owner: it opens a page (a link, a form,
+ * a frame; never the app's own script requests) or it comes from another site. Clients that send
+ * no fetch metadata (native code, older browsers, which the SameSite cookie covers) pass.
+ */
+export function forgedRequest(req: FastifyRequest, allowed: readonly string[]): 'navigation' | 'cross-site' | null {
+  const dest = header(req, 'sec-fetch-dest')
+  const mode = header(req, 'sec-fetch-mode')
+  const site = header(req, 'sec-fetch-site')
+  const kind = (dest !== undefined && NAVIGATION_DESTS.has(dest)) || mode === 'navigate' || mode === 'nested-navigate' ? 'navigation'
+    : site === 'cross-site' ? 'cross-site'
+      : null
+  if (kind === null || fromAllowedOrigin(req, allowed)) return null
+  return kind
+}
+
+/** A socket's Origin, when sent, is this server or an allowed origin. */
+export function socketOriginAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
+  const raw = header(req, 'origin')
+  if (raw === undefined) return true
+  const origin = originOf(raw)
+  if (origin === null) return false
+  return new URL(origin).host === req.headers.host || allowed.includes(origin)
+}
+
+/** The plain text a forged navigation shows instead of acting. */
+export const FORGED_NAVIGATION_TEXT = '请在映途应用中进行此操作。\n'
+/** The refusal a script of another site gets. */
+export const FORGED_SCRIPT_REFUSAL = '请求来源不被允许'
+
+/* ---- Page headers ---- */
+
+/** Where the online map service's loader and its modules come from. */
+const MAP_SCRIPT_SOURCES = ['https://*.baidu.com', 'https://*.bdimg.com']
+
+function originOfSetting(url: string): string | null {
+  try {
+    const o = new URL(url).origin
+    return o === 'null' ? null : o
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The policy of the app's page: scripts from this server, from `urlHost` (its JSONP answers are
+ * scripts) and, with an access key, from the map service; no plugins; framed only by itself.
+ * Styles and pictures are left open: the app draws with inline styles and shows media of any host.
+ */
+export function appPolicy(settings: Settings): string {
+  const scripts = ["'self'"]
+  const host = originOfSetting(settings.urlHost)
+  if (host) scripts.push(host)
+  if (settings.mapAk !== '') scripts.push(...MAP_SCRIPT_SOURCES)
+  return [`script-src ${scripts.join(' ')}`, "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"].join('; ')
+}
+
+/** The policy of the interview page: its own scripts only. */
+export const INTERVIEW_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'"
+/** The console is never framed, not even by this server's pages. */
+export const CONSOLE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+
+/** Frames of other sites cannot hold the page; `policy` says what it may load. */
+export function framingHeaders(policy: string): Record<string, string> {
+  return { 'Content-Security-Policy': policy, 'X-Frame-Options': policy.includes("frame-ancestors 'none'") ? 'DENY' : 'SAMEORIGIN' }
+}
+
+export function setFramingHeaders(reply: FastifyReply, policy: string): FastifyReply {
+  return reply.headers(framingHeaders(policy))
+}
