@@ -1,8 +1,9 @@
+import { editorFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { Id } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import type { Answer } from '../core/request'
 import placeholder from './images/certificate-placeholder.svg'
 import { base64Of, browserPictureKit, certificatePicture, type PictureKit } from './photo'
 
@@ -41,7 +42,7 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
     /** the delete button shows once an existing certificate has loaded */
     loaded: false,
   })
-  let busy = false
+  const flow = editorFlow(ctx)
 
   /** What the picture frame shows; '' for the empty picture. */
   const shownPicture = computed(() => {
@@ -85,35 +86,20 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
     return null
   }
 
-  /** The server's message, then the next screen on success; a refusal leaves the screen as it was. */
-  async function conclude(answer: Answer, next: string): Promise<void> {
-    const message = answer.message === null || answer.message === undefined ? '' : String(answer.message)
-    if (message !== '') await ctx.dialogs.alert(message)
-    if (isOk(answer.result)) ctx.nav.open(next)
-    else busy = false
-  }
-
   /** "保存": a certificate with an id is updated, otherwise a new one is saved. */
   async function save(): Promise<void> {
-    if (busy) return
-    const problem = firstProblem()
-    if (problem) { await ctx.dialogs.alert(problem); return }
-    busy = true
-    const fields = { certificate_name: state.certificate_name, certificate_url: base64Of(state.picture), image_type: state.imageType }
-    const answer = state.id !== ''
-      ? await ctx.request.get('resume/updateCertificate', { certificate_id: state.id, ...fields }, { loading: '数据提交中' })
-      : await ctx.request.get('resume/saveCertificate', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'resumeDetails')
+    await flow.save(firstProblem(), () => {
+      const fields = { certificate_name: state.certificate_name, certificate_url: base64Of(state.picture), image_type: state.imageType }
+      return state.id !== ''
+        ? ctx.request.get('resume/updateCertificate', { certificate_id: state.id, ...fields }, { loading: '数据提交中' })
+        : ctx.request.get('resume/saveCertificate', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
+    }, 'resumeDetails')
   }
 
   /** "删除荣誉/资格证书", without a confirmation. */
   async function del(): Promise<void> {
-    if (busy || state.id === '') return
-    busy = true
-    const answer = await ctx.request.get('resume/delResumeCertificate', { resume_id: ctx.RESUMEID, certificate_id: state.id }, { loading: '数据删除中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'certificateList')
+    if (state.id === '') return
+    await flow.remove(() => ctx.request.get('resume/delResumeCertificate', { resume_id: ctx.RESUMEID, certificate_id: state.id }, { loading: '数据删除中' }), 'certificateList')
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }

@@ -1,7 +1,8 @@
+import { editorFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import type { Answer } from '../core/request'
 import { EDUCATION_OPTIONS } from './labels'
 import { graduationYears } from './years'
 
@@ -33,7 +34,7 @@ export function editEducation(ctx: ScreenContext) {
     loaded: false,
   })
   const years = graduationYears(ctx.now())
-  let busy = false
+  const flow = editorFlow(ctx)
 
   /** The year the choice shows: a loaded year outside the list shows as not chosen. */
   const yearChoice = computed({
@@ -61,39 +62,25 @@ export function editEducation(ctx: ScreenContext) {
     return null
   }
 
-  async function conclude(answer: Answer, next: string): Promise<void> {
-    const message = answer.message === null || answer.message === undefined ? '' : String(answer.message)
-    if (message !== '') await ctx.dialogs.alert(message)
-    if (isOk(answer.result)) ctx.nav.open(next)
-    else busy = false
-  }
-
   /** "保存": update an existing entry, save a new one. */
   async function save(): Promise<void> {
-    if (busy) return
-    const problem = firstProblem()
-    if (problem) { await ctx.dialogs.alert(problem); return }
-    busy = true
-    const fields = {
-      school_name: state.school_name,
-      major: state.major,
-      graduation_year: state.graduation_year,
-      education: state.education,
-    }
-    const answer = state.id !== ''
-      ? await ctx.request.get('resume/updateResumeEducationexperience', { educationexperience_id: state.id, ...fields }, { loading: '数据更改中' })
-      : await ctx.request.get('resume/saveEducationexperience', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'resumeDetails')
+    await flow.save(firstProblem(), () => {
+      const fields = {
+        school_name: state.school_name,
+        major: state.major,
+        graduation_year: state.graduation_year,
+        education: state.education,
+      }
+      return state.id !== ''
+        ? ctx.request.get('resume/updateResumeEducationexperience', { educationexperience_id: state.id, ...fields }, { loading: '数据更改中' })
+        : ctx.request.get('resume/saveEducationexperience', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
+    }, 'resumeDetails')
   }
 
   /** "删除教育经历", without a confirmation. */
   async function del(): Promise<void> {
-    if (busy || state.id === '') return
-    busy = true
-    const answer = await ctx.request.get('resume/delResumeEducationexperience', { educationexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'eduExp')
+    if (state.id === '') return
+    await flow.remove(() => ctx.request.get('resume/delResumeEducationexperience', { educationexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' }), 'eduExp')
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }

@@ -1,7 +1,8 @@
+import { editorFlow } from './editorFlow'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import type { Answer } from '../core/request'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, stepMonth } from './months'
 
@@ -75,7 +76,7 @@ export function editWorkExp(ctx: ScreenContext) {
     pickerValue: pickerStart(ctx.now()) as number[],
   })
   const columns = monthColumns(ctx.now())
-  let busy = false
+  const flow = editorFlow(ctx)
   // Answers of the chooser's queries can overtake each other; only the latest one is shown.
   let querySeq = 0
 
@@ -185,35 +186,17 @@ export function editWorkExp(ctx: ScreenContext) {
     }
   }
 
-  /** Shows the answer's message; on success moves on to `next` once the message is closed. */
-  async function conclude(answer: Answer, next: string): Promise<void> {
-    const message = asText(answer.message)
-    if (message !== '') await ctx.dialogs.alert(message)
-    if (isOk(answer.result)) ctx.nav.open(next)
-    else busy = false
-  }
-
   /** "保存": update an existing experience, save a new one. */
   async function save(): Promise<void> {
-    if (busy) return
-    const problem = firstProblem()
-    if (problem) { await ctx.dialogs.alert(problem); return }
-    busy = true
-    const existing = state.id !== ''
-    const answer = existing
-      ? await ctx.request.get('resume/updateResumeWorkExperience', { workexperience_id: state.id, ...formParams() }, { loading: '数据更改中' })
-      : await ctx.request.get('resume/saveResumeWorkExperience', { resume_id: ctx.RESUMEID, ...formParams() }, { loading: '数据提交中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'resumeDetails')
+    await flow.save(firstProblem(), () => (state.id !== ''
+      ? ctx.request.get('resume/updateResumeWorkExperience', { workexperience_id: state.id, ...formParams() }, { loading: '数据更改中' })
+      : ctx.request.get('resume/saveResumeWorkExperience', { resume_id: ctx.RESUMEID, ...formParams() }, { loading: '数据提交中' })), 'resumeDetails')
   }
 
   /** "删除工作经历", without a confirmation. */
   async function del(): Promise<void> {
-    if (busy || state.id === '') return
-    busy = true
-    const answer = await ctx.request.get('resume/delResumeWorkExperience', { workexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' })
-    if (!answer) { busy = false; return }
-    await conclude(answer, 'workExp')
+    if (state.id === '') return
+    await flow.remove(() => ctx.request.get('resume/delResumeWorkExperience', { workexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' }), 'workExp')
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }
