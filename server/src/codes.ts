@@ -3,16 +3,26 @@ import { mobileValidate } from '../../contract/index.js'
 import type { Db } from './db/index.js'
 import type { CodeSender } from './context.js'
 import type { Clock } from './time.js'
+import { TokenBucket, WindowLimit, waitText } from './limits.js'
 
 /*
  * Text-message codes, for login and for moving an account to a new number: 6 random digits,
  * valid 5 minutes, at most one per phone a minute, dead after 5 wrong tries or one use. Only
  * the newest code of a phone counts. Codes are kept as hashes.
+ *
+ * Every text costs money and reaches a real person, so sending is also capped per number a
+ * day, per client address an hour and overall a second. Older codes stay a day (as dead rows)
+ * to count the number's texts.
  */
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_WRONG = 5
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+export const PHONE_DAY_MAX = 10
+export const ADDRESS_HOUR_MAX = 20
+export const GLOBAL_PER_SECOND = 30
 
 export { mobileValidate }
 
@@ -29,8 +39,8 @@ export type IssueResult = { ok: true; message: string } | { ok: false; message: 
 export type CheckResult = { ok: true } | { ok: false; message: string }
 
 export interface Codes {
-  /** Sends a new code to `phone` (already trimmed). */
-  issue(phone: string): Promise<IssueResult>
+  /** Sends a new code to `phone` (already trimmed), asked from client `address`. */
+  issue(phone: string, address: string): Promise<IssueResult>
   /** Uses up the newest code of `phone` when `code` matches it. */
   check(phone: string, code: string): Promise<CheckResult>
 }
@@ -38,9 +48,25 @@ export interface Codes {
 export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
   const newest = (phone: string) => db.selectFrom('sms_code').selectAll()
     .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const byAddress = new WindowLimit(ADDRESS_HOUR_MAX, HOUR_MS)
+  const overall = new TokenBucket(GLOBAL_PER_SECOND, GLOBAL_PER_SECOND)
+  let sweptAt = -Infinity
+
+  async function sentToday(phone: string, now: number): Promise<number> {
+    const row = await db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone).where('created_at', '>', now - DAY_MS).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  /** Rows older than a day count for nothing any more. */
+  async function sweep(now: number): Promise<void> {
+    if (now - sweptAt < HOUR_MS) return
+    sweptAt = now
+    await db.deleteFrom('sms_code').where('created_at', '<=', now - DAY_MS).execute()
+  }
 
   return {
-    async issue(phone) {
+    async issue(phone, address) {
       const problem = phoneProblem(phone)
       if (problem) return { ok: false, message: problem }
       const now = clock()
@@ -49,6 +75,15 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
         const wait = Math.ceil((RESEND_MS - (now - Number(last.created_at))) / 1000)
         return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
       }
+      if (await sentToday(phone, now) >= PHONE_DAY_MAX) {
+        return { ok: false, message: `该手机号今日获取验证码已达${PHONE_DAY_MAX}次，请明天再试` }
+      }
+      // Checked and taken with no wait in between, so parallel requests cannot slip past.
+      const addressWait = byAddress.wait(address, now)
+      if (addressWait > 0) return { ok: false, message: `当前网络获取验证码次数过多，请${waitText(addressWait)}后再试` }
+      if (overall.wait(now) > 0) return { ok: false, message: '获取验证码的人数过多，请稍后再试' }
+      byAddress.take(address, now)
+      overall.take(now)
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const row = await db.insertInto('sms_code')
         .values({ phone, code_hash: codeHash(phone, code), created_at: now, tries: 0, used: 0 })
@@ -60,8 +95,7 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
         await db.deleteFrom('sms_code').where('id', '=', row.id).execute()
         return { ok: false, message: '验证码发送失败，请稍后再试' }
       }
-      // Older codes of this phone are no longer needed.
-      await db.deleteFrom('sms_code').where('phone', '=', phone).where('id', '<', row.id).execute()
+      await sweep(now)
       return { ok: true, message: '验证码已发送，请注意查收' }
     },
 

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createWorld, type Json, type World } from '../test/world.js'
+
+let w: World
+beforeEach(async () => { w = await createWorld({ seed: 'none' }) })
+afterEach(async () => { await w.close() })
+
+/** Asks a code for `phone` from client `address`. */
+async function ask(phone: string, address = '10.0.0.1'): Promise<Json> {
+  const res = await w.inject({ method: 'GET', url: `/talvera/app/login/apploginVerificationCode?phone=${phone}`, remoteAddress: address })
+  return res.json()
+}
+
+const phone = (i: number) => `139${String(i).padStart(8, '0')}`
+const SENT = { result: '1', message: '验证码已发送，请注意查收' }
+
+describe('text-message code caps', () => {
+  it('sends at most ten codes a day to one number', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await ask('13800138000', `10.0.1.${i}`)).toEqual(SENT)
+      w.advance(61_000)
+    }
+    expect(await ask('13800138000', '10.0.2.1')).toEqual({ result: '0', message: '该手机号今日获取验证码已达10次，请明天再试' })
+    expect(w.sender.sent).toHaveLength(10)
+    w.advance(24 * 60 * 60 * 1000)
+    expect(await ask('13800138000', '10.0.2.1')).toEqual(SENT)
+  })
+
+  it('sends at most twenty codes an hour asked from one address, others unaffected', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await ask(phone(i))).toEqual(SENT)
+      w.advance(1000)
+    }
+    expect(await ask(phone(20))).toEqual({ result: '0', message: '当前网络获取验证码次数过多，请60分钟后再试' })
+    expect(await ask(phone(20), '10.0.0.2')).toEqual(SENT)
+    w.advance(60 * 60 * 1000)
+    expect(await ask(phone(21))).toEqual(SENT)
+    expect(w.sender.sent).toHaveLength(22)
+  })
+
+  it('holds a burst over thirty a second, whatever the addresses', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => ask(phone(i), `10.3.${i}.1`)))
+    expect(answers.filter((a) => a.result === '1')).toHaveLength(30)
+    expect(answers.filter((a) => a.result === '0').every((a) => a.message === '获取验证码的人数过多，请稍后再试')).toBe(true)
+    expect(w.sender.sent).toHaveLength(30)
+    w.advance(1000)
+    expect(await ask(phone(40), '10.4.0.1')).toEqual(SENT)
+  })
+})
