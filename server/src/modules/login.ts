@@ -49,8 +49,8 @@ const phoneParam = P.optional(P.text(20, '手机号码格式错误'))
 export default function register({ route, db: appDb, sender, clock: appClock, settings: appSettings }: ServerContext): void {
   const codes = createCodes(appDb, sender, appClock)
 
-  route('login/apploginVerificationCode', { query: params({ phone: phoneParam }), owner: 'none' }, async ({ q }) => {
-    const r = await codes.issue((q.phone ?? '').trim())
+  route('login/apploginVerificationCode', { query: params({ phone: phoneParam }), owner: 'none' }, async ({ q, req }) => {
+    const r = await codes.issue((q.phone ?? '').trim(), req.ip)
     return { result: r.ok ? '1' : '0', message: r.message }
   })
 
