@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { parsePositionQuery } from './search.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createWorld, type World } from '../../test/world.js'
+import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
+import { parsePositionQuery, searchPositions } from './search.js'
 
 // The app sends the nearby edges as String(number), with every digit JavaScript prints.
 describe('nearby edges as the app writes them', () => {
@@ -14,5 +16,121 @@ describe('nearby edges as the app writes them', () => {
 
   it('still refuses an edge that is not a number', () => {
     expect(parsePositionQuery({ curPage: '1', min_lat: '31.2 or 1=1', max_lat: '31.3', min_lng: '121.4', max_lng: '121.5' }).ok).toBe(false)
+  })
+})
+
+/*
+ * The indexed search against a plain reading of every row: a term matches when the position name,
+ * the company name or the description text holds it, ASCII letters in either case; a square holds
+ * the companies placed inside it, edges included, never those at 0,0.
+ */
+describe('indexed search finds what a scan of every row finds', () => {
+  let w: World
+  const pg = !!process.env.TEST_PG
+  let fixtureCompany = 0
+  let edgeCompany = 0
+  const EDGE = { lat: 31.2304567891234, lng: 121.4737123456789 }
+
+  beforeAll(async () => {
+    w = await createWorld({ seed: 'jobs' })
+    fixtureCompany = await addCompany(w.db, '测试用夹具公司')
+    const staff = await addStaff(w.db, fixtureCompany, '夹具', 'search-fixture', 'x:y')
+    for (const name of ['折扣100%销售', '折扣100元销售', 'A_B测试', 'AXB测试', 'JavaScript开发', 'ÄRZTE顾问', '引号"专员', 'C:\\路径专员']) {
+      await addPosition(w.db, fixtureCompany, staff, name)
+    }
+    edgeCompany = await addCompany(w.db, '边界坐标公司')
+    await w.db.updateTable('company').set({ address_lat: EDGE.lat, address_lng: EDGE.lng }).where('id', '=', edgeCompany).execute()
+    await addPosition(w.db, edgeCompany, await addStaff(w.db, edgeCompany, '边界', 'search-edge', 'x:y'), '边界职位')
+  })
+  afterAll(() => w.close())
+
+  interface Scanned { id: number; texts: string[]; lat: number; lng: number }
+  async function everyRow(): Promise<Scanned[]> {
+    const rows = await w.db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id')
+      .select(['p.id', 'p.position_name', 'p.description_text', 'c.company_full_name', 'c.address_lat', 'c.address_lng'])
+      .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').execute()
+    return rows.map((r) => ({
+      id: r.id, texts: [r.position_name, r.company_full_name, r.description_text], lat: Number(r.address_lat), lng: Number(r.address_lng),
+    }))
+  }
+  const asciiFold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const found = async (q: Record<string, string>) => {
+    const parsed = parsePositionQuery(q)
+    if (!parsed.ok) throw new Error(parsed.message)
+    const page = await searchPositions(w.db, parsed.value, 0, 100_000)
+    expect(page.total).toBe(page.ids.length)
+    return page.ids
+  }
+
+  it.each([
+    ['one Chinese character', '师'], ['two', '经理'], ['three', '工程师'], ['four', '产品经理'],
+    ['a company name', '汇岚金融'], ['two terms', '上海 工程师'], ['a short and a long term', '师 岗位职责'],
+    ['Latin, other case', 'javascript'], ['Latin, short', 'Ja'], ['a Latin word of the seed', 'SQL'],
+    ['a literal %', '100%'], ['a lone %', '%'], ['a literal _', 'A_B'], ['a lone _', '_'],
+    ['a quote', '引号"专'], ['a backslash', 'C:\\路'], ['FTS syntax', 'NEAR(工程 师)'], ['nothing matches', '潜水教练员'],
+  ])('%s: %s', async (_what, keywords) => {
+    const terms = keywords.split(/\s+/)
+    const expected = (await everyRow())
+      .filter((r) => terms.every((t) => r.texts.some((text) => asciiFold(text).includes(asciiFold(t))))).map((r) => r.id)
+    expect(await found({ keywords })).toEqual(expected)
+  })
+
+  // The text index folds every letter's case; the search, like the scan, folds only ASCII ones.
+  it.skipIf(pg)('keeps non-ASCII letters case-sensitive as the scan does', async () => {
+    expect(await found({ keywords: 'ärzte' })).toEqual([])
+    expect((await found({ keywords: 'ÄRZTE' })).length).toBe(1)
+  })
+
+  const box = (lat: number, lng: number, d: number) => ({
+    min_lat: String(lat - d), max_lat: String(lat + d), min_lng: String(lng - d), max_lng: String(lng + d),
+  })
+  it.each([
+    ["People's Square, 2 km", box(31.2304, 121.4737, 0.0128)],
+    ['all of Shanghai', box(31.2, 121.5, 0.6)],
+    ['around 0,0 (unknown places)', box(0, 0, 0.5)],
+    ['edges exactly on a company', { min_lat: String(EDGE.lat), max_lat: String(EDGE.lat), min_lng: String(EDGE.lng), max_lng: String(EDGE.lng) }],
+    ['just beside it', { min_lat: String(EDGE.lat + 1e-9), max_lat: '31.3', min_lng: String(EDGE.lng), max_lng: '121.5' }],
+  ])('nearby: %s', async (_what, square) => {
+    const [minLat, maxLat, minLng, maxLng] = [square.min_lat, square.max_lat, square.min_lng, square.max_lng].map(Number)
+    const expected = (await everyRow())
+      .filter((r) => !(r.lat === 0 && r.lng === 0) && r.lat >= minLat && r.lat <= maxLat && r.lng >= minLng && r.lng <= maxLng)
+      .map((r) => r.id)
+    expect(await found(square)).toEqual(expected)
+  })
+
+  it('finds the edge company only on its own point', async () => {
+    const onPoint = await found({ min_lat: String(EDGE.lat), max_lat: String(EDGE.lat), min_lng: String(EDGE.lng), max_lng: String(EDGE.lng) })
+    expect(onPoint).toHaveLength(1)
+  })
+
+  it('keeps the indexes in step with position and company writes', async () => {
+    const staff = await addStaff(w.db, fixtureCompany, '夹具二', 'search-fixture-2', 'x:y')
+    const id = await addPosition(w.db, fixtureCompany, staff, '量子调音师')
+    expect(await found({ keywords: '量子调音' })).toEqual([id])
+
+    await w.db.updateTable('position').set({ position_name: '星际领航员' }).where('id', '=', id).execute()
+    expect(await found({ keywords: '量子调音' })).toEqual([])
+    expect(await found({ keywords: '星际领航' })).toEqual([id])
+
+    await w.db.updateTable('position').set({ description_text: '负责银河测绘工作' }).where('id', '=', id).execute()
+    expect(await found({ keywords: '银河测绘' })).toEqual([id])
+    // A write of other columns leaves the texts found.
+    await w.db.updateTable('position').set({ interview_count: 3 }).where('id', '=', id).execute()
+    expect(await found({ keywords: '星际领航' })).toEqual([id])
+
+    await w.db.updateTable('company').set({ company_full_name: '上海琉璃海豚有限公司' }).where('id', '=', fixtureCompany).execute()
+    expect(await found({ keywords: '琉璃海豚' })).toContain(id)
+    expect(await found({ keywords: '测试用夹具' })).toEqual([])
+
+    const far = box(30.1, 120.1, 0.001)
+    expect(await found(far)).toEqual([])
+    await w.db.updateTable('company').set({ address_lat: 30.1, address_lng: 120.1 }).where('id', '=', fixtureCompany).execute()
+    expect(await found(far)).toContain(id)
+    await w.db.updateTable('company').set({ address_lat: 0, address_lng: 0 }).where('id', '=', fixtureCompany).execute()
+    expect(await found(far)).toEqual([])
+
+    await w.db.deleteFrom('position').where('id', '=', id).execute()
+    expect(await found({ keywords: '星际领航' })).toEqual([])
+    expect(await found({ keywords: '银河测绘' })).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
+import { applicantCookie, createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
 import { formatTime } from '../time.js'
 import { FILTER_LIMIT } from './position.js'
 
@@ -321,5 +321,42 @@ describe('cities and devices', () => {
     for (const bad of [{ equipment_type: '3', equipment_no: 'x' }, { equipment_type: '1', equipment_no: '' }]) {
       expect((await w.get('applicant/updateEquipmentMessage', { applicant_id: w.demo, ...bad })).result).toBe('0')
     }
+  })
+})
+
+describe('list rows carry what a row shows', () => {
+  const DETAIL_ONLY = ['position_description', 'job_require', 'position_lightspot', 'employeeinfo']
+  const COMPANY_DETAIL_ONLY = ['company_introduction', 'company_honor', 'development_course', 'product_introduction', 'company_video', 'company_picture']
+  const expectBrief = (list: Row[]) => {
+    expect(list.length).toBeGreaterThan(0)
+    for (const r of list) {
+      for (const key of DETAIL_ONLY) expect(r).not.toHaveProperty(key)
+      for (const key of COMPANY_DETAIL_ONLY) expect(r.companyinfo).not.toHaveProperty(key)
+      expect(r).toMatchObject({ position_name: expect.any(String), create_time: expect.any(String), interview_count: expect.any(Number) })
+      expect(r.companyinfo).toMatchObject({ company_full_name: expect.any(String), company_nature: expect.any(String), company_welfare: expect.any(Array) })
+    }
+  }
+
+  it('on the search, home and company pages; a page of ten stays under 12 KB', async () => {
+    const res = await w.inject({ method: 'GET', url: `/talvera/app/position/queryPositionAtApp?applicant_id=${w.demo}&curPage=1&callback=cb`, headers: { cookie: applicantCookie(w.demoToken) } })
+    expect(Buffer.byteLength(res.body)).toBeLessThanOrEqual(12 * 1024)
+    const page = await w.get('position/queryPositionAtApp', { applicant_id: w.demo, curPage: 1 })
+    expect(rows(page)).toHaveLength(10)
+    expectBrief(rows(page))
+    expectBrief(rows(await w.get('position/queryPositionAtApp', { job_nature: '1' })))
+    const home = await w.get('position/queryPositionAtHome', { applicant_id: w.demo })
+    expect(home.result).toBe('1')
+    expectBrief(rows(home))
+    const companyId = rows(page)[0].companyinfo.id
+    expectBrief(((await w.get('position/queryCompanyDetail', { company_id: companyId })).company as Json).positionlist as Row[])
+  })
+
+  it('while the details keep the full texts', async () => {
+    const id = rows(await w.get('position/queryPositionAtApp', { applicant_id: w.demo, curPage: 1 }))[0].id
+    const { position } = await w.get('position/queryPositionById', { position_id: id }) as { position: Json & { companyinfo: Json } }
+    expect(position.position_description).toEqual(expect.stringContaining('<'))
+    expect(position).toHaveProperty('job_require')
+    expect(position).toHaveProperty('employeeinfo')
+    expect(position.companyinfo).toHaveProperty('company_introduction')
   })
 })
