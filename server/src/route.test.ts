@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createRoute, P, params, Refusal } from './route.js'
 import { createWorld, type World } from '../test/world.js'
+import { isPostgres } from './db/index.js'
 
 let w: World
 
@@ -73,7 +74,8 @@ describe('a fault inside a real endpoint', () => {
   ] as const)('%s answers busy with its usual keys, never a 500', async (endpoint, table, params, answer) => {
     const world = await createWorld({ seed: 'core' })
     try {
-      await sql`drop table ${sql.table(table)}`.execute(world.db)
+      // PostgreSQL will not drop a table others refer to without cascade; SQLite knows no cascade.
+      await (isPostgres(world.db as never) ? sql`drop table ${sql.table(table)} cascade` : sql`drop table ${sql.table(table)}`).execute(world.db)
       // The world's client fails the test on any status but 200.
       expect(await world.get(endpoint, { ...params, applicant_id: world.demo })).toEqual(answer)
     } finally {

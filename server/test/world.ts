@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { WebSocket } from 'ws'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
 import { seed as seedCore, DEMO_PHONE, NEW_PHONE } from '../src/db/seeds/010-core.js'
@@ -99,18 +100,79 @@ function wrapSocket(ws: WebSocket): TestSocket {
 
 const CALLBACK = /^cb\(([\s\S]*)\);$/
 
-/** In memory, or the PostgreSQL database named by TEST_PG, wiped first; every migration run. */
-async function freshDb(): Promise<Db> {
-  const pgUrl = process.env.TEST_PG ?? ''
-  const db = openDb({ databaseUrl: pgUrl, sqliteFile: ':memory:' })
-  if (pgUrl) await sql`drop schema public cascade; create schema public`.execute(db)
+const createdDbs = new Map<string, Promise<string>>()
+
+/**
+ * The database of this test worker in the cluster TEST_PG names: test files run in parallel
+ * workers, and each wipes its database, so each worker has its own, made on first use.
+ */
+export function workerDatabase(baseUrl: string, worker = process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? '0'): Promise<string> {
+  const key = `${baseUrl}#${worker}`
+  let made = createdDbs.get(key)
+  if (!made) {
+    made = (async () => {
+      const url = new URL(baseUrl)
+      const name = `test_${worker.replace(/\W/g, '')}`
+      const admin = new pg.Client({ connectionString: baseUrl })
+      await admin.connect()
+      try {
+        const exists = await admin.query('select 1 from pg_database where datname = $1', [name])
+        if (exists.rowCount === 0) {
+          try {
+            await admin.query(`create database "${name}"`)
+          } catch (err) {
+            // Another process made it in the meantime.
+            if ((err as { code?: string }).code !== '42P04') throw err
+          }
+        }
+      } finally {
+        await admin.end()
+      }
+      url.pathname = `/${name}`
+      const inDb = new pg.Client({ connectionString: url.toString() })
+      await inDb.connect()
+      try {
+        // Made once here: an extension belongs to one schema, and each world has its own.
+        await inDb.query('create extension if not exists pg_trgm schema public')
+      } catch (err) {
+        // Made by another worker at the same moment; or not installed, for a migration to say.
+        if (!['23505', '42710', '0A000', '58P01'].includes((err as { code?: string }).code ?? '')) throw err
+      } finally {
+        await inDb.end()
+      }
+      return url.toString()
+    })()
+    createdDbs.set(key, made)
+  }
+  return made
+}
+
+let schemas = 0
+
+/**
+ * In memory, or a schema of its own in this worker's PostgreSQL database (TEST_PG names the
+ * cluster): a file may hold two worlds at once. Every migration run.
+ */
+async function freshDb(): Promise<{ db: Db; schema: string | null }> {
+  if (!process.env.TEST_PG) {
+    const db = openDb({ databaseUrl: '', sqliteFile: ':memory:' })
+    await migrate(db)
+    return { db, schema: null }
+  }
+  const url = new URL(await workerDatabase(process.env.TEST_PG))
+  const schema = `w_${process.pid}_${++schemas}`
+  // Extensions live in public, which stays on the path, so every schema finds them.
+  url.searchParams.set('options', `-c search_path=${schema},public`)
+  const db = openDb({ databaseUrl: url.toString(), sqliteFile: ':memory:' })
+  await sql`drop schema if exists ${sql.id(schema)} cascade; create schema ${sql.id(schema)}`.execute(db)
   await migrate(db)
-  return db
+  return { db, schema }
 }
 
 export async function createWorld(opts: WorldOptions = {}): Promise<World> {
   const shared = opts.db !== undefined
-  const db = opts.db ?? await freshDb()
+  const made = shared ? null : await freshDb()
+  const db = opts.db ?? (made as { db: Db }).db
   const settings: Settings = { ...readSettings({}), staffPassword: 'test-staff-password', ...opts.settings }
   const start = new Date(2025, 2, 1, 10, 0, 0).getTime()
   const seedCtx = { db, settings, say: () => {}, now: start }
@@ -185,7 +247,9 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
     },
     async close() {
       await app.close()
-      if (!shared) await db.destroy()
+      if (shared) return
+      if (made?.schema) await sql`drop schema ${sql.id(made.schema)} cascade`.execute(db)
+      await db.destroy()
     },
   }
 }

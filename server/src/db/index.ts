@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
-  Kysely, SqliteDialect, PostgresDialect, Migrator, PostgresAdapter,
+  Kysely, SqliteDialect, sql, PostgresDialect, Migrator, PostgresAdapter,
   type ColumnDefinitionBuilder, type SqliteDatabase, type CreateTableBuilder, type Migration, type MigrationProvider,
   type SelectQueryBuilder,
 } from 'kysely'
@@ -98,7 +98,12 @@ const migrationFiles: MigrationProvider = {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationFiles })
+  // Kysely looks for its bookkeeping table in every schema unless told which: a database holding
+  // another copy of the tables in another schema must not pass for migrated.
+  const migrationTableSchema = db.getExecutor().adapter instanceof PostgresAdapter
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+    : undefined
+  const migrator = new Migrator({ db, provider: migrationFiles, migrationTableSchema })
   const { error, results } = await migrator.migrateToLatest()
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
   if (error) throw error
