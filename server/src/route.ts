@@ -146,6 +146,8 @@ export interface RouteDeps {
 export type Route = <S extends TObject, O extends Owner>(name: string, opts: RouteOptions<S, O>, handler: RouteHandler<S, O>) => void
 
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/
+/** Longer than any name a JSONP client makes; a long one is only a way to echo text back. */
+export const CALLBACK_MAX = 64
 const pageSchema = Type.Optional(P.blankOr(P.int(1, MAX_PAGE, '页码不正确')))
 const ownerSchema = (refusal: string) => Type.Union([Type.Integer(), Type.String()], { [REFUSAL]: refusal })
 
@@ -214,12 +216,13 @@ export function createRoute(deps: RouteDeps): Route {
     }, async (req, reply) => {
       const query = req.query as Record<string, unknown>
       const callback = typeof query.callback === 'string' ? query.callback : undefined
-      if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) {
+      if (callback !== undefined && callback !== '' && (callback.length > CALLBACK_MAX || !CALLBACK.test(callback))) {
         return reply.code(400).type('text/plain; charset=utf-8').send('callback must be a plain identifier')
       }
       const forged = forgedFor(req, query)
       if (forged === 'navigation') return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(FORGED_NAVIGATION_TEXT)
-      const answer = forged === 'cross-site' ? notServed(FORGED_SCRIPT_REFUSAL) : await answerOf(req, reply, query)
+      // A query's empty keys too, so whatever reads the answer finds nothing rather than fails.
+      const answer = forged === 'cross-site' ? { ...notServed(FORGED_SCRIPT_REFUSAL), ...refuse(FORGED_SCRIPT_REFUSAL) } : await answerOf(req, reply, query)
       return send(reply, callback, answer)
     })
 

@@ -8,6 +8,15 @@ import type { Settings } from './settings.js'
  * other sites' frames and limit where their scripts come from.
  */
 
+/**
+ * The origin of an address as a browser writes it; a native shell's own scheme
+ * (capacitor://localhost) has one too, though URL calls it opaque.
+ */
+function originText(url: URL): string | null {
+  if (url.origin !== 'null') return url.origin
+  return url.host !== '' ? `${url.protocol}//${url.host}` : null
+}
+
 /** The origins of a comma-separated list; a bad entry stops the server with its reason. */
 export function parseOrigins(text: string): string[] {
   const out: string[] = []
@@ -20,10 +29,11 @@ export function parseOrigins(text: string): string[] {
     } catch {
       throw new Error(`APP_ORIGINS: "${entry}" is not an origin such as https://app.example.com`)
     }
-    if (url.origin === 'null' || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    const origin = originText(url)
+    if (origin === null || (url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '' || url.username !== '') {
       throw new Error(`APP_ORIGINS: "${entry}" must be a bare origin (scheme, host and port only)`)
     }
-    out.push(url.origin)
+    out.push(origin)
   }
   return out
 }
@@ -32,8 +42,7 @@ export function parseOrigins(text: string): string[] {
 function originOf(value: string | undefined): string | null {
   if (!value || value === 'null') return null
   try {
-    const origin = new URL(value).origin
-    return origin === 'null' ? null : origin
+    return originText(new URL(value))
   } catch {
     return null
   }
@@ -75,7 +84,7 @@ export function socketOriginAllowed(req: FastifyRequest, allowed: readonly strin
   if (raw === undefined) return true
   const origin = originOf(raw)
   if (origin === null) return false
-  return new URL(origin).host === req.headers.host || allowed.includes(origin)
+  return allowed.includes(origin) || new URL(origin).host === req.headers.host
 }
 
 /** The plain text a forged navigation shows instead of acting. */
@@ -88,14 +97,6 @@ export const FORGED_SCRIPT_REFUSAL = '请求来源不被允许'
 /** Where the online map service's loader and its modules come from. */
 const MAP_SCRIPT_SOURCES = ['https://*.baidu.com', 'https://*.bdimg.com']
 
-function originOfSetting(url: string): string | null {
-  try {
-    const o = new URL(url).origin
-    return o === 'null' ? null : o
-  } catch {
-    return null
-  }
-}
 
 /**
  * The policy of the app's page: scripts from this server, from `urlHost` (its JSONP answers are
@@ -104,7 +105,7 @@ function originOfSetting(url: string): string | null {
  */
 export function appPolicy(settings: Settings): string {
   const scripts = ["'self'"]
-  const host = originOfSetting(settings.urlHost)
+  const host = originOf(settings.urlHost)
   if (host) scripts.push(host)
   if (settings.mapAk !== '') scripts.push(...MAP_SCRIPT_SOURCES)
   return [`script-src ${scripts.join(' ')}`, "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"].join('; ')

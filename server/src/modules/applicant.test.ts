@@ -72,6 +72,21 @@ describe('moving the account to a new phone number', () => {
     await w.get('applicant/modifyAccount', { phone: FREE, code, applicant_id: 1 }, token)
     expect(await w.get('login/applogin', { phone: FREE, code })).toEqual({ status: 0, message: '验证码已失效，请重新获取' })
   })
+
+  it('ends every other session of the account, and only those; a refused change ends none', async () => {
+    w = await accountWorld()
+    const { token } = await w.login(DEMO)
+    const elsewhere = await w.sessionOf(1)
+    const someoneElse = await w.sessionOf(2)
+    const alive = async (t: string, id: number) => 'applicantinfo' in await w.get('resume/queryApplicantById', { applicant_id: id }, t)
+    await w.get('login/apploginVerificationCode', { phone: FREE })
+    await w.get('applicant/modifyAccount', { phone: FREE, code: '000000' === w.sender.codeFor(FREE) ? '111111' : '000000', applicant_id: 1 }, token)
+    expect(await alive(elsewhere, 1)).toBe(true)
+    expect(await w.get('applicant/modifyAccount', { phone: FREE, code: w.sender.codeFor(FREE), applicant_id: 1 }, token)).toMatchObject({ result: '1' })
+    expect(await alive(token, 1)).toBe(true)
+    expect(await alive(elsewhere, 1)).toBe(false)
+    expect(await alive(someoneElse, 2)).toBe(true)
+  })
 })
 
 describe('privacy settings', () => {
