@@ -34,6 +34,14 @@ export interface Settings {
   appVersion: string
   /** Where the shell downloads that version; empty when there is nothing to download. */
   appDownloadUrl: string
+  /** STUN servers of the video interview page (stun:/stuns: addresses). */
+  stunUrls: string[]
+  /** TURN relays of the video interview page (turn:/turns: addresses); need turnSecret. */
+  turnUrls: string[]
+  /** Secret shared with the TURN relay, from which short-lived credentials are made; never sent out. */
+  turnSecret: string
+  /** "relay" makes both sides of an interview use only the TURN relay (to prove the relayed path). */
+  iceTransportPolicy: 'all' | 'relay'
   /** Seed demo data into an empty database. */
   seed: boolean
   logLevel: string
@@ -63,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffPassword: env.STAFF_PASSWORD ?? '',
     appVersion: env.APP_VERSION ?? '1.0.0',
     appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
+    ...iceSettings(env),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
@@ -84,4 +93,24 @@ function portNumber(v: string | undefined): number {
 
 function stripSlash(s: string): string {
   return s.replace(/\/+$/, '')
+}
+
+type IceSettings = Pick<Settings, 'stunUrls' | 'turnUrls' | 'turnSecret' | 'iceTransportPolicy'>
+
+function iceSettings(env: NodeJS.ProcessEnv): IceSettings {
+  const stunUrls = urlList('STUN_URLS', env.STUN_URLS, /^stuns?:\S+$/)
+  const turnUrls = urlList('TURN_URLS', env.TURN_URLS, /^turns?:\S+$/)
+  const turnSecret = env.TURN_SECRET ?? ''
+  const policy = (env.ICE_TRANSPORT_POLICY ?? 'all').trim().toLowerCase()
+  if (policy !== 'all' && policy !== 'relay') throw new Error(`ICE_TRANSPORT_POLICY must be "all" or "relay", not "${policy}"`)
+  // Without the secret no credentials can be made, and the relay would refuse every call.
+  if (turnUrls.length > 0 && turnSecret === '') throw new Error('TURN_URLS needs TURN_SECRET (the relay\'s static-auth-secret)')
+  if (policy === 'relay' && turnUrls.length === 0) throw new Error('ICE_TRANSPORT_POLICY=relay needs TURN_URLS')
+  return { stunUrls, turnUrls, turnSecret, iceTransportPolicy: policy }
+}
+
+function urlList(name: string, v: string | undefined, form: RegExp): string[] {
+  const list = (v ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
+  for (const u of list) if (!form.test(u)) throw new Error(`${name}: "${u}" is not a ${name === 'STUN_URLS' ? 'stun: or stuns:' : 'turn: or turns:'} address`)
+  return list
 }

@@ -5,6 +5,9 @@ import { CLOSE_REPLACED, type Peer } from './hub.js'
  * invitation. Signalling messages (offer, answer, ice) pass from one side to the other unread.
  */
 
+/** The client does not reconnect after this close. */
+export const CLOSE_ENDED = 4002
+
 export type Side = 'applicant' | 'staff'
 interface Room { applicant?: Peer; staff?: Peer }
 
@@ -34,6 +37,20 @@ export class InterviewRooms {
     const there = room[other(side)]
     if (there) there.send(peerFrame(false))
     else this.rooms.delete(invitationId)
+  }
+
+  present(invitationId: number, side: Side): boolean {
+    return !!this.rooms.get(invitationId)?.[side]
+  }
+
+  /** The interview is over: the applicant hears it, and both connections close for good. */
+  end(invitationId: number): void {
+    const room = this.rooms.get(invitationId)
+    if (!room) return
+    this.rooms.delete(invitationId)
+    room.applicant?.send(JSON.stringify({ type: 'ended' }))
+    room.applicant?.close(CLOSE_ENDED, 'the interview has ended')
+    room.staff?.close(CLOSE_ENDED, 'the interview has ended')
   }
 
   /** Passes a signalling message to the other side; false when nobody is there. */

@@ -1,6 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Selectable } from 'kysely'
 import type { ServerContext } from '../context.js'
+import type { InterviewInvitationTable } from '../db/messagesTables.js'
+import { iceConfiguration } from '../ice.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import { formatTime } from '../time.js'
 import { employeeInfosByIds, positionInfoById } from '../jobs/records.js'
@@ -18,6 +22,8 @@ import { INTERVIEW_POLICY, setFramingHeaders } from '../security.js'
  */
 
 
+type Invitation = Selectable<InterviewInvitationTable>
+
 export default function register(ctx: ServerContext): void {
   const { app, db, clock } = ctx
   const page = path.join(CONSOLE_DIR, 'interview.html')
@@ -31,10 +37,12 @@ export default function register(ctx: ServerContext): void {
     return reply.type('text/html; charset=utf-8').send(fs.readFileSync(page))
   })
 
-  app.post('/VideoInterviewMob/join', async (req, reply) => {
+  /** The invitation the body names and which side of it the request's session is, or the refusal. */
+  async function participant(req: FastifyRequest, reply: FastifyReply): Promise<{ inv: Invitation; side: 'applicant' | 'staff' } | null> {
     reply.header('Cache-Control', 'no-store')
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '') || !sameOrigin(req)) {
-      return reply.code(415).send({ result: '0', message: '请求格式不正确' })
+      await reply.code(415).send({ result: '0', message: '请求格式不正确' })
+      return null
     }
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const room = typeof body.room === 'string' ? body.room.trim() : ''
@@ -43,15 +51,41 @@ export default function register(ctx: ServerContext): void {
     const inv = room === '' || employeeId === null || applicantId === null ? undefined
       : await db.selectFrom('interview_invitation').selectAll()
         .where('room', '=', room).where('employee_id', '=', employeeId).where('applicant_id', '=', applicantId).executeTakeFirst()
-    if (!inv) return reply.code(404).send({ result: '0', message: '该视频面试不存在' })
-
+    if (!inv) {
+      await reply.code(404).send({ result: '0', message: '该视频面试不存在' })
+      return null
+    }
     let side: 'applicant' | 'staff' | 'guest' = 'guest'
     if (body.side === 'staff') {
       if (await readStaffSession(db, req.cookies?.[STAFF_COOKIE], clock()) === inv.employee_id) side = 'staff'
     } else if (await readSession(db, req.cookies?.[SESSION_COOKIE], clock()) === inv.applicant_id) {
       side = 'applicant'
     }
-    if (side === 'guest') return reply.code(403).send({ result: '0', message: body.side === 'staff' ? '请先登录企业控制台' : '请先登录映途' })
+    if (side === 'guest') {
+      await reply.code(403).send({ result: '0', message: body.side === 'staff' ? '请先登录企业控制台' : '请先登录映途' })
+      return null
+    }
+    return { inv, side }
+  }
+
+  // Asked when the call starts and again at every ICE restart, so credentials stay fresh.
+  app.post('/VideoInterviewMob/ice', async (req, reply) => {
+    const who = await participant(req, reply)
+    if (!who) return reply
+    const { inv, side } = who
+    await expireInvitations(db, clock(), inv.applicant_id)
+    const { state } = await db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()
+    if (state !== INVITATION_STATES.waiting && state !== INVITATION_STATES.joined) {
+      return reply.code(410).send({ result: '0', message: '该视频面试已结束' })
+    }
+    const id = side === 'staff' ? `staff-${inv.employee_id}` : `applicant-${inv.applicant_id}`
+    return { result: '1', ...iceConfiguration(ctx.settings, id, clock()) }
+  })
+
+  app.post('/VideoInterviewMob/join', async (req, reply) => {
+    const who = await participant(req, reply)
+    if (!who) return reply
+    const { inv, side } = who
 
     await expireInvitations(db, clock(), inv.applicant_id)
     let state = (await db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()).state

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
 import { applicantCookie, staffCookie } from '../../test/world.js'
 import { InterviewRooms } from '../chat/rooms'
+import { STAFF_REJOIN_MS } from './interview'
 
 let w: World
 let room: string
@@ -41,6 +42,69 @@ describe('video interview signalling', () => {
     me.ws.send(JSON.stringify({ type: 'ice', data: { candidate: 'c1' } }))
     expect(await staff.next()).toMatchObject({ type: 'answer' })
     expect(await staff.next()).toMatchObject({ type: 'ice', data: { candidate: 'c1' } })
+  })
+})
+
+describe('leaving an interview', () => {
+  const stateNow = async () => (await w.db.selectFrom('interview_invitation').select('state').executeTakeFirstOrThrow()).state
+  const closeCode = (ws: { once(ev: 'close', f: (code: number) => void): void }) => new Promise<number>((r) => ws.once('close', r))
+  const until = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 200 && !await check(); i++) await new Promise((r) => setImmediate(r))
+  }
+  const both = async () => {
+    const staff = await w.socket(`/VideoInterviewMob/signal/${room}?side=staff`, staffCookie(w.staffToken))
+    await staff.next()
+    const me = await w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))
+    await me.next()
+    await staff.next()
+    return { staff, me }
+  }
+
+  it('the staff member\'s bye ends the interview at once: the applicant hears it and cannot come back', async () => {
+    const { staff, me } = await both()
+    const closed = closeCode(me.ws)
+    staff.ws.send(JSON.stringify({ type: 'bye' }))
+    expect(await me.next()).toEqual({ type: 'ended' })
+    expect(await closed).toBe(4002)
+    expect(await stateNow()).toBe('4')
+    await expect(w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))).rejects.toThrow('410')
+  })
+
+  it('the applicant\'s bye reaches the staff member and leaves the interview open to come back to', async () => {
+    const { staff, me } = await both()
+    me.ws.send(JSON.stringify({ type: 'bye' }))
+    expect(await staff.next()).toEqual({ type: 'bye' })
+    me.ws.terminate()
+    expect(await staff.next()).toEqual({ type: 'peer', present: false })
+    const again = await w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))
+    expect(await again.next()).toEqual({ type: 'peer', present: true })
+  })
+
+  it('a staff connection lost without a bye may come back within the grace time; staying away ends the interview', async () => {
+    const { staff, me } = await both()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      staff.ws.terminate()
+      expect(await me.next()).toEqual({ type: 'peer', present: false })
+      vi.advanceTimersByTime(STAFF_REJOIN_MS - 1000)
+      const back = await w.socket(`/VideoInterviewMob/signal/${room}?side=staff`, staffCookie(w.staffToken))
+      expect(await back.next()).toEqual({ type: 'peer', present: true })
+      expect(await me.next()).toEqual({ type: 'peer', present: true })
+      vi.advanceTimersByTime(STAFF_REJOIN_MS)
+      expect(await stateNow()).toBe('1')
+
+      back.ws.terminate()
+      expect(await me.next()).toEqual({ type: 'peer', present: false })
+      const closed = closeCode(me.ws)
+      vi.advanceTimersByTime(STAFF_REJOIN_MS)
+      vi.useRealTimers()
+      expect(await me.next()).toEqual({ type: 'ended' })
+      expect(await closed).toBe(4002)
+      await until(async () => await stateNow() === '4')
+      expect(await stateNow()).toBe('4')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

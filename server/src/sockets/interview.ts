@@ -10,16 +10,31 @@ import { endInvitation, expireInvitations } from '../chat/invitations.js'
 /*
  * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff].
  * Only the invited applicant (applicant session) or the inviting staff member (console session)
- * joins, and only while the invitation is open. Frames are JSON {type: offer|answer|ice, data}.
+ * joins, and only while the invitation is open. Frames are JSON {type, data}: offer, answer, ice,
+ * hello (the applicant's current call), restart (ask for an ICE restart) and bye pass across; the
+ * staff member's bye ends the interview, and so does the staff side staying away past a grace time.
  */
 
 const OPEN = 1
 const SIGNAL_MAX_BYTES = 64 * 1024
-const RELAYED = new Set(['offer', 'answer', 'ice'])
+const RELAYED = new Set(['offer', 'answer', 'ice', 'hello', 'restart', 'bye'])
+/** A staff connection lost without a bye (a network change, a reload) may come back this long. */
+export const STAFF_REJOIN_MS = 30_000
 const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side }>()
 
 export default function register(ctx: ServerContext): void {
   const rooms = new InterviewRooms()
+  const staffAway = new Map<number, ReturnType<typeof setTimeout>>()
+  ctx.app.addHook('onClose', async () => { for (const t of staffAway.values()) clearTimeout(t) })
+
+  const endInterview = (invitationId: number): void => {
+    const t = staffAway.get(invitationId)
+    if (t) clearTimeout(t)
+    staffAway.delete(invitationId)
+    endInvitation(ctx.db, invitationId, ctx.clock())
+      .catch((err: unknown) => ctx.app.log.error({ err }, 'ending an interview failed'))
+      .finally(() => rooms.end(invitationId))
+  }
 
   ctx.app.get<{ Params: { room: string }; Querystring: { side?: string } }>('/VideoInterviewMob/signal/:room', {
     websocket: true,
@@ -52,19 +67,33 @@ export default function register(ctx: ServerContext): void {
       } catch {
         return
       }
+      if (type === 'bye' && who.side === 'staff') { ended = true; endInterview(who.invitationId); return }
       if (typeof type === 'string' && RELAYED.has(type)) rooms.relay(who.invitationId, who.side, peer, text)
     })
     let closed = false
+    let ended = false
     socket.on('close', () => {
       closed = true
       rooms.leave(who.invitationId, who.side, peer)
-      // The staff member leaving ends the interview: nobody waits in an empty room.
-      if (who.side === 'staff') {
-        endInvitation(ctx.db, who.invitationId, ctx.clock()).catch((err: unknown) => ctx.app.log.error({ err }, 'ending an interview failed'))
+      // The staff member gone for good ends the interview: nobody waits in an empty room.
+      if (who.side === 'staff' && !ended && !rooms.present(who.invitationId, 'staff') && !staffAway.has(who.invitationId)) {
+        const t = setTimeout(() => {
+          staffAway.delete(who.invitationId)
+          if (!rooms.present(who.invitationId, 'staff')) endInterview(who.invitationId)
+        }, STAFF_REJOIN_MS)
+        t.unref()
+        staffAway.set(who.invitationId, t)
       }
     })
     socket.on('error', (err) => { ctx.app.log.warn({ err }, 'interview signal socket error') })
     // Joined once the handshake has gone out, so the first frame never rides in the same packet.
-    setImmediate(() => { if (!closed) rooms.join(who.invitationId, who.side, peer) })
+    setImmediate(() => {
+      if (closed) return
+      if (who.side === 'staff') {
+        clearTimeout(staffAway.get(who.invitationId))
+        staffAway.delete(who.invitationId)
+      }
+      rooms.join(who.invitationId, who.side, peer)
+    })
   })
 }
