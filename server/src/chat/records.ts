@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import type { ChatRecordTable } from '../db/schema.js'
 import type { Selectable } from 'kysely'
 import { employeeInfosByIds } from '../jobs/records.js'
-import { resumeSummary } from '../records.js'
+import { resumeSummary, type ResumeSummary } from '../records.js'
 import { formatTime } from '../time.js'
 
 /*
@@ -46,11 +46,36 @@ export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicant
   }
 }
 
+/** Resume summaries (as `resumeSummary` gives one) of many applicants in one read. */
+async function resumeSummaries(db: Db, applicantIds: number[]): Promise<Map<number, ResumeSummary>> {
+  const out = new Map<number, ResumeSummary>()
+  if (applicantIds.length === 0) return out
+  const rows = await db.selectFrom('resume')
+    .leftJoin('position_category', 'position_category.id', 'resume.positioncategory_id')
+    .select(['resume.id', 'resume.applicant_id', 'resume.name', 'resume.head_image', 'position_category.id as category_id', 'position_category.category_name'])
+    .where('resume.applicant_id', 'in', applicantIds)
+    .orderBy('resume.id')
+    .execute()
+  for (const r of rows) {
+    if (out.has(r.applicant_id)) continue
+    out.set(r.applicant_id, {
+      id: r.id,
+      name: r.name,
+      head_image: r.head_image,
+      positioncategory: r.category_id === null || r.category_name === null ? null : { id: r.category_id, category_name: r.category_name },
+    })
+  }
+  return out
+}
+
 /** Shapes rows of any conversations, looking each person up once. */
 export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
-  const employees = await employeeInfos(db, rows.map((r) => r.employee_id))
-  const applicants = new Map<number, Rec | null>()
-  for (const id of new Set(rows.map((r) => r.applicant_id))) applicants.set(id, await chatApplicant(db, id))
+  const applicantIds = [...new Set(rows.map((r) => r.applicant_id))]
+  const [employees, resumes] = await Promise.all([
+    employeeInfos(db, rows.map((r) => r.employee_id)),
+    resumeSummaries(db, applicantIds),
+  ])
+  const applicants = new Map(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
 }
 
@@ -101,16 +126,33 @@ export interface NewRecord {
 
 /** Stores a record and moves its conversation to the top, in one transaction. */
 export async function storeRecord(db: Db, rec: NewRecord): Promise<ChatRow> {
+  const [row] = await storeRecords(db, [rec])
+  return row
+}
+
+/**
+ * Stores records of any conversations in one transaction, in the order given, and moves their
+ * conversations to the top (creating those that do not exist yet). Answers the stored rows in
+ * the same order.
+ */
+export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<ChatRow[]> {
+  if (recs.length === 0) return []
   const time = formatTime()
+  const pairs = new Map<string, { applicant_id: number; employee_id: number }>()
+  for (const r of recs) pairs.set(`${r.applicantId}:${r.employeeId}`, { applicant_id: r.applicantId, employee_id: r.employeeId })
   return db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('chat_record').values({
+    const rows = await trx.insertInto('chat_record').values(recs.map((rec) => ({
       applicant_id: rec.applicantId, employee_id: rec.employeeId, position_id: rec.positionId ?? null,
       chat_content: rec.content, type: rec.type, create_time: time, read_flag: rec.readFlag ?? 0,
-    }).returningAll().executeTakeFirstOrThrow()
-    await ensureConversation(trx, rec.applicantId, rec.employeeId, null, time)
-    await trx.updateTable('conversation').set({ refresh_time: time })
-      .where('applicant_id', '=', rec.applicantId).where('employee_id', '=', rec.employeeId).execute()
-    return row
+    }))).returningAll().execute()
+    // Ids follow the order of the values; the order rows come back in is not promised.
+    rows.sort((a, b) => a.id - b.id)
+    if (rows.length !== recs.length) throw new Error(`stored ${rows.length} of ${recs.length} chat records`)
+    await trx.insertInto('conversation')
+      .values([...pairs.values()].map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
+      .onConflict((oc) => oc.columns(['applicant_id', 'employee_id']).doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') })))
+      .execute()
+    return rows
   })
 }
 

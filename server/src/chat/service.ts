@@ -4,12 +4,15 @@ import { idOf } from '../route.js'
 import { invitationFrame, recordFrame, staffFrame, staffRecord } from './frames.js'
 import type { ChatHub } from './hub.js'
 import {
-  CHAT_TEXT_MAX, TYPE_APPLICANT, TYPE_STAFF, chatRecordInfos, refuseInvitations, storeInvitation, storeRecord, type ChatRow,
+  CHAT_TEXT_MAX, TYPE_APPLICANT, TYPE_STAFF, chatRecordInfo, chatRecordInfos, refuseInvitations, storeInvitation, storeRecords,
+  type ChatRow, type NewRecord, type Rec,
 } from './records.js'
+import { DEFAULT_WRITE_QUEUE, WriteQueue, type WriteQueueOptions } from './writeQueue.js'
 
 /*
  * What happens when someone writes: the record is stored first, then echoed to both sides'
- * open connections. A record the reader sees live is stored as read.
+ * open connections. A record the reader sees live is stored as read. Texts arriving together are
+ * stored together (one transaction), and nothing of a batch is echoed before it has committed.
  */
 
 export type TextCheck = { ok: true; text: string } | { ok: false; message: string }
@@ -45,12 +48,28 @@ export async function reachableApplicant(db: Db, employeeId: number, sent: unkno
 }
 
 export class ChatService {
-  constructor(readonly db: Db, readonly hub: ChatHub, readonly log: FastifyBaseLogger) {}
+  private readonly texts: WriteQueue<NewRecord, ChatRow>
 
-  private async push(row: ChatRow): Promise<void> {
-    const [shaped] = await chatRecordInfos(this.db, [row])
-    this.hub.toApplicant(row.applicant_id, row.employee_id, recordFrame(row.employee_id, shaped))
-    this.hub.toStaff(row.employee_id, staffFrame({ kind: 'record', applicant_id: row.applicant_id, chatrecord: staffRecord(row) }))
+  constructor(readonly db: Db, readonly hub: ChatHub, readonly log: FastifyBaseLogger, queue: WriteQueueOptions = DEFAULT_WRITE_QUEUE) {
+    this.texts = new WriteQueue((recs) => this.storeAndPush(recs), queue)
+  }
+
+  /** Stores a batch of texts; once it has committed, pushes each in order. */
+  private async storeAndPush(recs: NewRecord[]): Promise<ChatRow[]> {
+    const rows = await storeRecords(this.db, recs)
+    let shaped: Rec[]
+    try {
+      shaped = await chatRecordInfos(this.db, rows)
+    } catch (err) {
+      // Stored is stored: the texts still go out, without the people's details.
+      this.log.error({ err }, 'chat records stored but not shaped')
+      shaped = rows.map((r) => chatRecordInfo(r, null, null))
+    }
+    rows.forEach((row, i) => {
+      this.hub.toApplicant(row.applicant_id, row.employee_id, recordFrame(row.employee_id, shaped[i]))
+      this.hub.toStaff(row.employee_id, staffFrame({ kind: 'record', applicant_id: row.applicant_id, chatrecord: staffRecord(row) }))
+    })
+    return rows
   }
 
   /** The applicant's text; the caller has checked that the connection is the applicant's. */
@@ -63,12 +82,15 @@ export class ChatService {
     return this.write(TYPE_STAFF, applicantId, employeeId, text)
   }
 
+  /** Settles once every text handed in so far has been stored and pushed, or refused. */
+  drain(): Promise<void> {
+    return this.texts.drain()
+  }
+
   /** Stores a text, read at once when the other side has the conversation open, and pushes it. */
-  private async write(type: typeof TYPE_APPLICANT | typeof TYPE_STAFF, applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
+  private write(type: typeof TYPE_APPLICANT | typeof TYPE_STAFF, applicantId: number, employeeId: number, text: string): Promise<ChatRow> {
     const seen = type === TYPE_APPLICANT ? this.hub.staffViewing(employeeId, applicantId) : this.hub.applicantOnline(applicantId, employeeId)
-    const row = await storeRecord(this.db, { applicantId, employeeId, type, content: text, readFlag: seen ? 1 : 0 })
-    await this.push(row)
-    return row
+    return this.texts.add({ applicantId, employeeId, type, content: text, readFlag: seen ? 1 : 0 })
   }
 
   /** A live video interview invitation, pushed to the applicant's open chat as a result 4 frame. */

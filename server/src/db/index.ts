@@ -35,6 +35,10 @@ export function openDb(opts: DbOptions): Db {
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })
   const sqlite = new SQLite(opts.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
+  // With the write-ahead log a commit is in the file (the OS's cache) when it returns, so it
+  // survives the process being killed; only a power cut can take the last ones back. A disk sync
+  // on every commit would make every chat batch wait for the disk.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
-import { idOf } from '../route.js'
+import { BUSY, idOf } from '../route.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import { socketOriginAllowed } from '../security.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
@@ -152,7 +152,12 @@ export default function register(ctx: ServerContext): void {
         if (applicant === null) return fail('该求职者不在您的会话或投递中')
         const checked = checkText(typeof f.info === 'string' ? f.info : '')
         if (!checked.ok) return fail(checked.message)
-        await service.staffText(staffId, applicant, checked.text)
+        try {
+          await service.staffText(staffId, applicant, checked.text)
+        } catch (err) {
+          ctx.app.log.error({ err, staffId }, 'staff text not stored')
+          fail(BUSY)
+        }
       } else {
         ctx.app.log.warn({ staffId }, 'staff frame ignored: unknown kind')
       }
