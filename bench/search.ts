@@ -1,0 +1,142 @@
+/*
+ * Search figures: latency percentiles, page size and throughput with concurrent connections, on
+ * the demo data and on a database of a million positions (built once by SEED_SCALE and kept).
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { ROOT } from '../e2e/server'
+
+export type Report = (what: string, figure: string, goal?: string) => void
+
+const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * p))] }
+const ms = (n: number) => `${n.toFixed(1)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function fetchText(url: string): Promise<string> {
+  const res = await fetch(url)
+  const body = await res.text()
+  if (!res.ok) throw new Error(`${res.status} from ${url}`)
+  return body
+}
+
+/** p50 and p99 of `n` requests one after another, each of the `paths` in turn. */
+export async function latency(base: string, paths: string[], n = 200): Promise<{ p50: number; p99: number }> {
+  const times: number[] = []
+  for (let i = 0; i < n + 10; i++) {
+    const t0 = performance.now()
+    await fetchText(`${base}${paths[i % paths.length]}&callback=cb${i}`)
+    if (i >= 10) times.push(performance.now() - t0)
+  }
+  return { p50: pct(times, 0.5), p99: pct(times, 0.99) }
+}
+
+/** Requests per second and p99 with `connections` requests always in flight, for `seconds`. */
+export async function throughput(base: string, pathAndQuery: string, connections = 20, seconds = 8): Promise<{ rate: number; p99: number }> {
+  const url = `${base}${pathAndQuery}&callback=cb`
+  for (let i = 0; i < 50; i++) await fetchText(url)
+  const times: number[] = []
+  const end = performance.now() + seconds * 1000
+  const worker = async () => {
+    while (performance.now() < end) {
+      const t0 = performance.now()
+      await fetchText(url)
+      times.push(performance.now() - t0)
+    }
+  }
+  const t0 = performance.now()
+  await Promise.all(Array.from({ length: connections }, worker))
+  return { rate: times.length / ((performance.now() - t0) / 1000), p99: pct(times, 0.99) }
+}
+
+export const KEYWORD_PAGE = `/talvera/app/position/queryPositionAtApp?curPage=1&keywords=${encodeURIComponent('经理')}`
+
+/** The demo server's keyword page: bytes, and the rate with 20 connections. */
+export async function demoSearch(base: string, report: Report): Promise<void> {
+  const body = await fetchText(`${base}/talvera/app/position/queryPositionAtApp?curPage=1&callback=cb`)
+  report('one page of 10 positions (demo data)', kb(Buffer.byteLength(body)), '≤ 12 KB')
+  const t = await throughput(base, KEYWORD_PAGE)
+  report('keyword search page 1, 20 connections (demo data)', `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`, '≥ 4,000 req/s, p99 ≤ 20 ms')
+}
+
+interface ScaleServer { url: string; stop(): Promise<void> }
+
+/**
+ * A server on the million-position database in `dir`. The first start seeds it (minutes); the
+ * folder is kept so later runs start at once.
+ */
+async function startScaleServer(dir: string, scale: number): Promise<ScaleServer> {
+  fs.mkdirSync(dir, { recursive: true })
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SEED_SCALE: String(scale), SMS_SENDER: 'outbox',
+      STAFF_PASSWORD: 'bench-staff-pass', LOG_LEVEL: 'warn', DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20 * 60_000)
+    const onData = (b: Buffer) => {
+      output += b.toString()
+      const m = /serving on (http:\/\/localhost:\d+)\//.exec(output)
+      if (m) { clearTimeout(timer); resolve(m[1].replace('localhost', '127.0.0.1')) }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited ${code}:\n${output}`)) })
+  })
+  const seeded = /seeded (\d+) positions over (\d+) companies in (\d+) s/.exec(output)
+  if (seeded) console.log(`(built ${dir}: ${seeded[1]} positions, ${seeded[2]} companies, ${seeded[3]} s)`)
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+// People's Square and the 2 km nearby square the app sends around it.
+const LAT = 31.2304
+const LNG = 121.4737
+const D_LAT = (2 * Math.sin(Math.PI / 4)) / 111.199
+const D_LNG = D_LAT / Math.cos((LAT * Math.PI) / 180)
+
+export async function scaleSearch(report: Report): Promise<void> {
+  const scale = Number(process.env.BENCH_SCALE ?? 1_000_000)
+  const dir = process.env.BENCH_SCALE_DIR ?? path.join(os.tmpdir(), `yingtu-bench-${scale}`)
+  const server = await startScaleServer(dir, scale)
+  const label = `${(scale / 1_000_000).toLocaleString('en')} M positions`
+  const q = (params: Record<string, string>) => `/talvera/app/position/queryPositionAtApp?${new URLSearchParams(params).toString()}`
+  try {
+    const keyword = ['工程师', '产品经理', '数据分析', 'Java'].map((k) => q({ curPage: '1', keywords: k }))
+    const short = ['经理', '师'].map((k) => q({ curPage: '1', keywords: k }))
+    const filters: Record<string, string>[] = [
+      { job_nature: '1', min_salary: '10', max_salary: '20' },
+      { job_experience: '2,3', education_require: '3' },
+      { company_nature: '3', job_nature: '1' },
+    ]
+    const filter = filters.map((f) => q(f))
+    const nearby = [0, 0.01, -0.01].map((d) => q({
+      curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
+    }))
+    for (const [what, paths] of [
+      ['keyword page 1 (3+ characters, text index)', keyword], ['keyword page 1 (1–2 characters, scan)', short],
+      ['filter (50 rows)', filter], ['nearby page 1', nearby],
+    ] as const) {
+      const n = what.includes('scan') ? 30 : 200
+      const l = await latency(server.url, [...paths], n)
+      report(`${label}: ${what}, p50 / p99 of ${n}`, `${ms(l.p50)} / ${ms(l.p99)}`)
+    }
+    report(`${label}: one keyword page of 10`, kb(Buffer.byteLength(await fetchText(`${server.url}${keyword[0]}&callback=cb`))), '≤ 12 KB')
+    const t = await throughput(server.url, keyword[0])
+    report(`${label}: keyword page 1, 20 connections`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
+  } finally {
+    await server.stop()
+  }
+}
