@@ -7,9 +7,33 @@ import type { Settings } from './settings.js'
 import { ChatHub } from './chat/hub.js'
 import { ChatService } from './chat/service.js'
 import type { CodeSender, ServerContext } from './context.js'
-import { createRoute } from './route.js'
+import { URL_MIN_MAX, createRoute } from './route.js'
 import { serverModules } from './modules.js'
 import { systemClock, type Clock } from './time.js'
+import { localBus, type Bus } from './bus.js'
+import http from 'node:http'
+import type { Socket } from 'node:net'
+
+/**
+ * Whole header section, request line included: a picture request's size (the app keeps a
+ * picture parameter under 1.5 MB). Other endpoints are held to what their parameters need.
+ */
+export const PICTURE_REQUEST_MAX = 2 * 1024 * 1024
+/** Logged addresses are cut to this: a long one says nothing more and fills the log. */
+const LOGGED_URL_MAX = 200
+
+/** The address without its query (parameters can be long or private), cut short. */
+export const loggedUrl = (url: string): string => url.split('?')[0].slice(0, LOGGED_URL_MAX)
+
+/** A request the HTTP parser could not take: answered plainly, logged without its bytes. */
+function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  this.log.debug({ code: err.code, status }, 'client error')
+  const text = http.STATUS_CODES[status] ?? 'Bad Request'
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${text.length}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${text}`)
+  socket.destroy()
+}
 
 export interface AppDeps {
   db: Db
@@ -18,6 +42,8 @@ export interface AppDeps {
   logger?: boolean
   /** Defaults to the system clock; tests pass their own to move time. */
   clock?: Clock
+  /** Events to and from the other server processes; one process alone needs none. */
+  bus?: Bus
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -29,14 +55,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     disableRequestLogging: true,
     trustProxy: true,
     // Every parameter travels in the query string, pictures as base64 too (head photo,
-    // certificates), so the request line must be allowed to be long.
-    http: { maxHeaderSize: 8 * 1024 * 1024 },
+    // certificates), so the parser takes lines as long as a picture request; every other
+    // request is held to its own budget below.
+    http: { maxHeaderSize: PICTURE_REQUEST_MAX },
+    clientErrorHandler: clientError,
     // `refusal` on a parameter schema is the text answered when that parameter fails its check.
     ajv: { customOptions: { keywords: ['refusal'] } },
   })
+  app.addHook('onRequest', async (req, reply) => {
+    const max = (req.routeOptions.config as { urlMax?: number } | undefined)?.urlMax ?? URL_MIN_MAX
+    if (req.url.length > max) {
+      return reply.code(414).type('text/plain; charset=utf-8').send('URI too long')
+    }
+  })
   app.addHook('onResponse', async (req, reply) => {
-    // The address without its query: parameters can be long (pictures) or private (codes).
-    req.log.debug({ method: req.method, url: req.url.split('?')[0].slice(0, 200), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    req.log.debug({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
   await app.register(cookie)
   await app.register(formbody)
@@ -53,8 +86,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'))
 
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
-  const chat = new ChatService(deps.db, new ChatHub(), app.log)
-  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock }
+  const bus = deps.bus ?? localBus()
+  const chat = new ChatService(deps.db, new ChatHub(undefined, bus), app.log)
+  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock, bus }
   for (const register of serverModules) await register(ctx)
   return app
 }

@@ -151,6 +151,23 @@ export const CALLBACK_MAX = 64
 const pageSchema = Type.Optional(P.blankOr(P.int(1, MAX_PAGE, '页码不正确')))
 const ownerSchema = (refusal: string) => Type.Union([Type.Integer(), Type.String()], { [REFUSAL]: refusal })
 
+/** Request lines up to this are taken on any endpoint. */
+export const URL_MIN_MAX = 8 * 1024
+
+/**
+ * The longest request line an endpoint's own parameters can need: each text at its limit with
+ * every character a 4-byte one, percent-encoded (12 bytes), numbers at 32, plus room for the
+ * callback and the rest. Longer lines are refused before anything reads them.
+ */
+export function urlBudget(schema: TObject): number {
+  let n = 1024
+  for (const [name, prop] of Object.entries(schema.properties as Record<string, { maxLength?: number; anyOf?: { maxLength?: number }[] }>)) {
+    const max = prop.maxLength ?? Math.max(0, ...(prop.anyOf ?? []).map((p) => p.maxLength ?? 0))
+    n += name.length + 2 + (max > 0 ? max * 12 : 32)
+  }
+  return Math.max(URL_MIN_MAX, n)
+}
+
 /** A unique-constraint failure of either database: a concurrent request wrote the same row first. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null
@@ -210,6 +227,7 @@ export function createRoute(deps: RouteDeps): Route {
 
     app.get(`/talvera/app/${name}`, {
       schema: { querystring: schema },
+      config: { urlMax: urlBudget(schema) },
       attachValidation: true,
       // Repeated parameters count by their first value, as a form reader would.
       preValidation: async (req) => { req.query = firstValues(req.query) },

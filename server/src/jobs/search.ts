@@ -61,7 +61,7 @@ export function containsPattern(term: string): string {
 
 export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
   const keyword = (q.keywords ?? '').trim()
-  if (keyword.length > MAX_KEYWORD) return { ok: false, message: '关键字过长' }
+  if ([...keyword].length > MAX_KEYWORD) return { ok: false, message: '关键字过长' }
   const terms = keyword === '' ? [] : [...new Set(keyword.split(/\s+/))].slice(0, MAX_TERMS)
 
   let box: Box | null = null

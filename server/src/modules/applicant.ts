@@ -4,6 +4,7 @@ import { createCodes, phoneProblem } from '../codes.js'
 import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
 import { formatTime } from '../time.js'
+import { WindowLimit } from '../limits.js'
 import { SESSION_COOKIE, endOtherSessions } from '../session.js'
 
 /* The account: moving it to a new phone number, privacy settings and blocked companies. */
@@ -11,6 +12,9 @@ import { SESSION_COOKIE, endOtherSessions } from '../session.js'
 export const COMPANY_NAME_MAX = 50
 const PHONE_TEXT_MAX = 20
 const CODE_TEXT_MAX = 200
+// Whether a number is taken is worth something to a scraper: a person needs only a few looks.
+const CHECK_PHONE_MAX = 10
+const CHECK_PHONE_WINDOW_MS = 60_000
 
 /** Why `phone` cannot become the account number of `me`, or null when it can. */
 async function phoneRefusal(db: Db, me: number, phone: string): Promise<string | null> {
@@ -30,9 +34,13 @@ const phoneParam = () => P.optional(P.text(PHONE_TEXT_MAX, '手机号码格式�
 
 export default function register({ route, db: appDb, sender, clock: appClock }: ServerContext): void {
   const codes = createCodes(appDb, sender, appClock)
+  const phoneChecks = new WindowLimit(CHECK_PHONE_MAX, CHECK_PHONE_WINDOW_MS)
 
   // Sends no applicant id; the session says whose account it is.
-  route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db }) => {
+  route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db, clock }) => {
+    const now = clock()
+    if (phoneChecks.wait(String(me), now) > 0) return refuse('操作过于频繁，请稍后再试')
+    phoneChecks.take(String(me), now)
     const why = await phoneRefusal(db, me, (q.phone ?? '').trim())
     return why ? refuse(why) : done('该手机号可以使用')
   })
