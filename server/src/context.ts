@@ -4,6 +4,7 @@ import type { Settings } from './settings.js'
 import type { ChatService } from './chat/service.js'
 import type { Route } from './route.js'
 import type { Clock } from './time.js'
+import type { Bus } from './bus.js'
 
 /** Sends a text-message code to a phone. */
 export interface CodeSender {
@@ -22,6 +23,8 @@ export interface ServerContext {
   chat: ChatService
   /** The server's clock (tests move it). */
   clock: Clock
+  /** Events to the other server processes of the platform (chat frames, PC pairings). */
+  bus: Bus
 }
 
 /** A module of endpoints, a socket or a page; listed in modules.ts. */

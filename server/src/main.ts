@@ -5,6 +5,7 @@ import { seedIfEmpty } from './db/seed.js'
 import { buildApp } from './app.js'
 import { createSender } from './sender.js'
 import { offsetClock, systemClock } from './time.js'
+import { localBus, pgBus } from './bus.js'
 
 const settings = readSettings()
 const db = openDb({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'yingtu.sqlite') })
@@ -20,7 +21,12 @@ if (process.env.SEED_ONLY === '1') {
 // The browser tests move the server's time through this file; nothing else sets it.
 const clockFile = process.env.CLOCK_OFFSET_FILE ?? ''
 const clock = clockFile ? offsetClock(clockFile) : systemClock
-const app = await buildApp({ db, settings, sender: createSender(settings), logger: true, clock })
+// On PostgreSQL any number of processes may serve the platform together: their sockets meet
+// through the database's notifications.
+const bus = settings.databaseUrl
+  ? await pgBus({ databaseUrl: settings.databaseUrl, log: { error: (o, m) => console.error(m, o), warn: (o, m) => console.warn(m, o) } })
+  : localBus()
+const app = await buildApp({ db, settings, sender: createSender(settings), logger: true, clock, bus })
 
 // Finish open requests and close the database cleanly on a stop.
 let stopping = false
@@ -29,6 +35,7 @@ const stop = async () => {
   stopping = true
   try {
     await app.close()
+    await bus.close()
     await db.destroy()
   } finally {
     process.exit(0)

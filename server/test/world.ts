@@ -13,6 +13,7 @@ import { createSession, SESSION_COOKIE } from '../src/session.js'
 import { STAFF_COOKIE, createStaffSession } from '../src/chat/staffSession.js'
 import { readSettings, type Settings } from '../src/settings.js'
 import { formatTime } from '../src/time.js'
+import type { Bus } from '../src/bus.js'
 
 /*
  * The one world of the server tests: a fresh database (in memory, or the PostgreSQL database
@@ -31,6 +32,8 @@ export interface WorldOptions {
   db?: Db
   /** The server's code sender instead of the recording one (whose codes then stay empty). */
   sender?: CodeSender
+  /** Events between server processes: worlds on one database with buses of one channel are processes of one platform. */
+  bus?: Bus
 }
 
 export interface World {
@@ -186,7 +189,7 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
   }
   let now = start
   const sender = recordingSender()
-  const app = await buildApp({ db, settings, sender: opts.sender ?? sender, clock: () => now })
+  const app = await buildApp({ db, settings, sender: opts.sender ?? sender, clock: () => now, bus: opts.bus })
 
   const idOf = async (phone: string) =>
     (await db.selectFrom('applicant').select('id').where('applicant_phone', '=', phone).executeTakeFirst())?.id ?? 0

@@ -2,7 +2,10 @@
  * Who is connected to which conversation. Applicant connections belong to one conversation
  * (applicant, staff member); staff connections belong to a staff member and carry the
  * conversation the console has open. Bounded everywhere; a closed connection leaves no trace.
+ * What is sent here also goes over the bus, to the connections other server processes hold.
  */
+
+import { localBus, type Bus } from '../bus.js'
 
 export interface Peer {
   send(text: string): void
@@ -30,12 +33,30 @@ export const CLOSE_FULL = 1013
 
 const pairKey = (applicantId: number, employeeId: number) => `${applicantId}:${employeeId}`
 
+const TOPIC = 'chat'
+/** A frame for the connections of an applicant's conversation, or of a staff member. */
+type Relayed = { to: 'applicant'; applicantId: number; employeeId: number; text: string } | { to: 'staff'; employeeId: number; text: string }
+
+function relayed(data: unknown): Relayed | null {
+  const r = data as Partial<Record<string, unknown>> | null
+  if (!r || typeof r.text !== 'string' || typeof r.employeeId !== 'number') return null
+  if (r.to === 'staff') return { to: 'staff', employeeId: r.employeeId, text: r.text }
+  if (r.to === 'applicant' && typeof r.applicantId === 'number') return { to: 'applicant', applicantId: r.applicantId, employeeId: r.employeeId, text: r.text }
+  return null
+}
+
 export class ChatHub {
   private readonly applicants = new Map<string, Set<ApplicantConn>>()
   private readonly staff = new Map<number, Set<StaffConn>>()
   private count = 0
 
-  constructor(readonly limits: HubLimits = DEFAULT_LIMITS) {}
+  constructor(readonly limits: HubLimits = DEFAULT_LIMITS, private readonly bus: Bus = localBus()) {
+    bus.subscribe(TOPIC, (data) => {
+      const r = relayed(data)
+      if (r?.to === 'applicant') this.broadcast(this.applicants.get(pairKey(r.applicantId, r.employeeId)), r.text)
+      else if (r?.to === 'staff') this.broadcast(this.staff.get(r.employeeId), r.text)
+    })
+  }
 
   get size(): number { return this.count }
 
@@ -75,13 +96,15 @@ export class ChatHub {
     if (bucket.size === 0) map.delete(key)
   }
 
-  /** Sends to the applicant's open connections to this conversation; returns how many got it. */
+  /** Sends to the applicant's open connections to this conversation; returns how many of this process got it. */
   toApplicant(applicantId: number, employeeId: number, text: string): number {
+    this.bus.publish(TOPIC, { to: 'applicant', applicantId, employeeId, text } satisfies Relayed)
     return this.broadcast(this.applicants.get(pairKey(applicantId, employeeId)), text)
   }
 
   /** Sends to every console connection of the staff member. */
   toStaff(employeeId: number, text: string): number {
+    this.bus.publish(TOPIC, { to: 'staff', employeeId, text } satisfies Relayed)
     return this.broadcast(this.staff.get(employeeId), text)
   }
 

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { NOTIFY_MAX_BYTES, Reassembly, pgBus, pieces, type Bus } from './bus.js'
+import { messagesWorld } from '../test/fixtures.js'
+import { applicantCookie, createWorld, staffCookie, type World } from '../test/world.js'
+
+describe('long events cut into notification pieces', () => {
+  it.each([
+    ['ascii', 'a'.repeat(20_000)],
+    ['Chinese', '你好世界'.repeat(3000)],
+    ['quotes and control characters', '"\\\u0001'.repeat(4000)],
+    ['astral characters', '😀'.repeat(5000)],
+    ['empty', ''],
+  ])('keeps %s whole and every piece within the limit', (_name, text) => {
+    const parts = pieces(text)
+    expect(parts.join('')).toBe(text)
+    for (const p of parts) {
+      const env = JSON.stringify({ o: 'x'.repeat(16), t: 'chat', d: p, m: '123456', i: 99, n: 99 })
+      expect(Buffer.byteLength(env)).toBeLessThanOrEqual(NOTIFY_MAX_BYTES)
+    }
+  })
+
+  it('joins pieces arriving in any order once, and forgets an event whose sender died mid-way', () => {
+    let now = 0
+    const r = new Reassembly(() => now)
+    expect(r.add({ o: 'a', t: 't', d: 'c', m: '1', i: 2, n: 3 })).toBeNull()
+    expect(r.add({ o: 'a', t: 't', d: 'a', m: '1', i: 0, n: 3 })).toBeNull()
+    // A repeated piece counts once.
+    expect(r.add({ o: 'a', t: 't', d: 'a', m: '1', i: 0, n: 3 })).toBeNull()
+    expect(r.add({ o: 'a', t: 't', d: 'b', m: '1', i: 1, n: 3 })).toBe('abc')
+    expect(r.add({ o: 'b', t: 't', d: 'x', m: '1', i: 0, n: 2 })).toBeNull()
+    expect(r.add({ o: 'a', t: 't', d: 'x', m: '2', i: 5, n: 2 })).toBeNull()
+    now += 60_000
+    expect(r.add({ o: 'c', t: 't', d: 'y', m: '1', i: 0, n: 2 })).toBeNull()
+    expect(r.pending).toBe(1)
+  })
+})
+
+const pgUrl = process.env.TEST_PG ?? ''
+
+// Two buses on one database stand for two server processes.
+describe.skipIf(!pgUrl)('the PostgreSQL bus', () => {
+  const open: { close(): Promise<void> }[] = []
+  afterEach(async () => {
+    for (const o of open.splice(0).reverse()) await o.close()
+  })
+  const channel = `test_${crypto.randomBytes(6).toString('hex')}`
+  const bus = async (): Promise<Bus> => {
+    const b = await pgBus({ databaseUrl: pgUrl, channel })
+    open.push(b)
+    return b
+  }
+  const received = (b: Bus, topic: string) => {
+    const got: unknown[] = []
+    b.subscribe(topic, (d) => got.push(d))
+    return got
+  }
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
+  }
+
+  it('hands an event to the other processes in order, long ones whole, never back to the sender', async () => {
+    const [a, b] = [await bus(), await bus()]
+    const atA = received(a, 'chat')
+    const atB = received(b, 'chat')
+    const otherTopic = received(b, 'pairing')
+    const long = { text: '长'.repeat(10_000) }
+    a.publish('chat', { n: 1 })
+    a.publish('chat', long)
+    a.publish('chat', { n: 3 })
+    await until(() => atB.length === 3)
+    expect(atB).toEqual([{ n: 1 }, long, { n: 3 }])
+    expect(atA).toEqual([])
+    expect(otherTopic).toEqual([])
+  })
+
+  it('carries chat frames, invitations and refusals between an applicant on one process and the console on another', async () => {
+    const base = await messagesWorld()
+    open.push(base)
+    const one: World = await createWorld({ db: base.db, bus: await bus() })
+    open.push(one)
+    const two: World = await createWorld({ db: base.db, bus: await bus() })
+    open.push(two)
+    const phone = await one.socket(`/talvera/chat/1/${base.me}/${base.staff}`, applicantCookie(base.myToken))
+    const consoleTab = await two.socket('/staff/ws', staffCookie(base.staffToken))
+
+    phone.ws.send("{'type':'1','info':'您好'}")
+    expect(await phone.next()).toMatchObject({ result: 2, chatrecord: { chat_content: '您好', type: '2' } })
+    expect(await consoleTab.next()).toMatchObject({ kind: 'record', applicant_id: base.me, chatrecord: { chat_content: '您好' } })
+
+    consoleTab.ws.send(JSON.stringify({ type: 'text', applicant_id: base.me, info: '欢迎' }))
+    expect(await phone.next()).toMatchObject({ result: 2, chatrecord: { chat_content: '欢迎', type: '1' } })
+    expect(await consoleTab.next()).toMatchObject({ kind: 'record', chatrecord: { chat_content: '欢迎' } })
+
+    const invited = await two.staffPost('invite', { applicant_id: base.me }, base.staffToken)
+    expect(invited.json.result).toBe('1')
+    expect(await phone.next()).toMatchObject({ result: 4, employee_id: base.staff, chatrecord: { type: '3' } })
+    expect(await consoleTab.next()).toMatchObject({ kind: 'invitation', applicant_id: base.me })
+    phone.ws.send("{'type':'4','info':'false'}")
+    expect(await consoleTab.next()).toMatchObject({ kind: 'refused', applicant_id: base.me })
+
+    const stored = await base.db.selectFrom('chat_record').select(['chat_content', 'type'])
+      .where('applicant_id', '=', base.me).where('employee_id', '=', base.staff).orderBy('id').execute()
+    expect(stored.map((r) => r.type)).toEqual(['2', '1', '3'])
+    phone.ws.close()
+    consoleTab.ws.close()
+  })
+})
