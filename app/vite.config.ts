@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -42,18 +43,18 @@ function screenNameOf(moduleId: string): string | null {
 
 /**
  * The first screen's code is only found after the entry has run, one round trip later. A tiny
- * script in the page reads the address and asks for that screen's code and styles at once, in
- * parallel with the entry.
+ * script, fetched beside the entry, reads the address and asks for that screen's code and styles
+ * at once. (A file, not inline: the page's script policy allows only the app's own files.)
  */
 function firstScreenPreload(): Plugin {
   return {
     name: 'yt-first-screen-preload',
     apply: 'build',
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
         const files: string[] = []
         const indexOf = (f: string) => { let i = files.indexOf(f); if (i < 0) i = files.push(f) - 1; return i }
@@ -75,9 +76,35 @@ function firstScreenPreload(): Plugin {
         }
         const code = `(function(f,s){var a=location.hash.slice(1),q=a.indexOf('?'),n=(q<0?a:a.slice(0,q))||'startUpPage',l=s.hasOwnProperty(n)?s[n]:[];`
           + `for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else e.rel='modulepreload';`
-          + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)})`
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+          + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)});\n`
+        const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source: code })
+        page.source = String(page.source).replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`)
       },
+    },
+  }
+}
+
+/**
+ * Brotli and gzip copies of the code, styles and pictures beside each file, for the server to send
+ * to browsers that accept them: on a slow link the first screen's code is a third of its size.
+ * Not the page itself, which the server sends with its own headers.
+ */
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'yt-precompressed',
+    apply: 'build',
+    configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/^assets\/.+\.(js|css|svg)$/.test(fileName)) continue
+        const file = path.join(outDir, fileName)
+        const data = fs.readFileSync(file)
+        if (data.length < 1024) continue
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+      }
     },
   }
 }
@@ -86,7 +113,7 @@ function firstScreenPreload(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vantIconFontFile(), vue(), firstScreenPreload()],
+  plugins: [vantIconFontFile(), vue(), firstScreenPreload(), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

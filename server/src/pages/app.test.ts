@@ -74,6 +74,28 @@ describe('serving the app and the media', () => {
     expect((await app.inject({ url: '/config.js' })).body).not.toContain('from-the-build')
   })
 
+  it('sends the compressed copy to a browser that takes one, the plain file otherwise, and the page always', async () => {
+    const dir = builtApp()
+    const zlib = await import('node:zlib')
+    fs.writeFileSync(path.join(dir, 'assets/index-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'))
+    const app = await server({ appDir: dir })
+    const br = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(br.headers.vary).toContain('Accept-Encoding')
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
+    // No gzip copy: the plain file.
+    const plain = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+    for (const url of ['/', '/index.html']) {
+      const page = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(page.statusCode, url).toBe(200)
+      expect(page.body, url).toContain('<title>映途</title>')
+      expect(String(page.headers['content-security-policy']), url).toContain("script-src 'self'")
+    }
+  })
+
   it('explains a missing build instead of failing', async () => {
     const app = await server({ appDir: path.join(os.tmpdir(), 'yt-no-such-build') })
     const res = await app.inject({ url: '/' })

@@ -69,10 +69,14 @@ export default async function register(ctx: ServerContext): Promise<void> {
     root: settings.appDir,
     prefix: '/',
     decorateReply: false,
-    index: 'index.html',
+    // A list: with pre-compressed files the plugin finds the index only in a list.
+    index: ['index.html'],
+    // The build leaves .br and .gz copies of its code beside it.
+    preCompressed: true,
     // The page and its configuration change with a new build or new settings; hashed assets never do.
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Vary', 'Accept-Encoding')
       if (file.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
       if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       else res.setHeader('Cache-Control', 'no-cache')
