@@ -19,7 +19,7 @@ const stored = () => w.db.selectFrom('chat_record').select(['id', 'chat_content'
 
 /** Makes the database refuse chat records whose text matches `pattern` (a LIKE pattern). */
 async function refuseRecords(pattern: string): Promise<void> {
-  if (isPostgres(w.db)) {
+  if (isPostgres(w.db as never)) {
     await sql.raw(`create or replace function refuse_chat() returns trigger as $$ begin
       if new.chat_content like '${pattern}' then raise exception 'refused'; end if; return new; end $$ language plpgsql`).execute(w.db)
     await sql.raw('create trigger refuse_chat before insert on chat_record for each row execute function refuse_chat()').execute(w.db)
@@ -30,7 +30,7 @@ async function refuseRecords(pattern: string): Promise<void> {
 }
 
 async function dropRefusal(): Promise<void> {
-  await sql.raw(isPostgres(w.db) ? 'drop trigger if exists refuse_chat on chat_record' : 'drop trigger if exists refuse_chat').execute(w.db)
+  await sql.raw(isPostgres(w.db as never) ? 'drop trigger if exists refuse_chat on chat_record' : 'drop trigger if exists refuse_chat').execute(w.db)
 }
 
 /** Frames that arrive within a short while. */
