@@ -41,6 +41,23 @@ export async function join(q: InterviewQuery): Promise<InterviewInfo | { result:
   }
 }
 
+interface IceAnswer { result: '1'; iceServers: RTCIceServer[]; iceTransportPolicy: RTCIceTransportPolicy }
+
+/** The ICE servers of this participant, with TURN credentials valid for a few hours; null when refused. */
+export async function iceConfiguration(q: InterviewQuery): Promise<RTCConfiguration | null> {
+  try {
+    const res = await fetch('/VideoInterviewMob/ice', {
+      method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ room: q.room, employee_id: q.employeeId, applicant_id: q.applicantId, side: q.staffSide ? 'staff' : 'applicant' }),
+    })
+    if (!res.ok) return null
+    const a = (await res.json()) as IceAnswer
+    return { iceServers: a.iceServers, iceTransportPolicy: a.iceTransportPolicy }
+  } catch {
+    return null
+  }
+}
+
 /** Why the camera cannot be shown, in words for the user. */
 export function cameraProblem(err: unknown): string {
   const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : ''

@@ -1,0 +1,259 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import dgram from 'node:dgram'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { test as base, expect, login, query, open } from './fixtures'
+import { startServer, STAFF_PASSWORD, TEMPLATE_DIR, type RunningServer } from './server'
+
+/*
+ * A real video interview between the console (staff) and the app (applicant), both with Chromium's
+ * fake camera and microphone. Relayed: a turnserver of this test's own on loopback, with a
+ * throwaway secret, and both sides forced to relay-only, so the media can only flow through it.
+ * Direct: no ICE servers at all, as on one network.
+ */
+
+const hasTurnserver = spawnSync('sh', ['-c', 'command -v turnserver'], { encoding: 'utf8' }).status === 0
+
+interface Relay { url: string; secret: string; stop(): Promise<void> }
+
+/** A free UDP port on loopback (the relay listens on UDP and TCP of the same number). */
+async function freePort(): Promise<number> {
+  const s = dgram.createSocket('udp4')
+  await new Promise<void>((r) => s.bind(0, '127.0.0.1', r))
+  const { port } = s.address()
+  await new Promise<void>((r) => s.close(() => r()))
+  return port
+}
+
+/** Whether a STUN binding request to the port is answered. */
+async function stunAnswers(port: number): Promise<boolean> {
+  const s = dgram.createSocket('udp4')
+  const request = Buffer.concat([Buffer.from([0, 1, 0, 0, 0x21, 0x12, 0xa4, 0x42]), randomBytes(12)])
+  try {
+    return await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 300)
+      s.once('message', () => { clearTimeout(timer); resolve(true) })
+      s.send(request, port, '127.0.0.1')
+    })
+  } finally {
+    s.close()
+  }
+}
+
+async function startRelay(): Promise<Relay> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-turn-'))
+  const port = await freePort()
+  const secret = randomBytes(24).toString('hex')
+  const child: ChildProcess = spawn('turnserver', [
+    '-n', '--listening-ip=127.0.0.1', '--relay-ip=127.0.0.1', `--listening-port=${port}`,
+    '--use-auth-secret', `--static-auth-secret=${secret}`, '--realm=yingtu.test',
+    '--no-tls', '--no-dtls', '--no-cli', '--allow-loopback-peers',
+    `--pidfile=${path.join(dir, 'turnserver.pid')}`, `--db=${path.join(dir, 'turndb')}`, '--log-file=stdout', '--simple-log',
+  ], { stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout?.on('data', (b: Buffer) => { output += b.toString() })
+  child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 50; i++) {
+    if (child.exitCode !== null) break
+    if (await stunAnswers(port)) return { url: `turn:127.0.0.1:${port}?transport=udp`, secret, stop }
+  }
+  await stop()
+  throw new Error(`turnserver did not start:\n${output}`)
+}
+
+interface Options { relayed: boolean }
+
+const test = base.extend<Options & { relay: Relay | null }>({
+  relayed: [false, { option: true }],
+  relay: async ({ relayed }, use) => {
+    if (!relayed) { await use(null); return }
+    const relay = await startRelay()
+    await use(relay)
+    await relay.stop()
+  },
+  server: async ({ relay }, use) => {
+    const s = await startServer(TEMPLATE_DIR, relay ? { TURN_URLS: relay.url, TURN_SECRET: relay.secret, ICE_TRANSPORT_POLICY: 'relay' } : {})
+    await use(s)
+    await s.stop()
+  },
+  launchOptions: [async ({ launchOptions }, use) => {
+    await use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+  }, { scope: 'worker' }],
+})
+
+/**
+ * Keeps the page's peer connections where the test can read their statistics, and notes the
+ * wall-clock time of the first frame of the other side's video.
+ */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pcs: RTCPeerConnection[]; __firstFrame: number | null; RTCPeerConnection: typeof RTCPeerConnection }
+    w.__pcs = []
+    w.__firstFrame = null
+    const Native = w.RTCPeerConnection
+    w.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config)
+        w.__pcs.push(this)
+      }
+    }
+    let watched: HTMLVideoElement | null = null
+    const timer = setInterval(() => {
+      const v = document.querySelector<HTMLVideoElement>('.iv-remote-video')
+      if (!v || !v.srcObject || v === watched) return
+      watched = v
+      v.requestVideoFrameCallback(() => {
+        w.__firstFrame ??= Date.now()
+        clearInterval(timer)
+      })
+    }, 5)
+  })
+}
+
+/** The types of the local and remote candidates of every connected pair in use. */
+function routes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.connectionState === 'connected')
+    const out: string[] = []
+    for (const pc of pcs) {
+      const stats = new Map<string, Record<string, string>>()
+      ;(await pc.getStats()).forEach((s: Record<string, string>) => { stats.set(s.id, s) })
+      for (const s of stats.values()) {
+        if (s.type !== 'transport' || !s.selectedCandidatePairId) continue
+        const pair = stats.get(s.selectedCandidatePairId)
+        const type = (id: string | undefined) => (id ? stats.get(id)?.candidateType : undefined)
+        out.push(`${type(pair?.localCandidateId)}-${type(pair?.remoteCandidateId)}`)
+      }
+    }
+    return out
+  })
+}
+
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { __firstFrame: number | null }).__firstFrame)
+
+/** The Android shell, so that accepting opens the interview page in place of the app. */
+async function androidShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noop = () => undefined
+    ;(window as unknown as Record<string, unknown>).appScanJsObj = {
+      getDeviceID: noop, getNewVersion: noop, getAppVersion: noop, fnAppScan: noop, toVideoDetails: noop,
+    }
+    Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: () => true })
+  })
+}
+
+interface Setting { applicantId: number; applicantName: string; staff: number; job: number; login: string }
+
+function setting(server: RunningServer): Setting {
+  const [a] = query<{ id: number; name: string }>(server, `
+    select a.id, r.name from applicant a join resume r on r.applicant_id = a.id where a.applicant_phone = '13800138000'`)
+  const [j] = query<{ job: number; staff: number; login: string }>(server, `
+    select p.id as job, e.id as staff, e.login_name as login from position p join employee e on e.id = p.employee_id order by p.id limit 1`)
+  return { applicantId: a.id, applicantName: a.name, ...j }
+}
+
+/** The staff member's console, the conversation open, the invitation sent and the interview page entered. */
+async function staffInvites(browser: Browser, server: RunningServer, s: Setting): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url, viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, locale: 'zh-CN',
+  })
+  const consolePage = await context.newPage()
+  await consolePage.goto('/staff/')
+  await consolePage.getByPlaceholder('例如 hr01').fill(s.login)
+  await consolePage.locator('input[type="password"]').fill(STAFF_PASSWORD)
+  await consolePage.getByRole('button', { name: '登录' }).click()
+  await consolePage.locator('nav').getByRole('button', { name: '会话' }).click()
+  await consolePage.locator('.conv-list li').filter({ hasText: s.applicantName }).first().click()
+  await consolePage.getByRole('button', { name: '发起视频面试' }).click()
+  const enter = consolePage.getByRole('link', { name: '进入面试' }).last()
+  await expect(enter).toBeVisible()
+  const [interview] = await Promise.all([context.waitForEvent('page'), enter.click()])
+  await instrument(interview)
+  await interview.reload()
+  await expect(interview.getByText('等待对方加入…')).toBeVisible()
+  return interview
+}
+
+/** From the invitation alert in the chat to the call: answers the milliseconds from "接受" to the first frame of the staff member's video. */
+async function applicantAccepts(page: Page, staff: Page, server: RunningServer, s: Setting): Promise<number> {
+  const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+  await expect(alert).toBeVisible()
+  const accepted = Date.now()
+  await alert.getByRole('button', { name: '接受' }).click()
+  await expect(page).toHaveURL(/\/VideoInterviewMob\?room=/)
+  for (const side of [page, staff]) await expect(side.getByRole('status').filter({ hasText: '已连接' })).toBeVisible()
+  await expect.poll(() => firstFrame(page)).not.toBeNull()
+  await expect.poll(() => query<{ state: string }>(server,
+    'select state from interview_invitation where applicant_id = ? and employee_id = ? order by id desc limit 1', s.applicantId, s.staff)[0].state).toBe('2')
+  return (await firstFrame(page) ?? 0) - accepted
+}
+
+async function applicantInChat(page: Page, server: RunningServer, s: Setting): Promise<void> {
+  await androidShell(page)
+  await instrument(page)
+  await login(page, server)
+  await open(page, `chat?employId=${s.staff}&jobId=${s.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+}
+
+test.describe('relayed through TURN', () => {
+  test.use({ relayed: true })
+  test.skip(!hasTurnserver, 'turnserver is not installed here (Debian: apt-get install coturn); CI installs it')
+
+  test('both sides connect through the relay only; the applicant leaving ends the call on the staff side', async ({ page, server, browser }, info) => {
+    const s = setting(server)
+    await applicantInChat(page, server, s)
+    const staff = await staffInvites(browser, server, s)
+    const ms = await applicantAccepts(page, staff, server, s)
+    info.annotations.push({ type: 'first remote frame after 接受 (relayed)', description: `${ms} ms` })
+    console.log(`relayed: first remote video frame ${ms} ms after 接受`)
+
+    // The media provably goes through the relay on both sides.
+    for (const side of [page, staff]) {
+      await expect.poll(() => routes(side)).toEqual(['relay-relay'])
+    }
+    const quality = staff.getByLabel('通话质量')
+    await expect(quality).toContainText(/延迟 \d+ ms · 丢包 \d+\.\d% · 画面 \d+×\d+ · 经中继/)
+
+    await page.getByRole('button', { name: '离开面试' }).last().click()
+    await expect(staff.getByText('求职者已离开面试')).toBeVisible()
+    await expect(staff.getByRole('status').filter({ hasText: '已连接' })).toHaveCount(0)
+    await expect(quality).toHaveCount(0)
+    await expect.poll(() => staff.evaluate(() =>
+      (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.every((pc) => pc.connectionState === 'closed'))).toBe(true)
+    // Leaving is not ending: the interview stays open until the staff member ends it.
+    expect(query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('2')
+    await staff.getByRole('button', { name: '结束面试' }).last().click()
+    await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
+    await staff.context().close()
+  })
+})
+
+test.describe('direct, without ICE servers', () => {
+  test('the call connects as on one network; the staff member ending it ends it for the applicant', async ({ page, server, browser }, info) => {
+    const s = setting(server)
+    await applicantInChat(page, server, s)
+    const staff = await staffInvites(browser, server, s)
+    const ms = await applicantAccepts(page, staff, server, s)
+    info.annotations.push({ type: 'first remote frame after 接受 (direct)', description: `${ms} ms` })
+    console.log(`direct: first remote video frame ${ms} ms after 接受`)
+    const [route] = await routes(page)
+    expect(route).not.toContain('relay')
+
+    await staff.getByRole('button', { name: '结束面试' }).last().click()
+    await expect(page.getByText('本次视频面试已结束')).toBeVisible()
+    await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
+    await staff.context().close()
+  })
+})
