@@ -227,4 +227,28 @@ describe('the view', () => {
     expect(view.find('.send-bar').isVisible()).toBe(true)
     view.unmount()
   })
+
+  // A video deleted after the list was shown, or an address naming none: a notice, not a dead player and comment bar.
+  it.each([
+    ['a video the server no longer has', 'videoEvaluate?videoId=5', { commentlist: [] }],
+    ['an address without a video id', 'videoEvaluate', DETAILS],
+  ])('shows a notice with a way back for %s', async (_name, address, answer) => {
+    const { ctx } = open({ address })
+    ctx.server.answer('applicantvedio/checkVideoComment', answer)
+    const view = await mounted(ctx)
+    expect(view.find('.yt-missing').text()).toContain('该视频不存在或已删除')
+    expect(view.find('.send-bar').exists()).toBe(false)
+    expect(view.find('video').exists()).toBe(false)
+    view.unmount()
+  })
+
+  it('keeps the page on a failed request, which has been alerted', async () => {
+    const { ctx } = open()
+    ctx.server.answer('applicantvedio/checkVideoComment', 'fail')
+    const view = await mounted(ctx)
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
+    expect(view.find('.yt-missing').exists()).toBe(false)
+    expect(view.find('.send-bar').exists()).toBe(true)
+    view.unmount()
+  })
 })

@@ -45,6 +45,8 @@ export interface VideoEvaluateState {
   following: boolean
   watchCount: number
   supportCount: number
+  /** the server answered without the video: it was deleted, or the address names none */
+  missing: boolean
 }
 
 const blank = (v: unknown) => typeof v !== 'string' || v.trim() === ''
@@ -67,6 +69,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   const state = reactive<VideoEvaluateState>({
     video: null, comments: [], resumeComplete: true, commentText: '', replyText: '', panel: null, panelOpen: false,
     panelFade: PANEL_FADE.in, followShown: false, followFade: FOLLOW_FADE.first, following: false, watchCount: 0, supportCount: 0,
+    missing: videoId === null,
   })
   const player = playerBar(ctx.scope, { firstPlay: () => watchVideo() })
   let asking = false
@@ -82,6 +85,8 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     const answer = await ctx.request.post<DetailsAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
     if (!v?.video_url) player.failed()
+    // A failed request has been alerted already; only an answer without the video means it is gone.
+    if (answer && !v) state.missing = true
     if (!v) return
     state.video = v
     state.watchCount = count(v.watch_count)
