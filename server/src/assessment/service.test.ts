@@ -1,23 +1,41 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type Json, type World as JobsWorld } from '../../test/world.js'
 import { QUESTIONS, score } from './questionnaire.js'
+import { SESSION_COOKIE } from '../session.js'
 
 let w: JobsWorld
 beforeAll(async () => { w = await createWorld({ seed: 'jobs', settings: { urlHost: 'https://app.example.com' } }) })
 afterAll(() => w.close())
 
 const PHONE = '13800138000'
+const OTHER_PHONE = '13900139000'
 
-async function call(func: string, user_name = PHONE, origin?: string) {
+/** A post as the app sends it: the demo applicant's session unless `token` says otherwise. */
+async function call(func: string, user_name = PHONE, opts: { origin?: string; token?: string | null } = {}) {
+  const token = opts.token === undefined ? w.demoToken : opts.token
   const res = await w.app.inject({
     method: 'POST', url: '/DingZhi/morvane/ajax.aspx',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'assess.example.com', ...(origin ? { origin } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'assess.example.com', ...(opts.origin ? { origin: opts.origin } : {}) },
+    cookies: token ? { [SESSION_COOKIE]: token } : {},
     payload: new URLSearchParams({ func, user_name }).toString(),
   })
   return { res, json: JSON.parse(res.body) as Json }
 }
 
 const path = (url: unknown) => new URL(String(url)).pathname
+
+/** One browser: keeps the cookies the pages set. */
+function browser() {
+  const jar: Record<string, string> = {}
+  return async (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => {
+    const res = await w.app.inject({
+      method, url, cookies: jar,
+      ...(form ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() } : {}),
+    })
+    for (const c of res.cookies) jar[c.name] = c.value
+    return res
+  }
+}
 
 describe('assessment service', () => {
   it('registers a phone, hands out the questionnaire, and the report once it is answered', async () => {
@@ -31,7 +49,8 @@ describe('assessment service', () => {
     expect(String(got.Url)).toMatch(/^http:\/\/assess\.example\.com\/DingZhi\/morvane\/test\/[\w-]{20,}$/)
     expect((await call('getlist')).json.code).not.toBe(1)
 
-    const form = await w.app.inject({ method: 'GET', url: path(got.Url) })
+    const page = browser()
+    const form = await page('GET', path(got.Url))
     expect(form.statusCode).toBe(200)
     expect(form.headers['content-type']).toContain('text/html')
     expect(form.body.match(/type="radio"/g)).toHaveLength(QUESTIONS.length * 5)
@@ -39,26 +58,52 @@ describe('assessment service', () => {
 
     // A form with a question left out comes back with the answers kept.
     const partial = Object.fromEntries(QUESTIONS.slice(1).map((q) => [q.id, '4']))
-    const again = await w.app.inject({
-      method: 'POST', url: path(got.Url), headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(partial).toString(),
-    })
+    const again = await page('POST', path(got.Url), partial)
     expect(again.statusCode).toBe(400)
     expect(again.body).toContain('还有题目没有作答')
     expect((await call('getlist')).json.code).not.toBe(1)
 
     const answers = Object.fromEntries(QUESTIONS.map((q, i) => [q.id, String(1 + (i % 5))]))
-    const sent = await w.app.inject({
-      method: 'POST', url: path(got.Url), headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(answers).toString(),
-    })
+    const sent = await page('POST', path(got.Url), answers)
     expect(sent.statusCode).toBe(303)
+    expect((await page('GET', String(sent.headers.location))).statusCode).toBe(200)
     const list = (await call('getlist')).json
     expect(list.code).toBe(1)
-    expect(sent.headers.location).toBe(path(list.Url))
-    const report = await w.app.inject({ method: 'GET', url: path(list.Url) })
+    const report = await browser()('GET', path(list.Url))
     expect(report.statusCode).toBe(200)
     for (const trait of ['外向性', '宜人性', '尽责性', '情绪稳定性', '开放性']) expect(report.body).toContain(trait)
+  })
+
+  it('answers only the applicant whose session the request carries, the same whether the number is registered or not', async () => {
+    await call('Regist')
+    const notYours = { code: 0, msg: '请在映途登录后再进入测评' }
+    for (const func of ['get', 'getlist', 'Regist']) {
+      expect((await call(func, PHONE, { token: null })).json).toEqual(notYours)
+      expect((await call(func, PHONE, { token: 'forged-session-token' })).json).toEqual(notYours)
+      expect((await call(func, PHONE, { token: w.freshToken })).json).toEqual(notYours)
+      expect((await call(func, '13700137000', { token: null })).json).toEqual(notYours)
+    }
+    expect((await call('get', OTHER_PHONE)).json).toEqual(notYours)
+    expect((await call('get', OTHER_PHONE, { token: w.freshToken })).json.code).toBe(-1)
+  })
+
+  it('hands out links that open once, in one browser, and only for a while', async () => {
+    const link = async () => path((await call('get')).json.Url)
+    const mine = browser()
+    const first = await link()
+    expect((await mine('GET', first)).statusCode).toBe(200)
+    expect((await mine('GET', first)).statusCode).toBe(200)
+    // The same address in another browser (a shared link, a history entry) opens nothing.
+    const stranger = browser()
+    expect((await stranger('GET', first)).statusCode).toBe(404)
+    expect((await stranger('POST', first, Object.fromEntries(QUESTIONS.map((q) => [q.id, '1'])))).statusCode).toBe(404)
+    expect((await stranger('GET', first.replace('/test/', '/report/'))).statusCode).toBe(404)
+
+    const unopened = await link()
+    w.advance(10 * 60_000)
+    expect((await browser()('GET', unopened)).statusCode).toBe(404)
+    w.advance(2 * 60 * 60_000)
+    expect((await mine('GET', first)).statusCode).toBe(404)
   })
 
   it('refuses a malformed phone, an unknown function and an unknown page', async () => {
@@ -70,8 +115,8 @@ describe('assessment service', () => {
   })
 
   it('lets the configured app origin call it, and no other', async () => {
-    const mine = (await call('get', PHONE, 'https://app.example.com')).res
-    const theirs = (await call('get', PHONE, 'https://evil.example.net')).res
+    const mine = (await call('get', PHONE, { origin: 'https://app.example.com' })).res
+    const theirs = (await call('get', PHONE, { origin: 'https://evil.example.net' })).res
     expect(mine.headers['access-control-allow-origin']).toBe('https://app.example.com')
     expect(theirs.headers['access-control-allow-origin']).toBeUndefined()
   })

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
-import { formatTime } from '../time.js'
+import { formatTime, type Clock } from '../time.js'
+import { SESSION_COOKIE, readSession } from '../session.js'
 import { notCompletedPage, notFoundPage, questionnairePage, reportPage } from './pages.js'
 import { readAnswers, score, type Scores } from './questionnaire.js'
 
@@ -11,11 +12,23 @@ import { readAnswers, score, type Scores } from './questionnaire.js'
  * The outside assessment service, hosted here by default: form POSTs to
  * /DingZhi/morvane/ajax.aspx keyed by phone number, answered with JSON text, and the
  * questionnaire and report pages behind the addresses it hands out.
+ *
+ * A phone number is no secret, so the service answers only the applicant whose session the
+ * request carries, and the addresses it hands out are visits: a link that opens once, within a
+ * few minutes, in one browser (which it then binds by a cookie) and ends after a while.
  */
 
 const BASE = '/DingZhi/morvane'
 const PHONE = /^1\d{10}$/
 const TOKEN = /^[A-Za-z0-9_-]{20,64}$/
+const VISIT_COOKIE = 'yt_assessment'
+/** A handed-out link must be opened within this. */
+const LINK_TTL_MS = 10 * 60_000
+/** A visit, once opened, lasts this long: ample for the questionnaire and reading the report. */
+const VISIT_TTL_MS = 2 * 60 * 60_000
+const VISITS_MAX = 20_000
+/** Answered to anyone but the applicant of the number, whether or not it is registered. */
+const NOT_YOURS = { code: 0, msg: '请在映途登录后再进入测评' }
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 type Json = Record<string, unknown>
@@ -47,9 +60,47 @@ async function userByPhone(db: Db, phone: string) {
   return db.selectFrom('assessment_user').selectAll().where('user_name', '=', phone).executeTakeFirst()
 }
 
-async function userByToken(db: Db, token: string) {
-  if (!TOKEN.test(token)) return undefined
-  return db.selectFrom('assessment_user').selectAll().where('token', '=', token).executeTakeFirst()
+async function userById(db: Db, id: number) {
+  return db.selectFrom('assessment_user').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+interface Visit { userId: number; created: number; key: string | null }
+
+/** Handed-out links and the visits they open; in memory, so a restart only asks for a new link. */
+class Visits {
+  private readonly all = new Map<string, Visit>()
+
+  constructor(private readonly clock: Clock) {}
+
+  create(userId: number): string {
+    const now = this.clock()
+    // Oldest first: drop the ended ones, and the oldest live ones only when there are too many.
+    for (const [id, v] of this.all) {
+      if (now - v.created < VISIT_TTL_MS && this.all.size < VISITS_MAX) break
+      this.all.delete(id)
+    }
+    const id = crypto.randomBytes(24).toString('base64url')
+    this.all.set(id, { userId, created: now, key: null })
+    return id
+  }
+
+  /**
+   * The user of visit `id` for a browser presenting `key`; the first opening within the link's
+   * life binds the visit to that browser and answers the key to set.
+   */
+  open(id: string, key: string | undefined): { userId: number; setKey: string | null } | null {
+    if (!TOKEN.test(id)) return null
+    const v = this.all.get(id)
+    const now = this.clock()
+    if (!v || now - v.created >= VISIT_TTL_MS) return null
+    if (v.key === null) {
+      if (now - v.created >= LINK_TTL_MS) return null
+      v.key = crypto.randomBytes(24).toString('base64url')
+      return { userId: v.userId, setKey: v.key }
+    }
+    if (typeof key !== 'string' || key.length !== v.key.length) return null
+    return crypto.timingSafeEqual(Buffer.from(key), Buffer.from(v.key)) ? { userId: v.userId, setKey: null } : null
+  }
 }
 
 async function register(db: Db, phone: string): Promise<void> {
@@ -72,9 +123,18 @@ function readScores(text: string | null): Scores | null {
   }
 }
 
-export default function assessmentService({ app, db, settings }: ServerContext): void {
-  const testUrl = (req: FastifyRequest, token: string) => `${serviceBase(settings, req)}${BASE}/test/${token}`
-  const reportUrl = (req: FastifyRequest, token: string) => `${serviceBase(settings, req)}${BASE}/report/${token}`
+export default function assessmentService({ app, db, settings, clock }: ServerContext): void {
+  const visits = new Visits(clock)
+  const testUrl = (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/test/${visits.create(userId)}`
+  const reportUrl = (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/report/${visits.create(userId)}`
+
+  /** Whether the request carries a live session of the applicant whose number is `phone`. */
+  async function isApplicantOf(req: FastifyRequest, phone: string): Promise<boolean> {
+    const applicantId = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
+    if (applicantId === null) return false
+    const row = await db.selectFrom('applicant').select('applicant_phone').where('id', '=', applicantId).executeTakeFirst()
+    return row?.applicant_phone === phone
+  }
 
   app.options(`${BASE}/ajax.aspx`, async (req, reply) => {
     allowApp(settings, req, reply)
@@ -89,10 +149,12 @@ export default function assessmentService({ app, db, settings }: ServerContext):
     const answer = (json: Json) => reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(json))
 
     if (!PHONE.test(phone)) return answer({ code: 0, msg: '手机号码格式不正确' })
+    if (!['get', 'Regist', 'getlist'].includes(func)) return answer({ code: 0, msg: '不支持的操作' })
+    if (!(await isApplicantOf(req, phone))) return answer(NOT_YOURS)
     switch (func) {
       case 'get': {
         const user = await userByPhone(db, phone)
-        return answer(user ? { code: 1, Url: testUrl(req, user.token) } : { code: -1, msg: '用户未注册' })
+        return answer(user ? { code: 1, Url: testUrl(req, user.id) } : { code: -1, msg: '用户未注册' })
       }
       case 'Regist':
         await register(db, phone)
@@ -101,10 +163,8 @@ export default function assessmentService({ app, db, settings }: ServerContext):
         const user = await userByPhone(db, phone)
         if (!user) return answer({ code: -1, msg: '用户未注册' })
         if (!user.completed_time) return answer({ code: 0, msg: '尚未完成测评' })
-        return answer({ code: 1, Url: reportUrl(req, user.token) })
+        return answer({ code: 1, Url: reportUrl(req, user.id) })
       }
-      default:
-        return answer({ code: 0, msg: '不支持的操作' })
     }
   })
 
@@ -112,34 +172,49 @@ export default function assessmentService({ app, db, settings }: ServerContext):
     reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
       .header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(body)
 
-  app.get<{ Params: { token: string } }>(`${BASE}/test/:token`, async (req, reply) => {
-    const user = await userByToken(db, req.params.token)
+  /** The user of visit `id` when this browser may see it; sets the visit's cookie on first opening. */
+  async function visitor(req: FastifyRequest, reply: FastifyReply, id: string) {
+    const opened = visits.open(id, req.cookies?.[VISIT_COOKIE])
+    if (!opened) return undefined
+    if (opened.setKey) {
+      reply.setCookie(VISIT_COOKIE, opened.setKey, {
+        path: BASE, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https', maxAge: VISIT_TTL_MS / 1000,
+      })
+    }
+    return userById(db, opened.userId)
+  }
+
+  app.get<{ Params: { visit: string } }>(`${BASE}/test/:visit`, async (req, reply) => {
+    const user = await visitor(req, reply, req.params.visit)
     if (!user) return html(reply, notFoundPage(), 404)
+    const visit = req.params.visit
     return html(reply, questionnairePage({
-      action: `${BASE}/test/${user.token}`,
-      reportUrl: user.completed_time ? `${BASE}/report/${user.token}` : null,
+      action: `${BASE}/test/${visit}`,
+      reportUrl: user.completed_time ? `${BASE}/report/${visit}` : null,
     }))
   })
 
-  app.post<{ Params: { token: string } }>(`${BASE}/test/:token`, async (req, reply) => {
-    const user = await userByToken(db, req.params.token)
+  app.post<{ Params: { visit: string } }>(`${BASE}/test/:visit`, async (req, reply) => {
+    const user = await visitor(req, reply, req.params.visit)
     if (!user) return html(reply, notFoundPage(), 404)
+    const visit = req.params.visit
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const { answers, missing } = readAnswers(body)
     if (missing.length) {
-      return html(reply, questionnairePage({ action: `${BASE}/test/${user.token}`, reportUrl: null, answers, missing }), 400)
+      return html(reply, questionnairePage({ action: `${BASE}/test/${visit}`, reportUrl: null, answers, missing }), 400)
     }
     await db.updateTable('assessment_user')
       .set({ answers: JSON.stringify(answers), scores: JSON.stringify(score(answers)), completed_time: formatTime() })
       .where('id', '=', user.id).execute()
-    return reply.code(303).header('Location', `${BASE}/report/${user.token}`).send()
+    return reply.code(303).header('Location', `${BASE}/report/${visit}`).send()
   })
 
-  app.get<{ Params: { token: string } }>(`${BASE}/report/:token`, async (req, reply) => {
-    const user = await userByToken(db, req.params.token)
+  app.get<{ Params: { visit: string } }>(`${BASE}/report/:visit`, async (req, reply) => {
+    const user = await visitor(req, reply, req.params.visit)
     if (!user) return html(reply, notFoundPage(), 404)
+    const visit = req.params.visit
     const scores = readScores(user.scores)
-    if (!scores || !user.completed_time) return html(reply, notCompletedPage(`${BASE}/test/${user.token}`), 404)
-    return html(reply, reportPage({ scores, completedTime: user.completed_time, retakeUrl: `${BASE}/test/${user.token}` }))
+    if (!scores || !user.completed_time) return html(reply, notCompletedPage(`${BASE}/test/${visit}`), 404)
+    return html(reply, reportPage({ scores, completedTime: user.completed_time, retakeUrl: `${BASE}/test/${visit}` }))
   })
 }

@@ -242,7 +242,8 @@ describe('bad parameters', () => {
     'position/queryPositionCollection', 'company/querySupportCompany', 'candidate/queryCandidateAtApp',
     'message/queryMessagesDetail', 'applicantvedio/queryMyTalent', 'applicant/queryMyNormolInfo',
   ]
-  const hostile = ['999999999999999', '-1', "1' or '1'='1", '１', '1e3', '\u0000', '😀'.repeat(300)]
+  // Long enough to pass any id's length, short enough for the request line budget.
+  const hostile = ['999999999999999', '-1', "1' or '1'='1", '１', '1e3', '\u0000', '😀'.repeat(40)]
 
   it.each(endpoints)('%s refuses them cleanly and changes nothing', async (endpoint) => {
     for (const v of hostile) {
