@@ -16,6 +16,8 @@ export interface RunningServer {
   /** Moves the server's clock on, so a test need not wait for a time limit to pass. */
   advanceClock(ms: number): void
   stop(): Promise<void>
+  /** Ends the process at once (SIGKILL), as a crash would: nothing is closed cleanly. */
+  kill(): Promise<void>
 }
 
 /**
@@ -66,8 +68,14 @@ export async function startServer(fromDir?: string, env: Record<string, string> 
       }
       throw new Error(`no code was sent to ${phone}`)
     },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGKILL')
+      await exited
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await exited
