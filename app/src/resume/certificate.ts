@@ -41,6 +41,8 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
     source: 'placeholder' as PictureSource,
     /** the delete button shows once an existing certificate has loaded */
     loaded: false,
+    /** the server answered without the record: it was deleted meanwhile, or is not this applicant's */
+    missing: false,
   })
   const flow = editorFlow(ctx)
 
@@ -53,8 +55,9 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
 
   async function queryResumeCertificate(): Promise<void> {
     const answer = await ctx.request.get<CertificateAnswer>('resume/queryResumeCertificate', { certificate_id: state.id }, { loading: '数据加载中' })
-    const c = answer?.certificate
-    if (!c) return
+    if (!answer) return
+    const c = answer.certificate
+    if (!c) { state.missing = true; return }
     state.loaded = true
     state.certificate_name = c.certificate_name ?? ''
     state.certificate_url = c.certificate_url ?? ''

@@ -32,6 +32,8 @@ export function editEducation(ctx: ScreenContext) {
     education: '',
     /** the delete button shows once an existing entry has loaded */
     loaded: false,
+    /** the server answered without the record: it was deleted meanwhile, or is not this applicant's */
+    missing: false,
   })
   const years = graduationYears(ctx.now())
   const flow = editorFlow(ctx)
@@ -44,8 +46,9 @@ export function editEducation(ctx: ScreenContext) {
 
   async function queryResumeEducationexperience(): Promise<void> {
     const answer = await ctx.request.get<EntryAnswer>('resume/queryResumeEducationexperience', { educationexperience_id: state.id }, { loading: '数据加载中' })
-    const e = answer?.educationexperience
-    if (!e) return
+    if (!answer) return
+    const e = answer.educationexperience
+    if (!e) { state.missing = true; return }
     state.school_name = trimmed(e.school_name)
     state.major = trimmed(e.major)
     state.graduation_year = trimmed(e.graduation_year)

@@ -69,6 +69,8 @@ export function editWorkExp(ctx: ScreenContext) {
     verify: VERIFY.map((text) => ({ text, selected: false })),
     /** the delete button shows once an existing experience has loaded */
     loaded: false,
+    /** the server answered without the record: it was deleted meanwhile, or is not this applicant's */
+    missing: false,
     chooserOpen: false,
     companylist: [] as CompanyMatch[],
     pickerOpen: false,
@@ -99,7 +101,8 @@ export function editWorkExp(ctx: ScreenContext) {
 
   async function queryResumeWorkexperience(): Promise<void> {
     const answer = await ctx.request.get<ExperienceAnswer>('resume/queryResumeWorkexperience', { workExperience_id: state.id }, { loading: '数据加载中' })
-    if (!answer?.workexperience) return
+    if (!answer) return
+    if (!answer.workexperience) { state.missing = true; return }
     fill(answer.workexperience)
     state.loaded = true
   }
