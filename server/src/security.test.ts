@@ -188,6 +188,21 @@ describe('settings', () => {
   })
 })
 
+describe('the session cookie', () => {
+  it.each([
+    ['plain HTTP', {}, false],
+    ['HTTPS behind a proxy', { 'x-forwarded-proto': 'https' }, true],
+  ])('is Strict and HttpOnly over %s, and Secure: %s', async (_how, headers, secure) => {
+    const phone = '13700137001'
+    await w.get('login/apploginVerificationCode', { phone }, null)
+    const res = await w.inject({ url: `/talvera/app/login/applogin?phone=${phone}&code=${w.sender.codeFor(phone)}&callback=cb`, headers })
+    w.advance(61_000)
+    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+    expect(cookie?.secure === true).toBe(secure)
+  })
+})
+
 describe('page headers', () => {
   it.each(['/', '/staff/', '/VideoInterviewMob', '/qrcodeUpload', '/talvera/myUpload.html'])('%s cannot be framed by another site', async (url) => {
     const res = await w.inject({ url })

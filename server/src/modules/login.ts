@@ -39,7 +39,8 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
     path: '/',
     httpOnly: true,
     sameSite: settings.cookieSameSite,
-    secure: none,
+    // Behind HTTPS the cookie never travels over plain HTTP.
+    secure: none || reply.request.protocol === 'https',
     maxAge: Math.floor(SESSION_TTL_MS / 1000),
   })
 }
