@@ -113,16 +113,25 @@ function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'
 
 /** Trigram indexes find substrings of three characters or more; shorter terms are scanned. */
 const INDEXED_LENGTH = 3
+/** Above this many matches a page is found soonest by walking the positions newest first. */
+const WALK_FROM = 2000
 
-/** An FTS5 phrase matching `term` literally: inside double quotes only a doubled quote is special. */
-export function ftsPhrase(term: string): string {
-  return `"${term.replaceAll('"', '""')}"`
-}
+const indexed = (term: string) => [...term].length >= INDEXED_LENGTH
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /**
- * The ids of positions that may hold `term` in their name, their company's name or their
- * description, read from the text indexes. The indexes fold more than LIKE does (any letter's
- * case), so this is a superset of the matches: the LIKE test after it decides.
+ * An FTS5 phrase matching `term` literally: inside double quotes only a doubled quote is special.
+ * The index holds the texts with ASCII letters folded, so the phrase is folded the same way.
+ */
+export function ftsPhrase(term: string): string {
+  return `"${asciiLower(term).replaceAll('"', '""')}"`
+}
+
+const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/**
+ * The ids of the positions holding `term` (three characters or more) in their name, their
+ * company's name or their description: exactly those LIKE finds, read from the text indexes.
  */
 function candidateIds(term: string, pg: boolean) {
   if (pg) {
@@ -136,16 +145,22 @@ function candidateIds(term: string, pg: boolean) {
     union select id from position where company_id in (select rowid from company_fts where company_fts match ${phrase})`
 }
 
-function filtered(db: Db, pq: PositionQuery): Joined {
+/** `walk`: test the matches while walking the positions newest first, rather than looking them up. */
+function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
   let qb = db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id') as unknown as Joined
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  const pg = isPg(db)
   for (const term of pq.terms) {
-    if ([...term].length >= INDEXED_LENGTH) qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg)})`)
-    qb = qb.where((eb) => likeAny(eb, term, pg))
+    if (indexed(term)) {
+      // Unary plus keeps SQLite from looking the ids up, so it walks the order's index instead.
+      const id = walk && !pg ? sql`+${sql.ref('p.id')}` : sql.ref('p.id')
+      qb = qb.where(sql<boolean>`${id} in (${candidateIds(term, pg)})`)
+    } else {
+      qb = qb.where((eb) => likeAny(eb, term, pg))
+    }
   }
   if (pq.box) {
     const b = pq.box
-    // The tree keeps its corners as 32-bit floats rounded outwards, so it too finds a superset.
+    // The tree keeps its corners as 32-bit floats rounded outwards, so it finds a superset.
     if (!pg) {
       qb = qb.where(sql<boolean>`${sql.ref('c.id')} in (select id from company_geo
         where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
@@ -165,26 +180,33 @@ function filtered(db: Db, pq: PositionQuery): Joined {
   return qb
 }
 
+/** Only keyword terms the index answers: the matches can be counted in the index alone. */
+function keywordsOnly(pq: PositionQuery): boolean {
+  return pq.terms.length > 0 && pq.terms.every(indexed) && !pq.box && pq.minSalary === null && pq.maxSalary === null
+    && !pq.experience && !pq.education && !pq.jobNature && !pq.companyNature
+}
+
 export async function countPositions(db: Db, pq: PositionQuery): Promise<number> {
+  if (!isPg(db) && keywordsOnly(pq)) {
+    // Every indexed id names a position, and every position has its company.
+    const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false)})`)
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`.execute(db)
+    return Number(rows[0]?.n ?? 0)
+  }
   const row = await filtered(db, pq).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-/**
- * The ids of one page of matching positions, newest first, and the number of all matches: one
- * pass over the matches serves both. A page past the last match says nothing of the number, so
- * only then are they counted apart.
- */
+/** The ids of one page of matching positions, newest first, and the number of all matches. */
 export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
-  if (limit > 0) {
-    const rows = await filtered(db, pq)
-      .select(['p.id', sql<number>`count(*) over ()`.as('total')])
-      .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
-      .limit(limit).offset(offset)
-      .execute()
-    if (rows.length > 0) return { total: Number(rows[0].total), ids: rows.map((r) => r.id) }
-  }
-  return { total: await countPositions(db, pq), ids: [] }
+  const total = await countPositions(db, pq)
+  if (limit <= 0 || offset >= total) return { total, ids: [] }
+  const rows = await filtered(db, pq, total > WALK_FROM)
+    .select('p.id')
+    .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
+  return { total, ids: rows.map((r) => r.id) }
 }
 
 /**

@@ -10,6 +10,10 @@ import { isPostgres } from '../index.js'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations work on an untyped schema */
 export async function up(db: Kysely<any>): Promise<void> {
+  // A page walks the positions newest first; this lets it and the counts test the list filters
+  // without reading the long rows.
+  await db.schema.createIndex('position_list').on('position')
+    .columns(['create_time', 'id', 'company_id', 'job_nature', 'education_require', 'work_experience', 'min_salary', 'max_salary']).execute()
   if (isPostgres(db)) {
     await sql`create extension if not exists pg_trgm`.execute(db)
     await sql`create index position_name_trgm on position using gin (lower(position_name) gin_trgm_ops)`.execute(db)
@@ -19,34 +23,37 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   const run = async (text: string) => { await sql.raw(text).execute(db) }
 
-  // External content: the text lives once, in the position row; the index holds only trigrams.
+  // The index holds the texts with ASCII letters folded, as LIKE compares them, and matches exactly
+  // otherwise: a match in it is a match of the search, with no row to read. Contentless, so the
+  // long texts are stored once, in the position rows.
   await run(`create virtual table position_fts using fts5(position_name, description_text,
-    content='position', content_rowid='id', tokenize='trigram')`)
+    content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
   await run(`create trigger position_fts_insert after insert on position begin
-    insert into position_fts(rowid, position_name, description_text) values (new.id, new.position_name, new.description_text);
+    insert into position_fts(rowid, position_name, description_text) values (new.id, lower(new.position_name), lower(new.description_text));
   end`)
   await run(`create trigger position_fts_delete after delete on position begin
-    insert into position_fts(position_fts, rowid, position_name, description_text) values ('delete', old.id, old.position_name, old.description_text);
+    delete from position_fts where rowid = old.id;
   end`)
   await run(`create trigger position_fts_update after update of id, position_name, description_text on position begin
-    insert into position_fts(position_fts, rowid, position_name, description_text) values ('delete', old.id, old.position_name, old.description_text);
-    insert into position_fts(rowid, position_name, description_text) values (new.id, new.position_name, new.description_text);
+    delete from position_fts where rowid = old.id;
+    insert into position_fts(rowid, position_name, description_text) values (new.id, lower(new.position_name), lower(new.description_text));
   end`)
-  await run(`insert into position_fts(position_fts) values ('rebuild')`)
+  await run(`insert into position_fts(rowid, position_name, description_text)
+    select id, lower(position_name), lower(description_text) from position`)
 
   await run(`create virtual table company_fts using fts5(company_full_name,
-    content='company', content_rowid='id', tokenize='trigram')`)
+    content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
   await run(`create trigger company_fts_insert after insert on company begin
-    insert into company_fts(rowid, company_full_name) values (new.id, new.company_full_name);
+    insert into company_fts(rowid, company_full_name) values (new.id, lower(new.company_full_name));
   end`)
   await run(`create trigger company_fts_delete after delete on company begin
-    insert into company_fts(company_fts, rowid, company_full_name) values ('delete', old.id, old.company_full_name);
+    delete from company_fts where rowid = old.id;
   end`)
   await run(`create trigger company_fts_update after update of id, company_full_name on company begin
-    insert into company_fts(company_fts, rowid, company_full_name) values ('delete', old.id, old.company_full_name);
-    insert into company_fts(rowid, company_full_name) values (new.id, new.company_full_name);
+    delete from company_fts where rowid = old.id;
+    insert into company_fts(rowid, company_full_name) values (new.id, lower(new.company_full_name));
   end`)
-  await run(`insert into company_fts(company_fts) values ('rebuild')`)
+  await run(`insert into company_fts(rowid, company_full_name) select id, lower(company_full_name) from company`)
 
   // 0,0 means "unknown": such companies are never in the tree.
   await run('create virtual table company_geo using rtree(id, min_lat, max_lat, min_lng, max_lng)')
