@@ -17,7 +17,14 @@ import { startServer, STAFF_PASSWORD, TEMPLATE_DIR, type RunningServer } from '.
 
 const hasTurnserver = spawnSync('sh', ['-c', 'command -v turnserver'], { encoding: 'utf8' }).status === 0
 
-interface Relay { url: string; secret: string; stop(): Promise<void> }
+interface Relay {
+  url: string
+  port: number
+  secret: string
+  /** Kills the relay at once, as a crash would. */
+  kill(): Promise<void>
+  stop(): Promise<void>
+}
 
 /** A free UDP port on loopback (the relay listens on UDP and TCP of the same number). */
 async function freePort(): Promise<number> {
@@ -43,10 +50,10 @@ async function stunAnswers(port: number): Promise<boolean> {
   }
 }
 
-async function startRelay(): Promise<Relay> {
+async function startRelay(on?: { port: number; secret: string }): Promise<Relay> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-turn-'))
-  const port = await freePort()
-  const secret = randomBytes(24).toString('hex')
+  const port = on?.port ?? await freePort()
+  const secret = on?.secret ?? randomBytes(24).toString('hex')
   const child: ChildProcess = spawn('turnserver', [
     '-n', '--listening-ip=127.0.0.1', '--relay-ip=127.0.0.1', `--listening-port=${port}`,
     '--use-auth-secret', `--static-auth-secret=${secret}`, '--realm=yingtu.test',
@@ -56,17 +63,18 @@ async function startRelay(): Promise<Relay> {
   let output = ''
   child.stdout?.on('data', (b: Buffer) => { output += b.toString() })
   child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
+      child.kill(signal)
       await exited
     }
     fs.rmSync(dir, { recursive: true, force: true })
   }
+  const stop = () => end('SIGTERM')
   for (let i = 0; i < 50; i++) {
     if (child.exitCode !== null) break
-    if (await stunAnswers(port)) return { url: `turn:127.0.0.1:${port}?transport=udp`, secret, stop }
+    if (await stunAnswers(port)) return { url: `turn:127.0.0.1:${port}?transport=udp`, port, secret, stop, kill: () => end('SIGKILL') }
   }
   await stop()
   throw new Error(`turnserver did not start:\n${output}`)
@@ -74,13 +82,21 @@ async function startRelay(): Promise<Relay> {
 
 interface Options { relayed: boolean }
 
-const test = base.extend<Options & { relay: Relay | null }>({
+const test = base.extend<Options & { relay: Relay | null; relayAgain: () => Promise<void> }>({
   relayed: [false, { option: true }],
   relay: async ({ relayed }, use) => {
     if (!relayed) { await use(null); return }
     const relay = await startRelay()
     await use(relay)
     await relay.stop()
+  },
+  relayAgain: async ({ relay }, use) => {
+    const started: Relay[] = []
+    await use(async () => {
+      if (!relay) throw new Error('no relay to start again')
+      started.push(await startRelay({ port: relay.port, secret: relay.secret }))
+    })
+    for (const r of started) await r.stop()
   },
   server: async ({ relay }, use) => {
     const s = await startServer(TEMPLATE_DIR, relay ? { TURN_URLS: relay.url, TURN_SECRET: relay.secret, ICE_TRANSPORT_POLICY: 'relay' } : {})
@@ -236,6 +252,45 @@ test.describe('relayed through TURN', () => {
     expect(query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('2')
     await staff.getByRole('button', { name: '结束面试' }).last().click()
     await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
+    await staff.context().close()
+  })
+})
+
+/** The ICE user fragment the other side last sent, which changes with every ICE restart. */
+const remoteUfrag = (page: Page) => page.evaluate(() => {
+  const [pc] = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((p) => p.connectionState !== 'closed')
+  return /a=ice-ufrag:(\S+)/.exec(pc?.remoteDescription?.sdp ?? '')?.[1] ?? null
+})
+const peerCount = (page: Page) => page.evaluate(() => (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.length)
+
+test.describe('relayed, surviving trouble', () => {
+  test.use({ relayed: true })
+  test.skip(!hasTurnserver, 'turnserver is not installed here (Debian: apt-get install coturn); CI installs it')
+
+  test('the same call comes back after the phone changes network and after the relay fails', async ({ page, server, browser, relay, relayAgain }) => {
+    const s = setting(server)
+    await applicantInChat(page, server, s)
+    const staff = await staffInvites(browser, server, s)
+    await applicantAccepts(page, staff, server, s)
+    const connected = (p: Page) => expect(p.getByRole('status').filter({ hasText: '已连接' })).toBeVisible({ timeout: 30_000 })
+
+    // A network change on the phone: a new signal socket and an ICE restart on the same call.
+    const before = await remoteUfrag(page)
+    await page.evaluate(() => { window.dispatchEvent(new Event('online')) })
+    await expect.poll(() => remoteUfrag(page)).not.toBe(before)
+    for (const side of [page, staff]) await connected(side)
+
+    // The relay fails: both sides say so, and reconnect through the relay once it is back.
+    await relay?.kill()
+    for (const side of [page, staff]) {
+      await expect(side.getByRole('status').filter({ hasText: '网络不佳，正在重连' })).toBeVisible({ timeout: 30_000 })
+    }
+    await relayAgain()
+    for (const side of [page, staff]) await connected(side)
+    for (const side of [page, staff]) {
+      await expect.poll(() => routes(side)).toEqual(['relay-relay'])
+      expect(await peerCount(side)).toBe(1)
+    }
     await staff.context().close()
   })
 })

@@ -178,7 +178,13 @@ export class InterviewCall {
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null
       if (this.pc && this.pc.connectionState !== 'connected') void this.restartIce()
+      else this.settled()
     }, ms)
+  }
+
+  /** A restart over a connection that never dropped fires no state change: the call is fine again. */
+  private settled(): void {
+    if (this.pc?.connectionState === 'connected' && this.state === 'reconnecting') this.setState('connected')
   }
 
   /** The staff side makes a new offer with new ICE credentials; the applicant side asks for one. */
@@ -251,9 +257,11 @@ export class InterviewCall {
       await this.flushIce()
       await pc.setLocalDescription(await pc.createAnswer())
       this.send('answer', { call: d.call, sdp: pc.localDescription })
+      this.settled()
     } else if (s.type === 'answer' && this.o.staffSide && this.pc && d.call === this.callId && d.sdp) {
       if (this.pc.signalingState === 'have-local-offer') await this.pc.setRemoteDescription(d.sdp)
       await this.flushIce()
+      this.settled()
     } else if (s.type === 'ice' && d.call && d.candidate) {
       this.pendingIce.push({ call: d.call, candidate: d.candidate })
       await this.flushIce()
