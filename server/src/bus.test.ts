@@ -105,4 +105,33 @@ describe.skipIf(!pgUrl)('the PostgreSQL bus', () => {
     phone.ws.close()
     consoleTab.ws.close()
   })
+
+  it('pairs a PC page on one process with a phone on another, and the ticket works on any', async () => {
+    const base = await createWorld({ seed: 'core' })
+    open.push(base)
+    const one = await createWorld({ db: base.db, bus: await bus() })
+    open.push(one)
+    const two = await createWorld({ db: base.db, bus: await bus() })
+    open.push(two)
+    const pc = await two.socket('/talvera/perfectresume')
+    pc.ws.send(JSON.stringify({ from: '2', type: '1' }))
+    const code = String((await pc.next()).perfect_no)
+    // Live codes are kept as hashes only.
+    expect((await base.db.selectFrom('pc_pairing_code').select('code_hash').execute()).map((r) => r.code_hash)).not.toContain(code)
+
+    const phone = await one.socket('/talvera/perfectresume', applicantCookie(base.demoToken))
+    phone.ws.send(`{'from':'1','type':'2','perfect_no':'${code}','applicant_id':'${base.demo}'}`)
+    expect(await phone.next()).toEqual({ result: '1', message: '登录成功', applicant_id: String(base.demo) })
+    const paired = await pc.next()
+    expect(paired).toMatchObject({ type: 'paired' })
+
+    const redeem = (w: World) => w.inject({
+      method: 'POST', url: '/qrcodeUpload/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ticket: paired.ticket }),
+    })
+    const first = await redeem(one)
+    expect([first.statusCode, first.json()]).toEqual([200, { result: '1', applicantId: base.demo }])
+    expect((await redeem(two)).statusCode).toBe(403)
+    phone.ws.close()
+    pc.ws.close()
+  })
 })

@@ -25,3 +25,6 @@ export interface ExtraTables extends FollowTables {}
 import type { VideoTables } from './videoTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends VideoTables {}
+import type { PairingTables } from './pairingTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends PairingTables {}

@@ -37,7 +37,7 @@ export function ownJsonBody(req: FastifyRequest): Record<string, unknown> | null
 
 export default function register(ctx: ServerContext): void {
   const { app, db, clock, settings } = ctx
-  const pairings = pairingsOf(app, clock)
+  const pairings = pairingsOf(ctx)
 
   app.get('/qrcodeUpload', (_req, reply) => sendPage(reply, PAGE))
 
@@ -53,7 +53,7 @@ export default function register(ctx: ServerContext): void {
     const body = ownJsonBody(req)
     if (body === null) return reply.code(415).send({ result: '0', message: '请求格式不正确' })
     const ticket = typeof body.ticket === 'string' ? body.ticket : ''
-    const applicantId = ticket === '' ? null : pairings.redeem(ticket)
+    const applicantId = ticket === '' ? null : await pairings.redeem(ticket)
     if (applicantId === null) return reply.code(403).send({ result: '0', message: '登录已过期，请重新扫码' })
     await endSession(db, req.cookies?.[SESSION_COOKIE])
     const token = await createSession(db, applicantId, clock())

@@ -8,6 +8,8 @@ import { socketOriginAllowed } from '../security.js'
 import { NOT_LOGGED_IN } from '../route.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
 import type { Clock } from '../time.js'
+import type { Db } from '../db/index.js'
+import type { Bus } from '../bus.js'
 
 /*
  * Resume completion from a PC. The PC page ("2") asks for a pairing code and shows it as a QR
@@ -43,73 +45,89 @@ export interface PcPage {
   open(): boolean
 }
 
-interface LiveCode {
-  pc: PcPage
-  expires: number
-}
-
-interface Ticket {
-  applicantId: number
-  expires: number
-}
-
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
-/** Pairing codes and tickets of one server instance; nothing of it needs to outlive the process. */
+const TOPIC = 'pairing'
+
+/**
+ * Pairing codes and tickets, in the database so that any server process may take the phone's
+ * transfer or the PC page's ticket; the PC page itself is reached through the process holding
+ * its socket. Codes and tickets are kept as hashes only.
+ */
 export class Pairings {
-  private readonly codes = new Map<string, LiveCode>()
-  private readonly tickets = new Map<string, Ticket>()
+  /** PC pages of this process, by the hash of the code they show. */
+  private readonly pages = new Map<string, PcPage>()
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly db: Db, private readonly clock: Clock, private readonly bus: Bus) {
+    bus.subscribe(TOPIC, (data) => {
+      const d = data as { codeHash?: unknown; applicantId?: unknown } | null
+      if (typeof d?.codeHash === 'string' && typeof d.applicantId === 'number') void this.handOver(d.codeHash, d.applicantId)
+    })
+  }
 
-  /** A new code for a PC page; null when the server holds too many. */
-  issue(pc: PcPage): string | null {
-    this.sweep()
-    if (this.codes.size >= MAX_CODES) return null
+  /** A new code for a PC page; null when the platform holds too many. */
+  async issue(pc: PcPage): Promise<string | null> {
+    await this.sweep()
+    const live = await this.db.selectFrom('pc_pairing_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (Number(live.n) >= MAX_CODES) return null
     const code = crypto.randomBytes(15).toString('base64url')
-    this.codes.set(code, { pc, expires: this.clock() + CODE_TTL_MS })
+    const codeHash = hash(code)
+    await this.db.insertInto('pc_pairing_code').values({ code_hash: codeHash, expires: this.clock() + CODE_TTL_MS }).execute()
+    this.pages.set(codeHash, pc)
     return code
   }
 
-  withdraw(code: string): void {
-    this.codes.delete(code)
+  async withdraw(code: string): Promise<void> {
+    const codeHash = hash(code)
+    this.pages.delete(codeHash)
+    await this.db.deleteFrom('pc_pairing_code').where('code_hash', '=', codeHash).execute()
   }
 
   /** Uses up a live code for `applicantId`: the PC page gets its ticket. False when the code is not live. */
-  pair(code: string, applicantId: number): boolean {
-    const live = this.codes.get(code)
-    if (!live) return false
-    this.codes.delete(code)
-    if (live.expires <= this.clock() || !live.pc.open()) return false
-    const ticket = crypto.randomBytes(32).toString('base64url')
-    this.tickets.set(hash(ticket), { applicantId, expires: this.clock() + TICKET_TTL_MS })
-    live.pc.send({ type: 'paired', ticket })
+  async pair(code: string, applicantId: number): Promise<boolean> {
+    const codeHash = hash(code)
+    const page = this.pages.get(codeHash)
+    if (page && !page.open()) { await this.withdraw(code); return false }
+    // Taken by one transfer only, whichever process it reaches.
+    const used = await this.db.deleteFrom('pc_pairing_code').where('code_hash', '=', codeHash).returning('expires').executeTakeFirst()
+    if (!used || Number(used.expires) <= this.clock()) return false
+    if (page) await this.handOver(codeHash, applicantId)
+    else this.bus.publish(TOPIC, { codeHash, applicantId })
     return true
   }
 
-  /** The applicant of a ticket, once; null when unknown, used or expired. */
-  redeem(ticket: string): number | null {
-    const key = hash(ticket)
-    const t = this.tickets.get(key)
-    if (!t) return null
-    this.tickets.delete(key)
-    return t.expires > this.clock() ? t.applicantId : null
+  /** Gives the PC page of this process showing the code its ticket; the ticket never leaves this process. */
+  private async handOver(codeHash: string, applicantId: number): Promise<void> {
+    const page = this.pages.get(codeHash)
+    if (!page) return
+    this.pages.delete(codeHash)
+    const ticket = crypto.randomBytes(32).toString('base64url')
+    await this.db.insertInto('pc_pairing_ticket')
+      .values({ ticket_hash: hash(ticket), applicant_id: applicantId, expires: this.clock() + TICKET_TTL_MS }).execute()
+    page.send({ type: 'paired', ticket })
   }
 
-  private sweep(): void {
+  /** The applicant of a ticket, once; null when unknown, used or expired. */
+  async redeem(ticket: string): Promise<number | null> {
+    const t = await this.db.deleteFrom('pc_pairing_ticket').where('ticket_hash', '=', hash(ticket))
+      .returning(['applicant_id', 'expires']).executeTakeFirst()
+    return t && Number(t.expires) > this.clock() ? t.applicant_id : null
+  }
+
+  private async sweep(): Promise<void> {
     const now = this.clock()
-    for (const [k, v] of this.codes) if (v.expires <= now) this.codes.delete(k)
-    for (const [k, v] of this.tickets) if (v.expires <= now) this.tickets.delete(k)
+    await this.db.deleteFrom('pc_pairing_code').where('expires', '<=', now).execute()
+    await this.db.deleteFrom('pc_pairing_ticket').where('expires', '<=', now).execute()
   }
 }
 
 const boards = new WeakMap<FastifyInstance, Pairings>()
 
-export function pairingsOf(app: FastifyInstance, clock: Clock): Pairings {
-  let b = boards.get(app)
+export function pairingsOf(ctx: Pick<ServerContext, 'app' | 'db' | 'clock' | 'bus'>): Pairings {
+  let b = boards.get(ctx.app)
   if (!b) {
-    b = new Pairings(clock)
-    boards.set(app, b)
+    b = new Pairings(ctx.db, ctx.clock, ctx.bus)
+    boards.set(ctx.app, b)
   }
   return b
 }
@@ -120,7 +138,7 @@ function idText(v: string | null): number | null {
 
 export default function register(ctx: ServerContext): void {
   const { app, db, clock, settings } = ctx
-  const pairings = pairingsOf(app, clock)
+  const pairings = pairingsOf(ctx)
 
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
     // A page of another site must not speak for the phone with its cookie; a native shell's
@@ -157,7 +175,7 @@ export default function register(ctx: ServerContext): void {
         refuseOnce('session', NOT_LOGGED_IN, String(applicantId))
         return
       }
-      if (pairings.pair(perfectNo, applicantId)) {
+      if (await pairings.pair(perfectNo, applicantId)) {
         lastRefused = null
         send({ result: '1', message: PAIRED, applicant_id: String(applicantId) })
       } else {
@@ -167,8 +185,8 @@ export default function register(ctx: ServerContext): void {
 
     const fromPc = async (type: string | null) => {
       if (type !== '1') return
-      if (myCode !== null) pairings.withdraw(myCode)
-      myCode = pairings.issue({ send, open: () => socket.readyState === socket.OPEN })
+      if (myCode !== null) await pairings.withdraw(myCode)
+      myCode = await pairings.issue({ send, open: () => socket.readyState === socket.OPEN })
       if (myCode === null) { send({ type: 'error', message: TOO_MANY }); return }
       const svg = await QRCode.toString(myCode, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
       send({ type: 'code', perfect_no: myCode, qrcode: svg, expires_in: CODE_TTL_MS / 1000 })
@@ -190,7 +208,12 @@ export default function register(ctx: ServerContext): void {
         else if (from === '2') await fromPc(type)
       }).catch((err: unknown) => { app.log.error({ err }, 'pc completion frame failed') }).finally(() => { queued-- })
     })
-    socket.on('close', () => { if (myCode !== null) pairings.withdraw(myCode) })
+    socket.on('close', () => {
+      // After the frames still waiting, so that a code being issued is withdrawn too.
+      queued = MAX_QUEUED
+      chain = chain.then(async () => { if (myCode !== null) await pairings.withdraw(myCode) })
+        .catch((err: unknown) => { app.log.error({ err }, 'pc completion code not withdrawn') })
+    })
     socket.on('error', (err) => { app.log.warn({ err }, 'pc completion socket error') })
   })
 }

@@ -1,0 +1,21 @@
+/* Pairings of PC pages with the app, shared by every server process. */
+
+export interface PcPairingCodeTable {
+  /** sha256 of the code */
+  code_hash: string
+  /** ms since the epoch */
+  expires: number
+}
+
+export interface PcPairingTicketTable {
+  /** sha256 of the ticket */
+  ticket_hash: string
+  applicant_id: number
+  /** ms since the epoch */
+  expires: number
+}
+
+export interface PairingTables {
+  pc_pairing_code: PcPairingCodeTable
+  pc_pairing_ticket: PcPairingTicketTable
+}
