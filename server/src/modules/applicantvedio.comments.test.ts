@@ -146,3 +146,36 @@ describe('comments and replies', () => {
     expect(await w.get('applicantvedio/releaseComment', { applicant_id: w.demo, video_id: cv.id, comment_content: '你好' })).toEqual({ result: '0', message: '该视频不存在' })
   })
 })
+
+describe('people on the video details', () => {
+  // The details name people as the square and the applicant's own page do: the anonymous by their
+  // anonymous name, and the author with the counters those pages show.
+  it('shows an anonymous author and an anonymous commenter without their names, on the details and in new comments', async () => {
+    const author = other.applicant_id
+    const authorName = (await w.db.selectFrom('resume').select('name').where('applicant_id', '=', author).executeTakeFirstOrThrow()).name ?? ''
+    const freshName = '吴晓青'
+    await w.db.updateTable('resume').set({ name: freshName, head_image: '/h.png' }).where('applicant_id', '=', w.fresh).execute()
+    await w.db.updateTable('applicant').set({ isrealname: '2' }).where('id', 'in', [author, w.fresh]).execute()
+    try {
+      const posted = await w.get('applicantvedio/releaseComment', { applicant_id: w.fresh, video_id: other.id, comment_content: '匿名也能评论' }, w.freshToken)
+      expect(posted).toMatchObject({ result: '1' })
+      const a = await details(other.id)
+      const text = JSON.stringify([a, posted])
+      expect(text).not.toContain(authorName)
+      expect(text).not.toContain(freshName)
+      expect((a.videoinfo as { applicantinfo: Json }).applicantinfo).toMatchObject({ id: author, resumeinfo: { name: '匿名求职者' } })
+      const mine = (a.commentlist as Comment[]).find((c) => c.comment_content === '匿名也能评论')
+      expect(mine?.applicantinfo).toMatchObject({ id: w.fresh, resumeinfo: { name: '匿名求职者', head_image: '/h.png' } })
+    } finally {
+      await w.db.updateTable('applicant').set({ isrealname: '1' }).where('id', 'in', [author, w.fresh]).execute()
+    }
+  })
+
+  it('counts the author\'s videos as the author\'s own page does', async () => {
+    const a = await details(other.id)
+    const page = await w.get('applicantvedio/checkOtherApplicant', { applicant_id: w.demo, other_applicant_id: other.applicant_id, curPage: 1 }, w.demoToken)
+    expect((a.videoinfo as { applicantinfo: Json }).applicantinfo).toMatchObject({
+      video_count: page.count, fans_count: (page.otherapplicant as Json).fans_count, attention_count: (page.otherapplicant as Json).attention_count,
+    })
+  })
+})

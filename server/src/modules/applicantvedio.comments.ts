@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { companyInfoById } from '../jobs/records.js'
-import { followCounts, resumeSummary, type ResumeSummary } from '../records.js'
+import { publicApplicants, type PublicApplicant } from './applicant.follow.js'
 import { P, Refusal, done, params, refuse, type Answer } from '../route.js'
 import { formatTime } from '../time.js'
 
@@ -14,29 +14,19 @@ export const COMMENT_MAX = 500
 const NO_VIDEO = '该视频不存在'
 const NO_COMMENT = '该评论不存在'
 
-/** Another applicant as the community shows them: never the phone number or the privacy settings. */
-interface PublicApplicant {
-  id: number
-  resumeinfo: Pick<ResumeSummary, 'name' | 'head_image'> | null
-}
-
-async function publicApplicants(db: Db, ids: readonly number[]): Promise<Map<number, PublicApplicant>> {
-  const out = new Map<number, PublicApplicant>()
-  const want = [...new Set(ids)]
-  if (want.length === 0) return out
-  const rows = await db.selectFrom('resume').select(['applicant_id', 'name', 'head_image']).where('applicant_id', 'in', want).execute()
-  for (const id of want) out.set(id, { id, resumeinfo: null })
-  for (const r of rows) out.set(r.applicant_id, { id: r.applicant_id, resumeinfo: { name: r.name, head_image: r.head_image } })
-  return out
+/** Commenters as the community shows them: no phone, and the anonymous by their anonymous name. */
+async function commenters(db: Db, viewer: number, ids: readonly number[]): Promise<Map<number, Answer>> {
+  const people = await publicApplicants(db, viewer, ids)
+  return new Map([...people].map(([id, a]) => [id, { id, resumeinfo: a.resumeinfo }]))
 }
 
 /** The video's comments, newest first, each with its replies in the order written. */
-export async function commentList(db: Db, videoId: number): Promise<Answer[]> {
+export async function commentList(db: Db, videoId: number, viewer: number): Promise<Answer[]> {
   const comments = await db.selectFrom('video_comment').selectAll().where('video_id', '=', videoId).orderBy('id', 'desc').execute()
   if (comments.length === 0) return []
   const replies = await db.selectFrom('video_comment_reply').selectAll()
     .where('comment_id', 'in', comments.map((c) => c.id)).orderBy('id').execute()
-  const people = await publicApplicants(db, [...comments.map((c) => c.applicant_id), ...replies.map((r) => r.applicant_id)])
+  const people = await commenters(db, viewer, [...comments.map((c) => c.applicant_id), ...replies.map((r) => r.applicant_id)])
   return comments.map((c) => ({
     id: c.id,
     comment_content: c.comment_content,
@@ -49,22 +39,9 @@ export async function commentList(db: Db, videoId: number): Promise<Answer[]> {
   }))
 }
 
-/** The author of a video with the counters the details show and whether `me` follows them. */
-async function author(db: Db, authorId: number, me: number): Promise<Answer> {
-  const [resumeinfo, follows, videos, followed] = await Promise.all([
-    resumeSummary(db, authorId),
-    followCounts(db, authorId),
-    db.selectFrom('applicant_video').select((eb) => eb.fn.countAll<number>().as('n')).where('applicant_id', '=', authorId).executeTakeFirstOrThrow(),
-    db.selectFrom('applicant_attention').select('id').where('applicant_id', '=', me).where('noticer_id', '=', authorId).executeTakeFirst(),
-  ])
-  return {
-    id: authorId,
-    resumeinfo: resumeinfo ? { id: resumeinfo.id, name: resumeinfo.name, head_image: resumeinfo.head_image } : null,
-    fans_count: follows.fans,
-    attention_count: follows.following,
-    video_count: Number(videos.n),
-    attention_flag: followed ? 1 : 0,
-  }
+/** The author of a video as other applicants see them, with whether `me` follows them. */
+async function author(db: Db, authorId: number, me: number): Promise<PublicApplicant | null> {
+  return (await publicApplicants(db, me, [authorId])).get(authorId) ?? null
 }
 
 async function applicantVideo(db: Db, id: number) {
@@ -93,7 +70,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db }) => {
     const v = await applicantVideo(db, q.vedio_id)
     if (v) {
-      const [applicantinfo, commentlist] = await Promise.all([author(db, v.applicant_id, me), commentList(db, v.id)])
+      const [applicantinfo, commentlist] = await Promise.all([author(db, v.applicant_id, me), commentList(db, v.id, me)])
       return {
         videoinfo: {
           ...v, watch_count: Number(v.watch_count), support_count: Number(v.support_count), comment_count: Number(v.comment_count), applicantinfo,
@@ -142,7 +119,7 @@ export default function register({ route }: ServerContext): void {
       if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
       await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
       await trx.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
-      return done('评论成功', { commentlist: await commentList(trx, q.video_id) })
+      return done('评论成功', { commentlist: await commentList(trx, q.video_id, me) })
     })
   })
 
@@ -156,7 +133,7 @@ export default function register({ route }: ServerContext): void {
       const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
       if (!c || (q.video_id !== undefined && c.video_id !== q.video_id)) return refuse(NO_COMMENT)
       await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
-      return done('回复成功', { commentlist: await commentList(trx, c.video_id) })
+      return done('回复成功', { commentlist: await commentList(trx, c.video_id, me) })
     })
   })
 
