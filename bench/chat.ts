@@ -6,12 +6,14 @@
  * latency runs from the moment it was due, so a stalled server cannot hide behind a stalled
  * sender. After the run the database must hold every message sent. Prints figures; asserts nothing.
  * Run: npx tsx bench/chat.ts   (CHAT_BENCH_QUICK=1 for a short run; CHAT_BENCH_PROFILE=<dir>
- * writes the server's CPU profile there)
+ * writes the server's CPU profile there; CHAT_BENCH_RATES=6000 runs only the rates given)
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { migrate, openDb } from '../server/src/db/index'
 import { seedIfEmpty } from '../server/src/db/seed'
@@ -25,16 +27,20 @@ const APPLICANTS = 2000
 const STAFF = 100
 const QUICK = process.env.CHAT_BENCH_QUICK === '1'
 const STEP_MS = QUICK ? 2000 : 5000
-const FIXED_RATES = [400, 1000, 2000]
-const RAMP = [4000, 6000, 8000, 10_000, 12_000, 15_000, 20_000, 25_000]
+/** CHAT_BENCH_RATES=6000,8000 runs just those rates (for a profile); else the fixed rates, then a ramp. */
+const ONLY = process.env.CHAT_BENCH_RATES?.split(',').map(Number).filter((n) => n > 0)
+const FIXED_RATES = ONLY?.length ? ONLY : [400, 1000, 2000]
+const RAMP = ONLY?.length ? [] : [4000, 6000, 8000, 10_000, 12_000, 15_000, 20_000, 25_000]
 const P99_GOAL_MS = 50
 /** How long a step's last messages may take to arrive before they count as lost. */
 const DRAIN_MS = 10_000
 const SQLITE_FILE = 'yingtu.sqlite'
+/** Client processes, so that the bench's own sockets do not become the limit. */
+const CLIENT_PROCESSES = Number(process.env.CHAT_BENCH_CLIENTS) || 4
 
 const pct = (sorted: number[], p: number) => sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 const textFrame = (reply: string) => "{'type':'1','info':'" + reply.replace(/['\\]/g, (c) => '\\' + c) + "'}"
-const MARKER = /"chat_content":"(b\d+)"/
+const MARKER = /"chat_content":"(b\d+_\d+)"/
 
 interface Conv { applicantId: number; staffId: number; applicantWs: WebSocket }
 interface Pending { due: number; left: number }
@@ -85,7 +91,7 @@ class Load {
   private seq = 0
   sent = 0
 
-  constructor(private convs: Conv[], private staffWs: Map<number, WebSocket>) {
+  constructor(private tag: number, private convs: Conv[], private staffWs: Map<number, WebSocket>) {
     const onFrame = (data: WebSocket.RawData) => {
       const m = MARKER.exec(String(data))
       const p = m && this.pending.get(m[1])
@@ -102,7 +108,7 @@ class Load {
   private send(due: number): void {
     const n = this.seq++
     const conv = this.convs[n % this.convs.length]
-    const marker = `b${n}`
+    const marker = `b${this.tag}_${n}`
     this.pending.set(marker, { due, left: 2 })
     this.sent++
     if (n % 4 === 3) this.staffWs.get(conv.staffId)!.send(JSON.stringify({ type: 'text', applicant_id: conv.applicantId, info: marker }))
@@ -126,27 +132,32 @@ class Load {
       }
       tick()
     })
-    const sentFor = performance.now() - start
-    const elu = performance.eventLoopUtilization(elu0).utilization
+    const busy = performance.eventLoopUtilization(elu0).utilization
     const deadline = performance.now() + DRAIN_MS
     while (this.pending.size > 0 && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20))
     const lost = this.pending.size
     this.pending.clear()
-    const took = (performance.now() - start) / 1000
-    const sorted = this.latencies.sort((a, b) => a - b)
-    return {
-      rate, sent: total, delivered: sorted.length, lost, perSecond: sorted.length / took,
-      p50: pct(sorted, 0.5), p99: pct(sorted, 0.99), max: sorted[sorted.length - 1] ?? NaN,
-      senderBusy: elu, sendMs: sentFor,
-    }
+    return { sent: total, lost, latencies: this.latencies, busy, tookMs: performance.now() - start }
   }
 }
 
-type StepResult = Awaited<ReturnType<Load['step']>>
+type Raw = Awaited<ReturnType<Load['step']>>
+
+function summary(rate: number, parts: Raw[]) {
+  const sorted = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
+  const tookMs = Math.max(...parts.map((p) => p.tookMs))
+  return {
+    rate, sent: parts.reduce((n, p) => n + p.sent, 0), delivered: sorted.length, lost: parts.reduce((n, p) => n + p.lost, 0),
+    perSecond: sorted.length / (tookMs / 1000), p50: pct(sorted, 0.5), p99: pct(sorted, 0.99), max: sorted[sorted.length - 1] ?? NaN,
+    senderBusy: Math.max(...parts.map((p) => p.busy)),
+  }
+}
+
+type StepResult = ReturnType<typeof summary> & { serverCpuUsPerMessage: number }
 
 const line = (r: StepResult) =>
   `chat at ${r.rate}/s: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(0)} ms; ` +
-  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; bench client busy ${(r.senderBusy * 100).toFixed(0)}%`
+  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; server CPU ${r.serverCpuUsPerMessage.toFixed(0)} µs a message; busiest bench client ${(r.senderBusy * 100).toFixed(0)}%`
 
 /** The server on its own, on `dir`'s database; `profileDir` adds a CPU profile written on stop. */
 async function startServer(dir: string, profileDir?: string) {
@@ -168,6 +179,15 @@ async function startServer(dir: string, profileDir?: string) {
   })
   return {
     url,
+    /** CPU time the server has used, in ms (Linux). */
+    cpuMs(): number {
+      try {
+        const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+        return (Number(fields[11]) + Number(fields[12])) * 10
+      } catch {
+        return NaN
+      }
+    },
     async stop() {
       if (child.exitCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))
@@ -177,31 +197,95 @@ async function startServer(dir: string, profileDir?: string) {
   }
 }
 
+interface Share { tag: number; wsBase: string; staff: { id: number; token: string }[]; convs: { applicantId: number; staffId: number; token: string }[] }
+type Command = { share: Share } | { step: number; ms: number } | { close: true }
+const tell = (cmd: Command | Raw | 'ready') => process.send!(cmd)
+
+/** A client process: opens its share of the sockets and runs the steps it is told. */
+function clientProcess(): void {
+  let load: Load | null = null
+  let sockets: WebSocket[] = []
+  process.on('message', (cmd: Command) => {
+    if ('share' in cmd) {
+      void openShare(cmd.share).then((opened) => {
+        load = opened.load
+        sockets = opened.sockets
+        tell('ready')
+      })
+    } else if ('close' in cmd) {
+      for (const ws of sockets) ws.close()
+      process.disconnect()
+    } else {
+      void load!.step(cmd.step, cmd.ms).then((raw) => tell(raw))
+    }
+  })
+}
+
+async function openShare(share: Share): Promise<{ load: Load; sockets: WebSocket[] }> {
+  const staffWs = new Map<number, WebSocket>()
+  for (const s of share.staff) staffWs.set(s.id, await open(`${share.wsBase}/staff/ws`, `${STAFF_COOKIE}=${s.token}`))
+  const opened: Conv[] = await inChunks(share.convs, 100, async (c) => ({
+    applicantId: c.applicantId, staffId: c.staffId,
+    applicantWs: await open(`${share.wsBase}/talvera/chat/1/${c.applicantId}/${c.staffId}`, `${SESSION_COOKIE}=${c.token}`),
+  }))
+  return { load: new Load(share.tag, opened, staffWs), sockets: [...staffWs.values(), ...opened.map((c) => c.applicantWs)] }
+}
+
+class Clients {
+  private constructor(private procs: ChildProcess[]) {}
+
+  static async start(wsBase: string, staff: Share['staff'], convs: Share['convs']): Promise<Clients> {
+    const procs: ChildProcess[] = []
+    for (let t = 0; t < CLIENT_PROCESSES; t++) {
+      // A staff member's conversations stay in the process that holds the staff socket.
+      const mine = new Set(staff.filter((_, i) => i % CLIENT_PROCESSES === t).map((s) => s.id))
+      const share: Share = { tag: t, wsBase, staff: staff.filter((s) => mine.has(s.id)), convs: convs.filter((c) => mine.has(c.staffId)) }
+      const p = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, CHAT_BENCH_CLIENT: '1' } })
+      await new Promise<void>((resolve, reject) => {
+        p.once('message', () => resolve())
+        p.once('error', reject)
+        p.send({ share } satisfies Command)
+      })
+      procs.push(p)
+    }
+    return new Clients(procs)
+  }
+
+  async step(rate: number, ms: number, cpuMs: () => number): Promise<StepResult> {
+    const cpu0 = cpuMs()
+    const parts = await Promise.all(this.procs.map((p) => new Promise<Raw>((resolve) => {
+      p.once('message', (raw: Raw) => resolve(raw))
+      p.send({ step: rate / this.procs.length, ms } satisfies Command)
+    })))
+    const r = summary(rate, parts)
+    return { ...r, serverCpuUsPerMessage: (cpuMs() - cpu0) * 1000 / r.delivered }
+  }
+
+  sent = (rs: StepResult[]) => rs.reduce((n, r) => n + r.sent, 0)
+
+  async close(): Promise<void> {
+    await Promise.all(this.procs.map((p) => new Promise((r) => { p.once('exit', r); p.send({ close: true } satisfies Command) })))
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-chat-bench-'))
   const { staff, convs } = await prepare(dir)
   const server = await startServer(dir, process.env.CHAT_BENCH_PROFILE)
   const wsBase = server.url.replace(/^http/, 'ws')
   try {
-    const staffWs = new Map<number, WebSocket>()
-    for (const s of staff) staffWs.set(s.id, await open(`${wsBase}/staff/ws`, `${STAFF_COOKIE}=${s.token}`))
-    const opened: Conv[] = await inChunks(convs, 100, async (c) => ({
-      applicantId: c.applicantId, staffId: c.staffId,
-      applicantWs: await open(`${wsBase}/talvera/chat/1/${c.applicantId}/${c.staffId}`, `${SESSION_COOKIE}=${c.token}`),
-    }))
-    console.log(`chat bench: ${opened.length} applicant sockets, ${staffWs.size} staff sockets, server on loopback, ${STEP_MS / 1000} s per rate`)
-    const load = new Load(opened, staffWs)
-    await load.step(500, 1000)
-
+    const clients = await Clients.start(wsBase, staff, convs)
+    console.log(`chat bench: ${convs.length} applicant sockets, ${staff.length} staff sockets in ${CLIENT_PROCESSES} client threads, server on loopback, ${STEP_MS / 1000} s per rate`)
+    const warm = await clients.step(500, 1000, server.cpuMs)
     const results: StepResult[] = []
     for (const rate of FIXED_RATES) {
-      const r = await load.step(rate, STEP_MS)
+      const r = await clients.step(rate, STEP_MS, server.cpuMs)
       results.push(r)
       console.log(line(r))
     }
     const held = (r: StepResult) => r.lost === 0 && r.p99 <= P99_GOAL_MS
     for (const rate of RAMP) {
-      const r = await load.step(rate, STEP_MS)
+      const r = await clients.step(rate, STEP_MS, server.cpuMs)
       results.push(r)
       console.log(line(r))
       if (!held(r)) break
@@ -210,17 +294,17 @@ async function main(): Promise<void> {
     const best = [...results].sort((a, b) => b.perSecond - a.perSecond)[0]
     console.log(`chat: highest rate held with p99 ≤ ${P99_GOAL_MS} ms and nothing lost: ${sustained ? `${sustained.rate}/s (p99 ${sustained.p99.toFixed(1)} ms)` : `below ${FIXED_RATES[0]}/s`}; ` +
       `most delivered in a step: ${best.perSecond.toFixed(0)}/s`)
-    for (const c of opened) c.applicantWs.close()
-    for (const s of staffWs.values()) s.close()
+    await clients.close()
     const db = openDb({ databaseUrl: '', sqliteFile: path.join(dir, SQLITE_FILE) })
     const row = await db.selectFrom('chat_record').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('chat_content', 'like', 'b%').executeTakeFirstOrThrow()
     await db.destroy()
-    console.log(`chat: ${Number(row.n)} of ${load.sent} messages sent are in the database`)
+    console.log(`chat: ${Number(row.n)} of ${clients.sent([warm, ...results])} messages sent are in the database`)
   } finally {
     await server.stop().catch(() => {})
   }
   fs.rmSync(dir, { recursive: true, force: true })
 }
 
-await main()
+if (process.env.CHAT_BENCH_CLIENT === '1') clientProcess()
+else await main()
