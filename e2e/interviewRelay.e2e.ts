@@ -239,8 +239,8 @@ test.describe('relayed through TURN', () => {
     for (const side of [page, staff]) {
       await expect.poll(() => routes(side)).toEqual(['relay-relay'])
     }
-    const quality = staff.getByLabel('通话质量')
-    await expect(quality).toContainText(/延迟 \d+ ms · 丢包 \d+\.\d% · 画面 \d+×\d+ · 经中继/)
+    const quality = staff.locator('.iv-quality')
+    await expect(quality).toContainText(/通话质量：延迟 \d+ ms · 丢包 \d+\.\d% · 画面 \d+×\d+ · 经中继/)
 
     await page.getByRole('button', { name: '离开面试' }).last().click()
     await expect(staff.getByText('求职者已离开面试')).toBeVisible()
