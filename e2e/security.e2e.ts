@@ -1,6 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, login, query, DEMO_PHONE } from './fixtures'
+import { test, expect, login, open, query, DEMO_PHONE } from './fixtures'
 
 const ATTACKER_PHONE = '15800009999'
 
@@ -87,7 +87,17 @@ test('the app runs within its own script and framing policy', async ({ page, ser
     await expect(page).toHaveURL(new RegExp(`#${tab}$`))
     await page.waitForLoadState('networkidle')
   }
-  await page.locator('[data-tab="homePage"]').click()
+  // A job, its chat over the socket, and the resume preview's chart.
+  const job = query<{ job: number; staff: number; company: string }>(server, `
+    select p.id as job, p.employee_id as staff, c.company_full_name as company
+    from position p join company c on c.id = p.company_id where p.employee_id is not null order by p.id limit 1`)[0]
+  await open(page, `jobDetails?jobId=${job.job}`)
+  await expect(page.getByText(job.company).first()).toBeVisible()
+  await open(page, `chat?employId=${job.staff}&jobId=${job.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  await open(page, 'resumeDetails')
+  await page.getByRole('button', { name: '预览' }).click()
+  await expect(page.getByRole('heading', { name: '简历预览' })).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(violations).toEqual([])
 })
