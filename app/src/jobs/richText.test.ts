@@ -79,3 +79,26 @@ describe('RichText', () => {
     expect(w.find('b').text()).toBe('二')
   })
 })
+
+describe('text after an element that drops its content', () => {
+  it.each([
+    ['an open MathML element', '[15] <math><mi>x</mi> 后文<p>段落</p>'],
+    ['a MathML mutation payload', '[15] <math><mtext><table><mglyph><style><img src=x onerror=alert(1)> 后文<p>段落</p>'],
+    ['an open style element', '[15] <style> 后文<p>段落</p>'],
+    ['an open title, textarea and xmp', '[15] <title><textarea><xmp> 后文<p>段落</p>'],
+    ['an open template', '[15] <template> 后文<p>段落</p>'],
+    ['a plaintext element', '[15] <PLAINTEXT> 后文<p>段落</p>'],
+    ['a closed style, then an open one', '[15] <style>b{}</style><style a=">"> 后文<p>段落</p>'],
+  ])('keeps the text after %s, and nothing that runs', (_name, html) => {
+    // Paragraphs inside MathML are the browser's to lift out (the browser journey shows it).
+    const out = sanitizeRichText(html)
+    expect(out).toContain('[15]')
+    expect(out).toContain('后文')
+    expect(out).toContain('段落')
+    expect(out).not.toMatch(/onerror|<style|<math|<svg|<template|<script/i)
+  })
+
+  it('drops a closed style with its content, and keeps only the text of MathML and SVG', () => {
+    expect(sanitizeRichText('<style>p{display:none}</style><math><mi>x</mi></math><svg><text>y</text></svg><p>后文</p>')).toBe('xy<p>后文</p>')
+  })
+})

@@ -23,9 +23,17 @@ const SAFE_STYLE = new Set([
  */
 const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
+/**
+ * Removed elements whose content goes with them: code, styles and the like. Any other removed
+ * element (MathML, SVG, media) leaves its content, itself sanitised, so text written inside or
+ * after one of them is not lost.
+ */
+const FORBID_CONTENTS = ['script', 'style', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext', 'template', 'head']
+
 const CONFIG: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
+  FORBID_CONTENTS,
   ALLOWED_URI_REGEXP: SAFE_URL,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -46,6 +54,62 @@ export function safeStyle(style: string): string {
     })
     .filter((d): d is string => d !== null)
     .join('; ')
+}
+
+/* Elements dropped with their content that run to the end of the text when left open. */
+/** Their content is text up to the matching close tag. */
+const RAW_TEXT = ['style', 'script', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript']
+/** Its content is markup; it nests. */
+const NESTING = ['template']
+
+/** Where the tag that starts at `at` ends (after its ">"), quotes minded; the text's end if never. */
+function tagEnd(html: string, at: number): number {
+  let quote: string | null = null
+  for (let i = at; i < html.length; i++) {
+    const c = html[i]
+    if (quote) { if (c === quote) quote = null } else if (c === '"' || c === "'") quote = c
+    else if (c === '>') return i + 1
+  }
+  return html.length
+}
+
+/**
+ * Removes the start tags of content-dropping elements that are never closed, so the text after
+ * them stays text of the description instead of vanishing with the element. A closed one is
+ * left to the sanitiser, which drops it with its content; what is freed here is sanitised too.
+ */
+export function openEndedRemoved(html: string): string {
+  const cut: [number, number][] = []
+  // <plaintext> never ends.
+  for (const m of html.matchAll(/<plaintext(?=[\s/>]|$)/gi)) cut.push([m.index, tagEnd(html, m.index)])
+  for (const tag of RAW_TEXT) {
+    const open = new RegExp(`<${tag}(?=[\\s/>]|$)`, 'gi')
+    const close = new RegExp(`</${tag}(?=[\\s/>]|$)`, 'gi')
+    for (let m = open.exec(html); m; m = open.exec(html)) {
+      const end = tagEnd(html, m.index)
+      close.lastIndex = end
+      const closed = close.exec(html)
+      if (!closed) { cut.push([m.index, end]); break }
+      open.lastIndex = closed.index + 1
+    }
+  }
+  for (const tag of NESTING) {
+    const stack: [number, number][] = []
+    for (const m of html.matchAll(new RegExp(`<(/?)${tag}(?=[\\s/>]|$)`, 'gi'))) {
+      if (m[1]) stack.pop()
+      else stack.push([m.index, tagEnd(html, m.index)])
+    }
+    cut.push(...stack)
+  }
+  if (cut.length === 0) return html
+  cut.sort((a, b) => a[0] - b[0])
+  let out = ''
+  let at = 0
+  for (const [from, to] of cut) {
+    if (from > at) out += html.slice(at, from)
+    at = Math.max(at, to)
+  }
+  return out + html.slice(at)
 }
 
 let purifier: DOMPurify | null = null
@@ -79,11 +143,11 @@ function instance(): DOMPurify {
 /** The rich text as safe markup; an empty or missing text gives ''. */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return ''
-  return instance().sanitize(String(html), { ...CONFIG, ADD_ATTR: ['target'] })
+  return instance().sanitize(openEndedRemoved(String(html)), { ...CONFIG, ADD_ATTR: ['target'] })
 }
 
 /** The rich text as a fragment ready to be placed in the document (no second parse). */
 export function richTextFragment(html: string | null | undefined): DocumentFragment {
   if (!html) return document.createDocumentFragment()
-  return instance().sanitize(String(html), { ...CONFIG, ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  return instance().sanitize(openEndedRemoved(String(html)), { ...CONFIG, ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 }
