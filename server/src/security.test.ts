@@ -190,9 +190,9 @@ describe('settings', () => {
 
 describe('the session cookie', () => {
   it.each([
-    ['plain HTTP', {}, false],
-    ['HTTPS behind a proxy', { 'x-forwarded-proto': 'https' }, true],
-  ])('is Strict and HttpOnly over %s, and Secure: %s', async (_how, headers, secure) => {
+    ['plain HTTP', false, {}],
+    ['HTTPS behind a proxy', true, { 'x-forwarded-proto': 'https' }],
+  ])('is Strict and HttpOnly over %s, and Secure: %s', async (_how, secure, headers) => {
     const phone = '13700137001'
     await w.get('login/apploginVerificationCode', { phone }, null)
     const res = await w.inject({ url: `/talvera/app/login/applogin?phone=${phone}&code=${w.sender.codeFor(phone)}&callback=cb`, headers })

@@ -114,6 +114,19 @@ describe('pairing a PC page with the app', () => {
     expect(await app.next()).toMatchObject({ result: '1' })
   })
 
+  it.each([
+    ['another site', 'https://evil.example', '0'],
+    ['the allowed origin', 'https://shell.example', '1'],
+  ])('with cross-site cookies, takes a phone from %s only if allowed', async (_from, origin, result) => {
+    await w.close()
+    w = await createWorld({ seed: 'core', settings: { cookieSameSite: 'none', appOrigins: ['https://shell.example'] } })
+    await w.app.ready()
+    const { code } = await pcWithCode()
+    const app = await phone(w.demoToken, { origin })
+    app.ws.send(transferMsg(code, w.demo))
+    expect(await app.next()).toMatchObject({ result })
+  })
+
   it('refuses an expired code, and an expired ticket', async () => {
     const first = await pcWithCode()
     w.advance(CODE_TTL_MS)
