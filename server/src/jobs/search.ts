@@ -147,7 +147,11 @@ function candidateIds(term: string, pg: boolean) {
 
 /** `walk`: test the matches while walking the positions newest first, rather than looking them up. */
 function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
-  let qb = db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id') as unknown as Joined
+  // Every position has its company; it is joined only where a condition reads it, so that
+  // counting many matches reads no company rows.
+  const needsCompany = pq.box !== null || !pq.terms.every(indexed)
+  const positions = db.selectFrom('position as p')
+  let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
   const pg = isPg(db)
   for (const term of pq.terms) {
     if (indexed(term)) {
@@ -176,7 +180,8 @@ function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
   if (pq.experience) qb = qb.where('p.work_experience', 'in', pq.experience)
   if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
   if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
-  if (pq.companyNature) qb = qb.where('c.company_nature', 'in', pq.companyNature)
+  const natures = pq.companyNature
+  if (natures) qb = qb.where('p.company_id', 'in', (eb) => eb.selectFrom('company').select('id').where('company_nature', 'in', natures))
   return qb
 }
 
