@@ -1,5 +1,6 @@
 import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog'
 import { showLoadingToast, closeToast } from 'vant/es/toast'
+import { nextTick } from 'vue'
 // Only the styles the dialogs use: Vant's icon font stays out of the first screen.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -47,6 +48,65 @@ function dialogQueue() {
   }
 }
 
+const MESSAGE_ID = 'yt-dialog-message'
+const FOCUSABLE = 'button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex="-1"])'
+
+/** Ends the keyboard handling of the dialog on screen (Vant reuses one element for all of them). */
+let releaseKeys: (() => void) | null = null
+
+function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+}
+
+/**
+ * Shows a dialog for keyboard and screen reader users too: announced as an alert named by its
+ * message, the focus on its default button and kept inside while it is open (Tab cycles, Escape
+ * answers as "取消" would, or closes an alert), and given back to where it was once it closes.
+ */
+function accessibly<T>(show: () => Promise<T>): Promise<T> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const shown = show()
+  let box: HTMLElement | undefined
+  const onKey = (e: KeyboardEvent) => {
+    if (!box) return
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      box.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
+    } else if (e.key === 'Tab') {
+      const stops = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el !== box)
+      if (stops.length === 0) return
+      const at = stops.indexOf(document.activeElement as HTMLElement)
+      const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length
+      e.preventDefault()
+      stops[next].focus()
+    }
+  }
+  // Drawn on the next render; Vant's own label is the message text itself, not an element's id.
+  void nextTick(() => {
+    box = shownDialog()
+    if (!box) return
+    box.setAttribute('role', 'alertdialog')
+    box.setAttribute('aria-modal', 'true')
+    const message = box.querySelector('.van-dialog__message')
+    if (message) {
+      message.id = MESSAGE_ID
+      box.setAttribute('aria-labelledby', MESSAGE_ID)
+    }
+    releaseKeys?.()
+    const owner = box
+    owner.addEventListener('keydown', onKey)
+    const release = () => { owner.removeEventListener('keydown', onKey); if (releaseKeys === release) releaseKeys = null }
+    releaseKeys = release
+    // After Vant's own focus on the box, queued in the same render: the button is what Enter answers.
+    queueMicrotask(() => owner.querySelector<HTMLElement>('.van-dialog__confirm')?.focus())
+  })
+  const restore = () => {
+    if (box) box.removeEventListener('keydown', onKey)
+    if (opener?.isConnected) opener.focus()
+  }
+  return shown.then((v) => { restore(); return v }, (e: unknown) => { restore(); throw e })
+}
+
 export function createVantDialogs(): Dialogs {
   const queue = dialogQueue()
   // Counts the openings of the loading indicator, so that a close put off for a moment never
@@ -54,10 +114,10 @@ export function createVantDialogs(): Dialogs {
   let loadings = 0
   return {
     alert(message) {
-      return queue.add(() => showDialog({ message, confirmButtonText: '确定', teleport: 'body' }).then(() => undefined, () => undefined))
+      return queue.add(() => accessibly(() => showDialog({ message, confirmButtonText: '确定', teleport: 'body' })).then(() => undefined, () => undefined))
     },
     confirm(message) {
-      return queue.add(() => showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' })
+      return queue.add(() => accessibly(() => showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' }))
         .then(() => true, () => false))
     },
     loading(text) {
@@ -81,6 +141,7 @@ export function createVantDialogs(): Dialogs {
       // Not closeToast(true): that forgets the one toast instance, so every later loading
       // indicator would mount a new one and leave the old one in the page.
       closeToast()
+      releaseKeys?.()
       closeDialog()
     },
   }

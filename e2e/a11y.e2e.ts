@@ -1,0 +1,86 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { closeAlert, expect, login, open, query, test } from './fixtures'
+
+/**
+ * Serious and critical accessibility faults of the screen as it is shown, as lines to read.
+ * The viewport rule is left out: the app is a phone app whose screens are not zoomed, on purpose.
+ */
+async function faults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['meta-viewport'])
+    .analyze()
+  // One line per rule and kind of element: a list of twenty rows shows one fault, not twenty.
+  const lines = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ').replace(/:nth-child\(\d+\)|\[data-v-[a-z0-9]+(="")?\]/g, '')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`))
+  return [...new Set(lines)]
+}
+
+test('the main screens have named controls, pictures with text, readable contrast and no other serious fault', async ({ page, server }) => {
+  const found: Record<string, string[]> = {}
+  const check = async (name: string) => { found[name] = await faults(page) }
+
+  await page.goto('/#register')
+  await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
+  await check('register')
+
+  await login(page, server)
+  await expect(page.locator('.home__banner')).toBeVisible()
+  await expect(page.locator('.job-row').first()).toBeVisible()
+  await check('homePage')
+
+  await open(page, 'jobSearch')
+  await expect(page.locator('.job-row').first()).toBeVisible()
+  await check('jobSearch')
+
+  const [job] = query<{ id: number; staff: number }>(server, 'select id, employee_id as staff from position order by id limit 1')
+  await open(page, `jobDetails?jobId=${job.id}`)
+  await expect(page.getByText('职位描述')).toBeVisible()
+  await check('jobDetails')
+
+  await open(page, 'personCenter')
+  await expect(page.locator('.pc-name')).not.toBeEmpty()
+  await check('personCenter')
+
+  await open(page, 'resumeDetails')
+  await expect(page.locator('.rd-section').first()).toBeVisible()
+  await check('resumeDetails')
+
+  await open(page, 'talentSquare')
+  await expect(page.locator('.talent-card').first()).toBeVisible()
+  await check('talentSquare')
+
+  const [video] = query<{ id: number }>(server, 'select id from applicant_video where applicant_id <> 1 order by id limit 1')
+  await open(page, `videoEvaluate?videoId=${video.id}`)
+  await expect(page.locator('.author__name')).not.toBeEmpty()
+  await check('videoEvaluate')
+
+  await open(page, `chat?employId=${job.staff}&jobId=${job.id}`)
+  await expect(page.locator('.chat-job-card')).toBeVisible()
+  await check('chat')
+
+  expect(Object.entries(found).filter(([, f]) => f.length > 0)).toEqual([])
+})
+
+test('an alert takes the focus, is named for a screen reader, and gives the focus back when closed', async ({ page }) => {
+  await page.goto('/#register')
+  const send = page.getByRole('button', { name: '获取验证码' })
+  await send.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toHaveAccessibleName(/手机号/)
+  // The focus is inside: Enter on it closes the alert, and Tab stays inside.
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  expect(await faults(page)).toEqual([])
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(send).toBeFocused()
+  // And once more with the pointer, through the common helper.
+  await send.click()
+  expect(await closeAlert(page)).toContain('手机号')
+})
