@@ -88,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
   const bus = deps.bus ?? localBus()
   const chat = new ChatService(deps.db, new ChatHub(undefined, bus), app.log)
+  app.addHook('onClose', async () => { chat.hub.close() })
   const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock, bus }
   for (const register of serverModules) await register(ctx)
   return app

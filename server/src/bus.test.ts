@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import crypto from 'node:crypto'
-import { NOTIFY_MAX_BYTES, Reassembly, pgBus, pieces, type Bus } from './bus.js'
+import { NOTIFY_MAX_BYTES, Reassembly, pgBus, pieces, type Bus, type BusHandler } from './bus.js'
+import { ChatHub, DEFAULT_LIMITS, PRESENCE_MS } from './chat/hub.js'
 import { messagesWorld } from '../test/fixtures.js'
 import { applicantCookie, createWorld, staffCookie, type World } from '../test/world.js'
 
@@ -33,6 +34,70 @@ describe('long events cut into notification pieces', () => {
     now += 60_000
     expect(r.add({ o: 'c', t: 't', d: 'y', m: '1', i: 0, n: 2 })).toBeNull()
     expect(r.pending).toBe(1)
+  })
+})
+
+/** Buses of processes on one network that a test can cut a process from, as a crash would. */
+function network() {
+  const nodes: { handlers: Map<string, Set<BusHandler>>; up: boolean }[] = []
+  return () => {
+    const me = { handlers: new Map<string, Set<BusHandler>>(), up: true }
+    nodes.push(me)
+    const bus: Bus & { crash(): void } = {
+      shared: true,
+      publish(topic, data) {
+        if (!me.up) return
+        for (const n of nodes) if (n !== me && n.up) for (const h of n.handlers.get(topic) ?? []) h(JSON.parse(JSON.stringify(data)))
+      },
+      subscribe(topic, h) {
+        const set = me.handlers.get(topic) ?? new Set()
+        me.handlers.set(topic, set)
+        set.add(h)
+        return () => set.delete(h)
+      },
+      close: async () => {},
+      crash() { me.up = false },
+    }
+    return bus
+  }
+}
+
+const peer = () => {
+  const got: string[] = []
+  return { got, send: (t: string) => { got.push(t) }, close: () => {} }
+}
+
+describe('who is connected to the other processes', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('is learnt by a process started later, follows changes, and is forgotten once a process falls silent', () => {
+    vi.useFakeTimers()
+    const join = network()
+    const busA = join()
+    const a = new ChatHub(DEFAULT_LIMITS, busA)
+    const phone = peer()
+    const conn = a.addApplicant(1, 9, phone)!
+    const staffTab = a.addStaff(9, peer())!
+    staffTab.viewing = 1
+    // B starts after the connections were made, and knows of them at once.
+    const b = new ChatHub(DEFAULT_LIMITS, join())
+    expect([b.applicantOnline(1, 9), b.staffViewing(9, 1), b.staffViewing(9, 2)]).toEqual([true, true, false])
+    expect(b.toApplicant(1, 9, 'hi')).toBe(1)
+    expect(phone.got).toEqual(['hi'])
+    staffTab.viewing = 2
+    expect([b.staffViewing(9, 1), b.staffViewing(9, 2)]).toEqual([false, true])
+    a.remove(conn)
+    expect(b.applicantOnline(1, 9)).toBe(false)
+    a.addApplicant(1, 9, peer())
+    expect(b.applicantOnline(1, 9)).toBe(true)
+    // A dies without a word: B stops counting its connections.
+    busA.crash()
+    vi.advanceTimersByTime(2 * PRESENCE_MS)
+    expect(b.applicantOnline(1, 9)).toBe(true)
+    vi.advanceTimersByTime(2 * PRESENCE_MS)
+    expect([b.applicantOnline(1, 9), b.staffViewing(9, 2)]).toEqual([false, false])
+    a.close()
+    b.close()
   })
 })
 
@@ -84,16 +149,20 @@ describe.skipIf(!pgUrl)('the PostgreSQL bus', () => {
     const phone = await one.socket(`/talvera/chat/1/${base.me}/${base.staff}`, applicantCookie(base.myToken))
     const consoleTab = await two.socket('/staff/ws', staffCookie(base.staffToken))
 
+    // The console shows the conversation: the phone's process learns it, and stores what it sees live as read.
+    consoleTab.ws.send(JSON.stringify({ type: 'open', applicant_id: base.me }))
+    await new Promise((r) => setTimeout(r, 300))
     phone.ws.send("{'type':'1','info':'您好'}")
     expect(await phone.next()).toMatchObject({ result: 2, chatrecord: { chat_content: '您好', type: '2' } })
-    expect(await consoleTab.next()).toMatchObject({ kind: 'record', applicant_id: base.me, chatrecord: { chat_content: '您好' } })
+    expect(await consoleTab.next()).toMatchObject({ kind: 'record', applicant_id: base.me, chatrecord: { chat_content: '您好', read_flag: 1 } })
 
     consoleTab.ws.send(JSON.stringify({ type: 'text', applicant_id: base.me, info: '欢迎' }))
     expect(await phone.next()).toMatchObject({ result: 2, chatrecord: { chat_content: '欢迎', type: '1' } })
     expect(await consoleTab.next()).toMatchObject({ kind: 'record', chatrecord: { chat_content: '欢迎' } })
 
     const invited = await two.staffPost('invite', { applicant_id: base.me }, base.staffToken)
-    expect(invited.json.result).toBe('1')
+    // Delivered, though to a socket of the other process.
+    expect(invited.json).toMatchObject({ result: '1', delivered: 1, message: '邀请已送达' })
     expect(await phone.next()).toMatchObject({ result: 4, employee_id: base.staff, chatrecord: { type: '3' } })
     expect(await consoleTab.next()).toMatchObject({ kind: 'invitation', applicant_id: base.me })
     phone.ws.send("{'type':'4','info':'false'}")

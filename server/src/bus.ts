@@ -13,6 +13,8 @@ import pg from 'pg'
 export type BusHandler = (data: unknown) => void
 
 export interface Bus {
+  /** Whether other processes may be listening at all. */
+  readonly shared: boolean
   /** Hands `data` (JSON) to the subscribers of `topic` in every other process. */
   publish(topic: string, data: unknown): void
   /** Returns the unsubscribe. */
@@ -52,6 +54,7 @@ const quietLog: BusLog = { error: () => {}, warn: () => {} }
 /** The bus of a single process: there is nobody else to tell. */
 export function localBus(): Bus {
   return {
+    shared: false,
     publish: () => {},
     subscribe: () => () => {},
     close: async () => {},
@@ -221,6 +224,7 @@ export async function pgBus(opts: PgBusOptions): Promise<Bus> {
   }
 
   return {
+    shared: true,
     publish(topic, data) {
       if (closed) return
       const text = JSON.stringify(data)
