@@ -72,7 +72,7 @@ async function startRelay(on?: { port: number; secret: string }): Promise<Relay>
     fs.rmSync(dir, { recursive: true, force: true })
   }
   const stop = () => end('SIGTERM')
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) break
     if (await stunAnswers(port)) return { url: `turn:127.0.0.1:${port}?transport=udp`, port, secret, stop, kill: () => end('SIGKILL') }
   }
@@ -137,7 +137,11 @@ async function instrument(page: Page): Promise<void> {
   })
 }
 
-/** The types of the local and remote candidates of every connected pair in use. */
+/**
+ * The type of this side's candidate in every connected pair in use. With both sides relay-only,
+ * "relay" on each proves the media goes through the relay both ways (the other end of a pair may
+ * show as peer-reflexive when its checks arrive before its candidate).
+ */
 function routes(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.connectionState === 'connected')
@@ -149,7 +153,7 @@ function routes(page: Page): Promise<string[]> {
         if (s.type !== 'transport' || !s.selectedCandidatePairId) continue
         const pair = stats.get(s.selectedCandidatePairId)
         const type = (id: string | undefined) => (id ? stats.get(id)?.candidateType : undefined)
-        out.push(`${type(pair?.localCandidateId)}-${type(pair?.remoteCandidateId)}`)
+        out.push(String(type(pair?.localCandidateId)))
       }
     }
     return out
@@ -237,7 +241,7 @@ test.describe('relayed through TURN', () => {
 
     // The media provably goes through the relay on both sides.
     for (const side of [page, staff]) {
-      await expect.poll(() => routes(side)).toEqual(['relay-relay'])
+      await expect.poll(() => routes(side)).toEqual(['relay'])
     }
     const quality = staff.locator('.iv-quality')
     await expect(quality).toContainText(/通话质量：延迟 \d+ ms · 丢包 \d+\.\d% · 画面 \d+×\d+ · 经中继/)
@@ -288,7 +292,7 @@ test.describe('relayed, surviving trouble', () => {
     await relayAgain()
     for (const side of [page, staff]) await connected(side)
     for (const side of [page, staff]) {
-      await expect.poll(() => routes(side)).toEqual(['relay-relay'])
+      await expect.poll(() => routes(side)).toEqual(['relay'])
       expect(await peerCount(side)).toBe(1)
     }
     await staff.context().close()
@@ -303,8 +307,8 @@ test.describe('direct, without ICE servers', () => {
     const ms = await applicantAccepts(page, staff, server, s)
     info.annotations.push({ type: 'first remote frame after 接受 (direct)', description: `${ms} ms` })
     console.log(`direct: first remote video frame ${ms} ms after 接受`)
-    const [route] = await routes(page)
-    expect(route).not.toContain('relay')
+    // Without ICE servers a side has only its own addresses to offer.
+    for (const side of [page, staff]) await expect.poll(() => routes(side)).toEqual(['host'])
 
     await staff.getByRole('button', { name: '结束面试' }).last().click()
     await expect(page.getByText('本次视频面试已结束')).toBeVisible()
