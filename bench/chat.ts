@@ -275,7 +275,7 @@ async function main(): Promise<void> {
   const wsBase = server.url.replace(/^http/, 'ws')
   try {
     const clients = await Clients.start(wsBase, staff, convs)
-    console.log(`chat bench: ${convs.length} applicant sockets, ${staff.length} staff sockets in ${CLIENT_PROCESSES} client threads, server on loopback, ${STEP_MS / 1000} s per rate`)
+    console.log(`chat bench: ${convs.length} applicant sockets, ${staff.length} staff sockets in ${CLIENT_PROCESSES} client processes, server on loopback, ${STEP_MS / 1000} s per rate`)
     const warm = await clients.step(500, 1000, server.cpuMs)
     const results: StepResult[] = []
     for (const rate of FIXED_RATES) {

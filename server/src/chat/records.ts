@@ -140,14 +140,15 @@ export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<
   const time = formatTime()
   const pairs = new Map<string, { applicant_id: number; employee_id: number }>()
   for (const r of recs) pairs.set(`${r.applicantId}:${r.employeeId}`, { applicant_id: r.applicantId, employee_id: r.employeeId })
+  const values = recs.map((rec) => ({
+    applicant_id: rec.applicantId, employee_id: rec.employeeId, position_id: rec.positionId ?? null,
+    chat_content: rec.content, type: rec.type, create_time: time, read_flag: rec.readFlag ?? 0,
+  }))
   return db.transaction().execute(async (trx) => {
-    const rows = await trx.insertInto('chat_record').values(recs.map((rec) => ({
-      applicant_id: rec.applicantId, employee_id: rec.employeeId, position_id: rec.positionId ?? null,
-      chat_content: rec.content, type: rec.type, create_time: time, read_flag: rec.readFlag ?? 0,
-    }))).returningAll().execute()
-    // Ids follow the order of the values; the order rows come back in is not promised.
-    rows.sort((a, b) => a.id - b.id)
-    if (rows.length !== recs.length) throw new Error(`stored ${rows.length} of ${recs.length} chat records`)
+    const ids = await trx.insertInto('chat_record').values(values).returning('id').execute()
+    if (ids.length !== values.length) throw new Error(`stored ${ids.length} of ${values.length} chat records`)
+    // Ids follow the order of the values; the order they come back in is not promised.
+    const rows: ChatRow[] = ids.map((r) => r.id).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
     await trx.insertInto('conversation')
       .values([...pairs.values()].map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
       .onConflict((oc) => oc.columns(['applicant_id', 'employee_id']).doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') })))

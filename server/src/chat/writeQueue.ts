@@ -1,7 +1,8 @@
 /*
  * Gathers writes that arrive close together and stores them in one go: one transaction (and one
- * commit to disk) for many messages instead of one each. A write alone goes out on the next turn
- * of the event loop, so nobody waits for company. Batches run one at a time in arrival order,
+ * commit) for many messages instead of one each. A write that finds the queue quiet goes out on
+ * the next turn of the event loop, so nobody waits for company; under steady traffic a batch
+ * starts at most every `maxDelayMs`, gathering what came meanwhile. Batches run one at a time in arrival order,
  * which keeps every conversation's order. A write's promise settles only once its batch has been
  * stored; when a batch fails, its writes are tried one by one, so one bad write fails alone.
  */
@@ -9,11 +10,11 @@
 export interface WriteQueueOptions {
   /** Most writes in one batch; a full batch goes out at once. */
   maxBatch: number
-  /** Longest wait for company, in ms; 0 waits only for the current turn of the event loop. */
+  /** Under steady traffic, the least time between the starts of two batches, in ms (the longest wait). */
   maxDelayMs: number
 }
 
-export const DEFAULT_WRITE_QUEUE: WriteQueueOptions = { maxBatch: 256, maxDelayMs: 0 }
+export const DEFAULT_WRITE_QUEUE: WriteQueueOptions = { maxBatch: 256, maxDelayMs: 2 }
 
 interface Waiting<I, O> {
   item: I
@@ -25,6 +26,7 @@ export class WriteQueue<I, O> {
   private waiting: Waiting<I, O>[] = []
   private running: Promise<void> | null = null
   private scheduled = false
+  private lastStart = -Infinity
 
   /**
    * `store` writes a batch and answers one result per item, in order; it either stores the whole
@@ -57,13 +59,15 @@ export class WriteQueue<I, O> {
       this.scheduled = false
       if (!this.running) this.start()
     }
-    if (this.opts.maxDelayMs > 0) setTimeout(go, this.opts.maxDelayMs)
+    const wait = this.lastStart + this.opts.maxDelayMs - performance.now()
+    if (wait > 0) setTimeout(go, Math.ceil(wait))
     else setImmediate(go)
   }
 
   private start(): void {
     const batch = this.waiting.splice(0, this.opts.maxBatch)
     if (batch.length === 0) return
+    this.lastStart = performance.now()
     this.running = this.run(batch).finally(() => {
       this.running = null
       if (this.waiting.length > 0) this.kick()
