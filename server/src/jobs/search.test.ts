@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type World } from '../../test/world.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
-import { parsePositionQuery, searchPositions } from './search.js'
+import { parsePositionQuery, recommendedPositionIds, searchPositions } from './search.js'
 
 // The app sends the nearby edges as String(number), with every digit JavaScript prints.
 describe('nearby edges as the app writes them', () => {
@@ -132,5 +132,35 @@ describe('indexed search finds what a scan of every row finds', () => {
     await w.db.deleteFrom('position').where('id', '=', id).execute()
     expect(await found({ keywords: '星际领航' })).toEqual([])
     expect(await found({ keywords: '银河测绘' })).toEqual([])
+  })
+})
+
+describe('home page recommendations read rank by rank', () => {
+  let w: World
+  beforeAll(async () => { w = await createWorld({ seed: 'jobs' }) })
+  afterAll(() => w.close())
+
+  it.each([
+    ['a district', '黄浦区'], ['every address', '上海'], ['no address', '拉萨'], ['no city', ''],
+  ])('equals a sort of every position, expected city %s', async (_what, city) => {
+    await w.db.updateTable('resume').set({ expected_city: city }).where('applicant_id', '=', w.demo).execute()
+    const { positioncategory_id: cat } = await w.db.selectFrom('resume').select('positioncategory_id').where('applicant_id', '=', w.demo).executeTakeFirstOrThrow()
+    const category = await w.db.selectFrom('position_category').select('parent_id').where('id', '=', cat!).executeTakeFirstOrThrow()
+    const familyOf = category.parent_id ?? cat!
+    const family = new Set((await w.db.selectFrom('position_category').select('id')
+      .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id))
+    const all = await w.db.selectFrom('position').select(['id', 'positioncategory_id', 'work_address', 'create_time']).execute()
+    const rank = (p: (typeof all)[number]) => [
+      p.positioncategory_id === cat ? 0 : p.positioncategory_id !== null && family.has(p.positioncategory_id) ? 1 : 2,
+      city !== '' && p.work_address.includes(city) ? 0 : 1,
+    ]
+    const expected = [...all].sort((a, b) => {
+      const [ra, rb] = [rank(a), rank(b)]
+      return ra[0] - rb[0] || ra[1] - rb[1] || b.create_time.localeCompare(a.create_time) || b.id - a.id
+    }).map((p) => p.id)
+    expect(expected.some((id, i) => i < 20 && rank(all.find((p) => p.id === id)!)[0] === 0)).toBe(true)
+    for (const limit of [20, all.length + 5]) {
+      expect(await recommendedPositionIds(w.db, w.demo, limit)).toEqual(expected.slice(0, limit))
+    }
   })
 })

@@ -231,16 +231,26 @@ export async function recommendedPositionIds(db: Db, applicantId: number, limit:
   const family = (await db.selectFrom('position_category').select('id')
     .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
   const city = (resume?.expected_city ?? '').trim()
-  // Ordered on the ids alone; the caller reads only the chosen rows in full.
-  let q = db.selectFrom('position').select('id')
-    .orderBy((eb) => eb.case()
-      .when('positioncategory_id', '=', categoryId).then(0)
-      .when('positioncategory_id', 'in', family.length ? family : [categoryId]).then(1)
-      .else(2).end())
-  if (city !== '') {
-    const inCity = sql<boolean>`${sql.ref('work_address')} like ${containsPattern(city)} escape '\\'`
-    q = q.orderBy((eb) => eb.case().when(inCity).then(0).else(1).end())
+  const kin = family.filter((id) => id !== categoryId)
+  type Ids = SelectQueryBuilder<DB, 'position', { id: number }>
+  type Rank = (q: Ids) => Ids
+  // The ranks in order, each read newest first and only as far as the list still needs: no rank
+  // sorts all the positions.
+  const kinds: Rank[] = [
+    (q) => q.where('positioncategory_id', '=', categoryId),
+    ...(kin.length ? [(q: Ids) => q.where('positioncategory_id', 'in', kin)] : []),
+    (q) => q.where((eb) => eb.or([eb('positioncategory_id', 'is', null), eb('positioncategory_id', 'not in', [...new Set([...family, categoryId])])])),
+  ]
+  const inCity = sql<boolean>`${sql.ref('work_address')} like ${containsPattern(city)} escape '\\'`
+  const places: Rank[] = city === '' ? [(q) => q] : [(q) => q.where(inCity), (q) => q.where((eb) => eb.not(inCity))]
+  const out: number[] = []
+  for (const kind of kinds) {
+    for (const place of places) {
+      if (out.length >= limit) return out
+      const rows = await place(kind(db.selectFrom('position').select('id')))
+        .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit - out.length).execute()
+      out.push(...rows.map((r) => r.id))
+    }
   }
-  const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute()
-  return rows.map((r) => r.id)
+  return out
 }
