@@ -6,8 +6,11 @@ beforeEach(async () => { w = await createWorld({ seed: 'none' }) })
 afterEach(async () => { await w.close() })
 
 /** Asks a code for `phone` from client `address`. */
-async function ask(phone: string, address = '10.0.0.1'): Promise<Json> {
-  const res = await w.inject({ method: 'GET', url: `/talvera/app/login/apploginVerificationCode?phone=${phone}`, remoteAddress: address })
+async function ask(phone: string, address = '10.0.0.1', forwardedFor?: string): Promise<Json> {
+  const res = await w.inject({
+    method: 'GET', url: `/talvera/app/login/apploginVerificationCode?phone=${phone}`, remoteAddress: address,
+    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+  })
   return res.json()
 }
 
@@ -36,6 +39,20 @@ describe('text-message code caps', () => {
     w.advance(60 * 60 * 1000)
     expect(await ask(phone(21))).toEqual(SENT)
     expect(w.sender.sent).toHaveLength(22)
+  })
+
+  it('counts the address a proxy on this machine names, and no address a client names itself', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await ask(phone(i), '10.0.0.9', `192.0.2.${i}`)).toEqual(SENT)
+      w.advance(1000)
+    }
+    expect((await ask(phone(20), '10.0.0.9', '192.0.2.99')).result).toBe('0')
+    for (let i = 0; i < 20; i++) {
+      expect(await ask(phone(100 + i), '127.0.0.1', '198.51.100.7')).toEqual(SENT)
+      w.advance(1000)
+    }
+    expect((await ask(phone(200), '127.0.0.1', '198.51.100.7')).result).toBe('0')
+    expect(await ask(phone(201), '127.0.0.1', '198.51.100.8')).toEqual(SENT)
   })
 
   it('holds a burst over thirty a second, whatever the addresses', async () => {

@@ -42,6 +42,12 @@ export interface Settings {
   turnSecret: string
   /** "relay" makes both sides of an interview use only the TURN relay (to prove the relayed path). */
   iceTransportPolicy: 'all' | 'relay'
+  /**
+   * Proxies whose X-Forwarded-For/-Proto are believed: "loopback" (a proxy on this machine) or a
+   * comma-separated list of addresses or ranges. Addresses count in the limits on codes and
+   * logins, so a client must not be able to name its own.
+   */
+  trustProxy: string
   /** Seed demo data into an empty database. */
   seed: boolean
   logLevel: string
@@ -72,9 +78,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION ?? '1.0.0',
     appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
     ...iceSettings(env),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
+}
+
+function trustProxyOf(v: string | undefined): string {
+  const t = (v ?? '').trim()
+  return t === '' ? 'loopback' : t
 }
 
 function cookieSameSite(v: string | undefined): Settings['cookieSameSite'] {
