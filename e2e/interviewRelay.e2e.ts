@@ -311,7 +311,8 @@ test.describe('direct, without ICE servers', () => {
     for (const side of [page, staff]) await expect.poll(() => routes(side)).toEqual(['host'])
 
     await staff.getByRole('button', { name: '结束面试' }).last().click()
-    await expect(page.getByText('本次视频面试已结束')).toBeVisible()
+    await expect(page.getByText('该视频面试已结束，如需面试请与对方联系。')).toBeVisible()
+    await expect(page.locator('.iv-stage')).toHaveCount(0)
     await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
     await staff.context().close()
   })
