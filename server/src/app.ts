@@ -89,6 +89,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
   const bus = deps.bus ?? localBus()
   const chat = new ChatService(deps.db, new ChatHub(undefined, bus), app.log)
+  // Texts already received are stored (or refused) before the database closes.
+  app.addHook('onClose', () => chat.drain())
   app.addHook('onClose', async () => { chat.hub.close() })
   const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock, bus }
   for (const register of serverModules) await register(ctx)
