@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import crypto from 'node:crypto'
 import { NOTIFY_MAX_BYTES, Reassembly, pgBus, pieces, type Bus, type BusHandler } from './bus.js'
 import { ChatHub, DEFAULT_LIMITS, PRESENCE_MS } from './chat/hub.js'
+import { InterviewRooms } from './chat/rooms.js'
 import { messagesWorld } from '../test/fixtures.js'
 import { applicantCookie, createWorld, staffCookie, type World } from '../test/world.js'
 
@@ -98,6 +99,45 @@ describe('who is connected to the other processes', () => {
     expect([b.applicantOnline(1, 9), b.staffViewing(9, 2)]).toEqual([false, false])
     a.close()
     b.close()
+  })
+})
+
+describe('an interview room whose two sides are on different processes', () => {
+  const side = () => {
+    const got: string[] = []
+    const closed: number[] = []
+    return { got, closed, send: (t: string) => { got.push(t) }, close: (code: number) => { closed.push(code) } }
+  }
+  const present = (p: boolean) => JSON.stringify({ type: 'peer', present: p })
+
+  it('tells each side of the other, relays both ways, lets a side move, and ends on both', () => {
+    const join = network()
+    const [a, b, c] = [new InterviewRooms(join()), new InterviewRooms(join()), new InterviewRooms(join())]
+    const staff = side()
+    const phone = side()
+    a.join(7, 'staff', staff)
+    b.join(7, 'applicant', phone)
+    expect(phone.got).toEqual([present(false), present(true)])
+    expect(staff.got).toEqual([present(false), present(true)])
+    expect(b.relay(7, 'applicant', phone, 'hello')).toBe(true)
+    expect(a.relay(7, 'staff', staff, 'offer')).toBe(true)
+    expect([staff.got.at(-1), phone.got.at(-1)]).toEqual(['hello', 'offer'])
+    // Another room and a stranger process hear nothing of it.
+    expect(c.size).toBe(0)
+
+    // The staff member's page comes back on process B: the old connection gives way.
+    const staffAgain = side()
+    b.join(7, 'staff', staffAgain)
+    expect(staff.closed).toEqual([4001])
+    a.leave(7, 'staff', staff)
+    expect(b.present(7, 'staff')).toBe(true)
+    expect(a.present(7, 'staff')).toBe(true)
+    expect(b.relay(7, 'applicant', phone, 'ice')).toBe(true)
+    expect(staffAgain.got.at(-1)).toBe('ice')
+
+    a.end(7)
+    expect(phone.got.at(-1)).toBe(JSON.stringify({ type: 'ended' }))
+    expect([phone.closed, staffAgain.closed]).toEqual([[4002], [4002]])
   })
 })
 

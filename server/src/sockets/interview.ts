@@ -23,7 +23,7 @@ export const STAFF_REJOIN_MS = 30_000
 const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side }>()
 
 export default function register(ctx: ServerContext): void {
-  const rooms = new InterviewRooms()
+  const rooms = new InterviewRooms(ctx.bus)
   const staffAway = new Map<number, ReturnType<typeof setTimeout>>()
   ctx.app.addHook('onClose', async () => { for (const t of staffAway.values()) clearTimeout(t) })
 
