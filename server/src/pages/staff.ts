@@ -16,7 +16,7 @@ export default async function register(ctx: ServerContext): Promise<void> {
   app.get('/staff', (_req, reply) => reply.redirect('/staff/'))
   if (!fs.existsSync(path.join(CONSOLE_DIR, 'index.html'))) {
     app.log.warn(`the employer console is not built (${CONSOLE_DIR}); run "npm run build"`)
-    app.get('/staff/', (_req, reply) => reply.code(503).type('text/plain; charset=utf-8')
+    app.get('/staff/', (_req, reply) => reply.code(503).headers(framingHeaders(CONSOLE_POLICY)).type('text/plain; charset=utf-8')
       .send('映途: the employer console has not been built yet. Run "npm run build" and restart the server.\n'))
     return
   }
