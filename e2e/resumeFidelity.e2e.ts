@@ -39,3 +39,32 @@ test('a certificate with the longest name keeps both certificate grids in two eq
   expect(preview[0].width).toBe(preview[1].width)
   expect(preview[1].cut).toBe(true)
 })
+
+test('the preview\'s head band keeps a long name and a long tag beside the radar chart, not under it', async ({ page, server }) => {
+  await login(page, server)
+  await open(page, 'baseInfo')
+  await expect(page.getByPlaceholder('姓名')).not.toHaveValue('')
+  await page.getByPlaceholder('姓名').fill('Maximiliana'.padEnd(20, 'X'))
+  await page.getByRole('button', { name: '个性标签' }).click()
+  const panel = page.getByRole('dialog', { name: '个性标签' })
+  await panel.getByRole('button', { name: '添加标签' }).click()
+  await panel.getByPlaceholder('输入标签').fill('Photography'.padEnd(20, 'Y'))
+  await panel.getByRole('button', { name: '提交' }).click()
+  await panel.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('保存成功')
+
+  await page.getByRole('button', { name: '预览' }).click()
+  const chart = page.locator('.preview__radar')
+  await expect(chart.locator('canvas, svg').first()).toBeVisible()
+  const chartLeft = (await chart.boundingBox())!.x
+  for (const text of [page.locator('.preview__name > span').first(), page.locator('.preview__tags li').last()]) {
+    await expect(text).toContainText(/Maximiliana|Photography/)
+    const right = await text.evaluate((e) => {
+      const r = document.createRange()
+      r.selectNodeContents(e)
+      return Math.max(...[...r.getClientRects()].map((b) => b.right))
+    })
+    expect(right).toBeLessThanOrEqual(chartLeft)
+  }
+})
