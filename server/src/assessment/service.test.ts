@@ -114,6 +114,28 @@ describe('assessment service', () => {
     expect((await w.app.inject({ method: 'GET', url: '/DingZhi/morvane/report/%3Cscript%3E' })).statusCode).toBe(404)
   })
 
+  it.each([
+    ['func=get&func=getlist&user_name=13800138000'],
+    ['user_name[]=13800138000&func=get'],
+    ['func=get&user_name=' + '1'.repeat(10_000)],
+    ['func=%00&user_name=%F0%9F%98%80'],
+    [''],
+  ])('answers the odd body %s without a fault or an address', async (payload) => {
+    const res = await w.app.inject({
+      method: 'POST', url: '/DingZhi/morvane/ajax.aspx', payload: payload.slice(0, 10_100),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: { [SESSION_COOKIE]: w.demoToken },
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.body).not.toMatch(/Url/)
+  })
+
+  it.each(['%3Cscript%3E', 'a'.repeat(64), 'a'.repeat(65), '..%2F..%2Fetc', '%00'.repeat(20)])('opens no page for the visit %s', async (visit) => {
+    for (const kind of ['test', 'report']) {
+      const res = await w.app.inject({ method: 'GET', url: `/DingZhi/morvane/${kind}/${visit}` })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+
   it('lets the configured app origin call it, and no other', async () => {
     const mine = (await call('get', PHONE, { origin: 'https://app.example.com' })).res
     const theirs = (await call('get', PHONE, { origin: 'https://evil.example.net' })).res

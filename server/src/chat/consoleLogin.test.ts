@@ -40,6 +40,20 @@ describe('staff login throttle', () => {
     expect((await login('t-hr1', STAFF_PASSWORD, '10.0.0.3')).json()).toEqual({ result: '1' })
   }, 30_000)
 
+  it.each([
+    [{ login_name: ['t-hr1'], password: 'x' }, 400],
+    [{ login_name: 't-hr1', password: 12345 }, 400],
+    [{ login_name: { $ne: '' }, password: 'x' }, 400],
+    [{ login_name: 'x'.repeat(100_000), password: 'x' }, 401],
+    [{ login_name: "t-hr1' or '1'='1", password: "' or '1'='1" }, 401],
+  ])('refuses the odd login %j without a fault', async (body, status) => {
+    const res = await w.app.inject({
+      method: 'POST', url: '/staff/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json().result).toBe('0')
+  })
+
   it('leaves other requests fast while fifty wrong logins are checked at once', async () => {
     const logins = Array.from({ length: 50 }, (_, i) => login('t-hr1', `wrong-${i}`, `10.1.0.${i + 1}`))
     const times: number[] = []
