@@ -64,7 +64,7 @@ describe('indexed search finds what a scan of every row finds', () => {
 
   it.each([
     ['one Chinese character', '师'], ['two', '经理'], ['three', '工程师'], ['four', '产品经理'],
-    ['a company name', '汇岚金融'], ['two terms', '上海 工程师'], ['a short and a long term', '师 岗位职责'],
+    ['a company name', '汇岚金融'], ['two characters of a company name', '汇岚'], ['a last character', '售'], ['two terms', '上海 工程师'], ['a short and a long term', '师 岗位职责'],
     ['Latin, other case', 'javascript'], ['Latin, short', 'Ja'], ['a Latin word of the seed', 'SQL'],
     ['a literal %', '100%'], ['a lone %', '%'], ['a literal _', 'A_B'], ['a lone _', '_'],
     ['a quote', '引号"专'], ['a backslash', 'C:\\路'], ['FTS syntax', 'NEAR(工程 师)'], ['nothing matches', '潜水教练员'],

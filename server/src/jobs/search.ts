@@ -111,13 +111,20 @@ function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'
   return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.description_text')])
 }
 
-/** Trigram indexes find substrings of three characters or more; shorter terms are scanned. */
+/**
+ * Trigram indexes: a term of three characters or more is a phrase of trigrams; a shorter one is
+ * found among the trigrams it begins (SQLite's index pads every text so that each character
+ * begins one). PostgreSQL's trigrams serve only the longer terms; shorter ones are scanned.
+ */
 const INDEXED_LENGTH = 3
 /** Above this many matches a page is found soonest by walking the positions newest first. */
 const WALK_FROM = 2000
 
-const indexed = (term: string) => [...term].length >= INDEXED_LENGTH
+const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+const indexedOn = (pg: boolean) => (term: string) => !pg || [...term].length >= INDEXED_LENGTH
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+/** Above every character, so `term` to `term + LAST` spans the trigrams that `term` begins. */
+const LAST = '\u{10FFFF}'
 
 /**
  * An FTS5 phrase matching `term` literally: inside double quotes only a doubled quote is special.
@@ -127,11 +134,9 @@ export function ftsPhrase(term: string): string {
   return `"${asciiLower(term).replaceAll('"', '""')}"`
 }
 
-const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
-
 /**
- * The ids of the positions holding `term` (three characters or more) in their name, their
- * company's name or their description: exactly those LIKE finds, read from the text indexes.
+ * The ids of the positions holding `term` in their name, their company's name or their
+ * description: exactly those LIKE finds, read from the text indexes.
  */
 function candidateIds(term: string, pg: boolean) {
   if (pg) {
@@ -139,6 +144,12 @@ function candidateIds(term: string, pg: boolean) {
     const like = (col: string) => sql`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
     return sql`select id from position where ${like('position_name')} or ${like('description_text')}
       union select id from position where company_id in (select id from company where ${like('company_full_name')})`
+  }
+  if ([...term].length < INDEXED_LENGTH) {
+    const from = asciiLower(term)
+    const to = from + LAST
+    return sql`select doc from position_terms where term >= ${from} and term < ${to}
+      union select id from position where company_id in (select doc from company_terms where term >= ${from} and term < ${to})`
   }
   const phrase = ftsPhrase(term)
   return sql`select rowid from position_fts where position_fts match ${phrase}
@@ -149,10 +160,11 @@ function candidateIds(term: string, pg: boolean) {
 function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
   // Every position has its company; it is joined only where a condition reads it, so that
   // counting many matches reads no company rows.
+  const pg = isPg(db)
+  const indexed = indexedOn(pg)
   const needsCompany = pq.box !== null || !pq.terms.every(indexed)
   const positions = db.selectFrom('position as p')
   let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
-  const pg = isPg(db)
   for (const term of pq.terms) {
     if (indexed(term)) {
       // Unary plus keeps SQLite from looking the ids up, so it walks the order's index instead.
@@ -186,13 +198,13 @@ function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
 }
 
 /** Only keyword terms the index answers: the matches can be counted in the index alone. */
-function keywordsOnly(pq: PositionQuery): boolean {
-  return pq.terms.length > 0 && pq.terms.every(indexed) && !pq.box && pq.minSalary === null && pq.maxSalary === null
+function keywordsOnly(pq: PositionQuery, pg: boolean): boolean {
+  return pq.terms.length > 0 && pq.terms.every(indexedOn(pg)) && !pq.box && pq.minSalary === null && pq.maxSalary === null
     && !pq.experience && !pq.education && !pq.jobNature && !pq.companyNature
 }
 
 export async function countPositions(db: Db, pq: PositionQuery): Promise<number> {
-  if (!isPg(db) && keywordsOnly(pq)) {
+  if (!isPg(db) && keywordsOnly(pq, false)) {
     // Every indexed id names a position, and every position has its company.
     const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false)})`)
     const { rows } = await sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`.execute(db)
