@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createVantDialogs } from './dialogs'
 
@@ -17,6 +17,8 @@ const tap = (text: string) => {
 
 describe('vant dialogs', () => {
   const dialogs = createVantDialogs()
+  // In the page the dialog code is fetched once the page has loaded, well before any message.
+  beforeAll(async () => { await import('./vantWidgets') })
   afterEach(() => dialogs.closeAll())
 
   it('a second message waits for the first to be closed instead of replacing it', async () => {

@@ -1,16 +1,17 @@
-import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog'
-import { showLoadingToast, closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
-// Only the styles the dialogs use: Vant's icon font stays out of the first screen.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/toast/index.css'
+
+type Widgets = typeof import('./vantWidgets')
+let widgets: Widgets | null = null
+let widgetsLoading: Promise<Widgets> | null = null
+
+/** Vant's dialog code, fetched once; a failed fetch is tried again the next time. */
+function loadWidgets(): Promise<Widgets> {
+  widgetsLoading ??= import('./vantWidgets').then(
+    (m) => { widgets = m; return m },
+    (e: unknown) => { widgetsLoading = null; throw e },
+  )
+  return widgetsLoading
+}
 
 /** Alert, confirm and loading: the only way screens talk to the user outside their own view. */
 export interface Dialogs {
@@ -35,9 +36,11 @@ function dialogQueue() {
   let chain: Promise<unknown> = Promise.resolve()
   let generation = 0
   return {
-    add<T>(show: () => Promise<T>): Promise<T> {
+    /** `show` gets a test telling whether the screen that asked is still the one shown. */
+    add<T>(show: (current: () => boolean) => Promise<T>): Promise<T> {
       const mine = generation
-      const p = chain.then(() => (mine === generation ? show() : never))
+      const current = () => mine === generation
+      const p = chain.then(() => (current() ? show(current) : never))
       chain = p.catch(() => undefined)
       return p
     },
@@ -107,42 +110,64 @@ function accessibly<T>(show: () => Promise<T>): Promise<T> {
   return shown.then((v) => { restore(); return v }, (e: unknown) => { restore(); throw e })
 }
 
+/** Runs `use` once the dialog code is in, unless the screen has changed meanwhile. */
+function withWidgets<T>(current: () => boolean, use: (w: Widgets) => Promise<T>, unavailable: () => T): Promise<T> {
+  return loadWidgets().then((w) => (current() ? use(w) : never), () => unavailable())
+}
+
 export function createVantDialogs(): Dialogs {
   const queue = dialogQueue()
   // Counts the openings of the loading indicator, so that a close put off for a moment never
   // closes one opened after it.
   let loadings = 0
+  let loadingShown = false
+  // Fetched once the page has loaded, so that the first message does not wait for it.
+  if (typeof window !== 'undefined') window.addEventListener('load', () => { void loadWidgets().catch(() => undefined) }, { once: true })
+  const showLoading = (w: Widgets, text: string) => {
+    // Taps are held off by a clear overlay rather than Vant's forbidClick, which restyles the
+    // whole page when it starts and again when it ends; and the indicator comes without a fade.
+    w.showLoadingToast({
+      message: text, duration: 0, loadingType: 'spinner', teleport: 'body',
+      overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant',
+    })
+  }
   return {
     alert(message) {
-      return queue.add(() => accessibly(() => showDialog({ message, confirmButtonText: '确定', teleport: 'body' })).then(() => undefined, () => undefined))
+      // Without the dialog code (the link is down), the browser's own box still tells the message.
+      return queue.add((current) => withWidgets(current,
+        (w) => accessibly(() => w.showDialog({ message, confirmButtonText: '确定', teleport: 'body' })).then(() => undefined, () => undefined),
+        () => window.alert(message)))
     },
     confirm(message) {
-      return queue.add(() => accessibly(() => showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' }))
-        .then(() => true, () => false))
+      return queue.add((current) => withWidgets(current,
+        (w) => accessibly(() => w.showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' })).then(() => true, () => false),
+        () => window.confirm(message)))
     },
     loading(text) {
-      loadings++
-      // Taps are held off by a clear overlay rather than Vant's forbidClick, which restyles the
-      // whole page when it starts and again when it ends; and the indicator comes without a fade.
-      showLoadingToast({
-        message: text, duration: 0, loadingType: 'spinner', teleport: 'body',
-        overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant',
-      })
+      const mine = ++loadings
+      loadingShown = true
+      if (widgets) showLoading(widgets, text)
+      else void loadWidgets().then((w) => { if (mine === loadings && loadingShown) showLoading(w, text) }, () => undefined)
     },
     closeLoading() {
       // One step later, after the screen has taken the answer that ended the loading: the
       // indicator then goes in the same render that shows the answer, and the page is laid out
       // once instead of once for each.
       const mine = loadings
-      queueMicrotask(() => { if (mine === loadings) closeToast() })
+      queueMicrotask(() => {
+        if (mine !== loadings) return
+        loadingShown = false
+        widgets?.closeToast()
+      })
     },
     closeAll() {
       queue.drop()
+      loadingShown = false
       // Not closeToast(true): that forgets the one toast instance, so every later loading
       // indicator would mount a new one and leave the old one in the page.
-      closeToast()
+      widgets?.closeToast()
       releaseKeys?.()
-      closeDialog()
+      widgets?.closeDialog()
     },
   }
 }
