@@ -125,7 +125,8 @@ class Load {
     await new Promise<void>((resolve) => {
       const tick = () => {
         const now = performance.now()
-        const due = Math.min(total, Math.floor((now - start) * rate / 1000))
+        // Message k is due k / rate seconds after the start.
+        const due = Math.min(total, Math.floor((now - start) * rate / 1000) + 1)
         while (this.seq - startSeq < due) this.send(start + (this.seq - startSeq) * 1000 / rate)
         if (this.seq - startSeq >= total) resolve()
         else setTimeout(tick, 1)
@@ -153,11 +154,11 @@ function summary(rate: number, parts: Raw[]) {
   }
 }
 
-type StepResult = ReturnType<typeof summary> & { serverCpuUsPerMessage: number }
+type StepResult = ReturnType<typeof summary> & { serverCpuUsPerMessage: number; serverCores: number }
 
 const line = (r: StepResult) =>
   `chat at ${r.rate}/s: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(0)} ms; ` +
-  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; server CPU ${r.serverCpuUsPerMessage.toFixed(0)} µs a message; busiest bench client ${(r.senderBusy * 100).toFixed(0)}%`
+  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; server CPU ${r.serverCpuUsPerMessage.toFixed(0)} µs a message (${r.serverCores.toFixed(2)} cores); busiest bench client ${(r.senderBusy * 100).toFixed(0)}%`
 
 /** The server on its own, on `dir`'s database; `profileDir` adds a CPU profile written on stop. */
 async function startServer(dir: string, profileDir?: string) {
@@ -253,12 +254,14 @@ class Clients {
 
   async step(rate: number, ms: number, cpuMs: () => number): Promise<StepResult> {
     const cpu0 = cpuMs()
+    const t0 = performance.now()
     const parts = await Promise.all(this.procs.map((p) => new Promise<Raw>((resolve) => {
       p.once('message', (raw: Raw) => resolve(raw))
       p.send({ step: rate / this.procs.length, ms } satisfies Command)
     })))
     const r = summary(rate, parts)
-    return { ...r, serverCpuUsPerMessage: (cpuMs() - cpu0) * 1000 / r.delivered }
+    const cpu = cpuMs() - cpu0
+    return { ...r, serverCpuUsPerMessage: cpu * 1000 / r.delivered, serverCores: cpu / (performance.now() - t0) }
   }
 
   sent = (rs: StepResult[]) => rs.reduce((n, r) => n + r.sent, 0)
@@ -294,6 +297,12 @@ async function main(): Promise<void> {
     const best = [...results].sort((a, b) => b.perSecond - a.perSecond)[0]
     console.log(`chat: highest rate held with p99 ≤ ${P99_GOAL_MS} ms and nothing lost: ${sustained ? `${sustained.rate}/s (p99 ${sustained.p99.toFixed(1)} ms)` : `below ${FIXED_RATES[0]}/s`}; ` +
       `most delivered in a step: ${best.perSecond.toFixed(0)}/s`)
+    const p99At = (rate: number) => {
+      const r = results.find((x) => x.rate === rate)
+      return r ? `${r.p99 < 1000 ? `${r.p99.toFixed(0)} ms` : `${(r.p99 / 1000).toFixed(1)} s`} at ${rate}/s` : `not run at ${rate}/s`
+    }
+    console.log(`chat, closing note: now ${sustained ? `${sustained.rate.toLocaleString('en')}/s held` : 'no rate held'}, p99 ${FIXED_RATES.map(p99At).join(', ')}; ` +
+      'before the batched writes about 1,400/s (p99 25 ms at 400/s, 210 ms at 1,000/s, 7.7 s at 2,000/s); goal ≥ 10,000/s with p99 ≤ 50 ms, 0 lost')
     await clients.close()
     const db = openDb({ databaseUrl: '', sqliteFile: path.join(dir, SQLITE_FILE) })
     const row = await db.selectFrom('chat_record').select((eb) => eb.fn.countAll<number>().as('n'))
