@@ -154,6 +154,8 @@ test('two server processes on PostgreSQL carry one conversation, and the survivo
     await staff.getByRole('button', { name: '发起视频面试' }).click()
     const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
     await expect(alert).toBeVisible()
+    // Process two knows the phone is connected to process one.
+    await expect(staff.getByRole('status')).toContainText('邀请已送达')
     await alert.getByRole('button', { name: '拒绝' }).click()
     await expect(alert).toBeHidden()
     await expect(staff.getByRole('status')).toContainText('拒绝了视频面试邀请')
@@ -174,9 +176,12 @@ test('two server processes on PostgreSQL carry one conversation, and the survivo
     await expect(theirsOnPhone.filter({ hasText: '能收到，二号进程接着服务' })).toBeVisible()
 
     const said = ['您好，我在二号进程', '收到，我在一号进程', '一号进程的最后一句', '一号进程停了，还能收到吗', '能收到，二号进程接着服务']
-    const { rows } = await db.query<{ chat_content: string; type: string }>(
-      `select chat_content, type from chat_record where applicant_id = $1 and employee_id = $2 and type in ('1', '2') order by id`, [who.id, sj.staff])
-    expect(rows.map((r) => r.chat_content).slice(-said.length)).toEqual(said)
+    const { rows } = await db.query<{ chat_content: string; type: string; read_flag: number }>(
+      `select chat_content, type, read_flag from chat_record where applicant_id = $1 and employee_id = $2 and type in ('1', '2') order by id`, [who.id, sj.staff])
+    const last = rows.slice(-said.length)
+    expect(last.map((r) => r.chat_content)).toEqual(said)
+    // Every text was seen live by the other side, whichever process it was written on.
+    expect(last.map((r) => Number(r.read_flag))).toEqual([1, 1, 1, 1, 1])
     const { rows: invitations } = await db.query<{ state: string }>(
       'select state from interview_invitation where applicant_id = $1 and employee_id = $2 order by id desc limit 1', [who.id, sj.staff])
     // Refused.
