@@ -101,10 +101,14 @@ export async function lighthouseFigures(server: RunningServer, jobId: string): P
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
   const figures: Figure[] = []
+  // Lighthouse's figures move from run to run: the run with the median score of a few stands.
+  const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
   const measure = async (name: string, address: string) => {
-    const s = await audit(`${server.url}/#${address}`, port, context)
+    const all: Scores[] = []
+    for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}/#${address}`, port, context))
+    const s = all.sort((a, b) => a.performance - b.performance)[Math.floor(all.length / 2)]
     figures.push(
-      { what: `Lighthouse mobile performance on ${name}`, figure: `${s.performance} (FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s)`, goal: '≥ 98, FCP ≤ 1.8 s' },
+      { what: `Lighthouse mobile performance on ${name}`, figure: `${s.performance} (median of ${runs}; FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s)`, goal: '≥ 98, FCP ≤ 1.8 s' },
       { what: `Lighthouse accessibility on ${name}`, figure: `${s.accessibility}${s.failing.length ? ` (failing: ${s.failing.join(', ')})` : ''}`, goal: '100' },
     )
   }
@@ -123,7 +127,8 @@ export async function lighthouseFigures(server: RunningServer, jobId: string): P
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error('build the app first: npm run build')
-  if (!process.env.E2E_TEMPLATE_DIR || !fs.existsSync(TEMPLATE_DIR)) globalSetup()
+  // The seeded database of the browser tests, made afresh unless it is there already.
+  if (!fs.existsSync(path.join(TEMPLATE_DIR, 'yingtu.sqlite'))) globalSetup()
   const server = await startServer(TEMPLATE_DIR, { APP_DIR })
   const figures = [...largestChunk()]
   try {

@@ -105,6 +105,8 @@ async function main(): Promise<void> {
   }
   // BENCH_SCALE=0 leaves out the million-position search (its first run builds the database).
   if (process.env.BENCH_SCALE !== '0') await scaleSearch(report).catch((e: unknown) => report('search at scale', `not measured: ${String(e).split('\n')[0]}`))
+  // Lighthouse on the landing screens and the chunk sizes (its own server on the same seed).
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/lighthouse.ts')], { stdio: 'inherit', cwd: ROOT })
   const chat = path.join(ROOT, 'bench/chat.ts')
   if (fs.existsSync(chat)) spawnSync(process.execPath, ['--import', 'tsx', chat], { stdio: 'inherit', cwd: ROOT })
 }
