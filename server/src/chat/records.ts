@@ -149,8 +149,10 @@ export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<
     if (ids.length !== values.length) throw new Error(`stored ${ids.length} of ${values.length} chat records`)
     // Ids follow the order of the values; the order they come back in is not promised.
     const rows: ChatRow[] = ids.map((r) => r.id).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
+    // Always in the same order, so that two servers' batches cannot wait on each other's rows.
+    const convs = [...pairs.values()].sort((a, b) => a.applicant_id - b.applicant_id || a.employee_id - b.employee_id)
     await trx.insertInto('conversation')
-      .values([...pairs.values()].map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
+      .values(convs.map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
       .onConflict((oc) => oc.columns(['applicant_id', 'employee_id']).doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') })))
       .execute()
     return rows
