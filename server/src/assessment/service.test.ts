@@ -74,6 +74,18 @@ describe('assessment service', () => {
     for (const trait of ['外向性', '宜人性', '尽责性', '情绪稳定性', '开放性']) expect(report.body).toContain(trait)
   })
 
+  it('opens a link in another server process than the one that handed it out', async () => {
+    const other = await createWorld({ db: w.db })
+    try {
+      const link = path((await call('get')).json.Url)
+      const res = await other.app.inject({ method: 'GET', url: link })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('职业性格测评')
+    } finally {
+      await other.close()
+    }
+  })
+
   it('answers only the applicant whose session the request carries, the same whether the number is registered or not', async () => {
     await call('Regist')
     const notYours = { code: 0, msg: '请在映途登录后再进入测评' }

@@ -26,7 +26,6 @@ const VISIT_COOKIE = 'yt_assessment'
 const LINK_TTL_MS = 10 * 60_000
 /** A visit, once opened, lasts this long: ample for the questionnaire and reading the report. */
 const VISIT_TTL_MS = 2 * 60 * 60_000
-const VISITS_MAX = 20_000
 /** Answered to anyone but the applicant of the number, whether or not it is registered. */
 const NOT_YOURS = { code: 0, msg: '请在映途登录后再进入测评' }
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
@@ -64,23 +63,20 @@ async function userById(db: Db, id: number) {
   return db.selectFrom('assessment_user').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-interface Visit { userId: number; created: number; key: string | null }
+const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
-/** Handed-out links and the visits they open; in memory, so a restart only asks for a new link. */
+/**
+ * Handed-out links and the visits they open, in the database so that any server process can
+ * open a link another one handed out.
+ */
 class Visits {
-  private readonly all = new Map<string, Visit>()
+  constructor(private readonly db: Db, private readonly clock: Clock) {}
 
-  constructor(private readonly clock: Clock) {}
-
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const now = this.clock()
-    // Oldest first: drop the ended ones, and the oldest live ones only when there are too many.
-    for (const [id, v] of this.all) {
-      if (now - v.created < VISIT_TTL_MS && this.all.size < VISITS_MAX) break
-      this.all.delete(id)
-    }
+    await this.db.deleteFrom('assessment_visit').where('created', '<=', now - VISIT_TTL_MS).execute()
     const id = crypto.randomBytes(24).toString('base64url')
-    this.all.set(id, { userId, created: now, key: null })
+    await this.db.insertInto('assessment_visit').values({ visit_hash: sha(id), user_id: userId, created: now, browser_hash: null }).execute()
     return id
   }
 
@@ -88,18 +84,23 @@ class Visits {
    * The user of visit `id` for a browser presenting `key`; the first opening within the link's
    * life binds the visit to that browser and answers the key to set.
    */
-  open(id: string, key: string | undefined): { userId: number; setKey: string | null } | null {
+  async open(id: string, key: string | undefined): Promise<{ userId: number; setKey: string | null } | null> {
     if (!TOKEN.test(id)) return null
-    const v = this.all.get(id)
+    const v = await this.db.selectFrom('assessment_visit').selectAll().where('visit_hash', '=', sha(id)).executeTakeFirst()
     const now = this.clock()
-    if (!v || now - v.created >= VISIT_TTL_MS) return null
-    if (v.key === null) {
-      if (now - v.created >= LINK_TTL_MS) return null
-      v.key = crypto.randomBytes(24).toString('base64url')
-      return { userId: v.userId, setKey: v.key }
+    if (!v || now - Number(v.created) >= VISIT_TTL_MS) return null
+    if (v.browser_hash === null) {
+      if (now - Number(v.created) >= LINK_TTL_MS) return null
+      const setKey = crypto.randomBytes(24).toString('base64url')
+      // Conditional, so that two browsers racing for a fresh link cannot both have it.
+      const r = await this.db.updateTable('assessment_visit').set({ browser_hash: sha(setKey) })
+        .where('visit_hash', '=', v.visit_hash).where('browser_hash', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1 ? { userId: v.user_id, setKey } : null
     }
-    if (typeof key !== 'string' || key.length !== v.key.length) return null
-    return crypto.timingSafeEqual(Buffer.from(key), Buffer.from(v.key)) ? { userId: v.userId, setKey: null } : null
+    if (typeof key !== 'string' || !TOKEN.test(key)) return null
+    const want = Buffer.from(v.browser_hash, 'hex')
+    const got = Buffer.from(sha(key), 'hex')
+    return want.length === got.length && crypto.timingSafeEqual(want, got) ? { userId: v.user_id, setKey: null } : null
   }
 }
 
@@ -124,9 +125,9 @@ function readScores(text: string | null): Scores | null {
 }
 
 export default function assessmentService({ app, db, settings, clock }: ServerContext): void {
-  const visits = new Visits(clock)
-  const testUrl = (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/test/${visits.create(userId)}`
-  const reportUrl = (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/report/${visits.create(userId)}`
+  const visits = new Visits(db, clock)
+  const testUrl = async (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/test/${await visits.create(userId)}`
+  const reportUrl = async (req: FastifyRequest, userId: number) => `${serviceBase(settings, req)}${BASE}/report/${await visits.create(userId)}`
 
   /** Whether the request carries a live session of the applicant whose number is `phone`. */
   async function isApplicantOf(req: FastifyRequest, phone: string): Promise<boolean> {
@@ -154,7 +155,7 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
     switch (func) {
       case 'get': {
         const user = await userByPhone(db, phone)
-        return answer(user ? { code: 1, Url: testUrl(req, user.id) } : { code: -1, msg: '用户未注册' })
+        return answer(user ? { code: 1, Url: await testUrl(req, user.id) } : { code: -1, msg: '用户未注册' })
       }
       case 'Regist':
         await register(db, phone)
@@ -163,7 +164,7 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
         const user = await userByPhone(db, phone)
         if (!user) return answer({ code: -1, msg: '用户未注册' })
         if (!user.completed_time) return answer({ code: 0, msg: '尚未完成测评' })
-        return answer({ code: 1, Url: reportUrl(req, user.id) })
+        return answer({ code: 1, Url: await reportUrl(req, user.id) })
       }
     }
   })
@@ -174,7 +175,7 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
 
   /** The user of visit `id` when this browser may see it; sets the visit's cookie on first opening. */
   async function visitor(req: FastifyRequest, reply: FastifyReply, id: string) {
-    const opened = visits.open(id, req.cookies?.[VISIT_COOKIE])
+    const opened = await visits.open(id, req.cookies?.[VISIT_COOKIE])
     if (!opened) return undefined
     if (opened.setKey) {
       reply.setCookie(VISIT_COOKIE, opened.setKey, {

@@ -28,3 +28,6 @@ export interface ExtraTables extends VideoTables {}
 import type { PairingTables } from './pairingTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends PairingTables {}
+import type { AssessmentTables } from './assessmentTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends AssessmentTables {}
