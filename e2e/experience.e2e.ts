@@ -57,15 +57,15 @@ test('adds a work experience with a company from the chooser, changes it and del
   await expect(page.getByRole('button', { name: COMPANY })).toBeVisible()
 
   await page.getByPlaceholder('你的职位').fill('前端工程师')
-  await page.getByLabel('固定薪水').selectOption('10001-15000')
+  await page.getByLabel('固定薪水', { exact: true }).selectOption('10001-15000')
   await page.getByRole('button', { name: '饭补' }).click()
   await page.getByRole('button', { name: '期权' }).click()
   const year = new Date().getFullYear()
   const last = year - 2
   await pickMonth(page, '请选择入职时间', last, 10)
   await pickMonth(page, '请选择离职时间', last, 9)
-  await page.getByLabel('工作内容').fill('负责招聘小程序的页面开发')
-  await page.getByLabel('离职原因').fill('合同到期')
+  await page.getByLabel('工作内容', { exact: true }).fill('负责招聘小程序的页面开发')
+  await page.getByLabel('离职原因', { exact: true }).fill('合同到期')
   await page.getByRole('radio', { name: '同意', exact: true }).click()
 
   // 9月 is before 10月 of the same year.
@@ -141,10 +141,10 @@ test('adds an education with an expected graduation year', async ({ page, server
   const ahead = String(new Date().getFullYear() + 3)
   await page.getByPlaceholder('学校名称').fill('华东师范大学')
   await page.getByPlaceholder('所学专业').fill('软件工程')
-  await page.getByLabel('毕业年份').selectOption(ahead)
+  await page.getByLabel('毕业年份', { exact: true }).selectOption(ahead)
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('请输入学历')
-  await page.getByLabel('学历').selectOption({ label: '硕士' })
+  await page.getByLabel('学历', { exact: true }).selectOption({ label: '硕士' })
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('保存成功')
   await expect(page).toHaveURL(/#resumeDetails$/)
@@ -159,5 +159,5 @@ test('adds an education with an expected graduation year', async ({ page, server
   await expect(card).toContainText('硕士|软件工程')
   await card.click()
   await expect(page.getByPlaceholder('学校名称')).toHaveValue('华东师范大学')
-  await expect(page.getByLabel('毕业年份')).toHaveValue(ahead)
+  await expect(page.getByLabel('毕业年份', { exact: true })).toHaveValue(ahead)
 })
