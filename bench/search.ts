@@ -126,10 +126,10 @@ export async function scaleSearch(report: Report): Promise<void> {
       curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
     }))
     for (const [what, paths] of [
-      ['keyword page 1 (3+ characters, text index)', keyword], ['keyword page 1 (1–2 characters, scan)', short],
+      ['keyword page 1 (3+ characters: trigram phrases)', keyword], ['keyword page 1 (1–2 characters: trigram ranges)', short],
       ['filter (50 rows)', filter], ['nearby page 1', nearby],
     ] as const) {
-      const n = what.includes('scan') ? 30 : 200
+      const n = paths === short ? 50 : 200
       const l = await latency(server.url, [...paths], n)
       report(`${label}: ${what}, p50 / p99 of ${n}`, `${ms(l.p50)} / ${ms(l.p99)}`)
     }

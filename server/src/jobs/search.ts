@@ -145,15 +145,25 @@ function candidateIds(term: string, pg: boolean) {
     return sql`select id from position where ${like('position_name')} or ${like('description_text')}
       union select id from position where company_id in (select id from company where ${like('company_full_name')})`
   }
+  const { positions, companies } = indexMatches(term)
+  return sql`${positions} union select id from position where company_id in (${companies})`
+}
+
+/** SQLite: the positions whose own texts hold `term`, and the companies whose name holds it. */
+function indexMatches(term: string) {
   if ([...term].length < INDEXED_LENGTH) {
     const from = asciiLower(term)
     const to = from + LAST
-    return sql`select doc from position_terms where term >= ${from} and term < ${to}
-      union select id from position where company_id in (select doc from company_terms where term >= ${from} and term < ${to})`
+    return {
+      positions: sql`select distinct doc from position_terms where term >= ${from} and term < ${to}`,
+      companies: sql`select doc from company_terms where term >= ${from} and term < ${to}`,
+    }
   }
   const phrase = ftsPhrase(term)
-  return sql`select rowid from position_fts where position_fts match ${phrase}
-    union select id from position where company_id in (select rowid from company_fts where company_fts match ${phrase})`
+  return {
+    positions: sql`select rowid from position_fts where position_fts match ${phrase}`,
+    companies: sql`select rowid from company_fts where company_fts match ${phrase}`,
+  }
 }
 
 /** `walk`: test the matches while walking the positions newest first, rather than looking them up. */
@@ -206,8 +216,17 @@ function keywordsOnly(pq: PositionQuery, pg: boolean): boolean {
 export async function countPositions(db: Db, pq: PositionQuery): Promise<number> {
   if (!isPg(db) && keywordsOnly(pq, false)) {
     // Every indexed id names a position, and every position has its company.
-    const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false)})`)
-    const { rows } = await sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`.execute(db)
+    let count
+    if (pq.terms.length === 1) {
+      // One term: its own matches plus those of its companies not among them; no set of all ids is built.
+      const { positions, companies } = indexMatches(pq.terms[0])
+      count = sql<{ n: number }>`select (select count(*) from (${positions}))
+        + (select count(*) from position where company_id in (${companies}) and id not in (${positions})) as n`
+    } else {
+      const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false)})`)
+      count = sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`
+    }
+    const { rows } = await count.execute(db)
     return Number(rows[0]?.n ?? 0)
   }
   const row = await filtered(db, pq).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
