@@ -112,6 +112,21 @@ describe('resume/changeResumeNormal', () => {
     expect(await w.get('resume/changeResumeNormal', { resume_id: before.id, ...BASIC, ...change }, w.freshToken)).toEqual({ result: '0', message })
     expect(await mine()).toEqual(before)
   })
+
+  it('checks a form sent with nothing chosen in the form\'s order, the name first', async () => {
+    w = await createWorld({ seed: 'core' })
+    const { id } = await mine()
+    const empty = { resume_id: id, name: '', sex: '0', birth_year: '', education_type: '', work_year: '0', phone: '', e_mail: '', place: '上海', personage: '' }
+    const steps: [Record<string, string>, string][] = [
+      [{}, '请输入姓名'], [{ name: '周一鸣' }, '请选择性别'], [{ sex: '2' }, '请选择出生年份'],
+      [{ birth_year: '1995' }, '请选择学历'], [{ education_type: '3' }, '请选择工作年限'], [{ work_year: '2' }, '请输入手机号码'],
+    ]
+    let form: Record<string, string | number> = empty
+    for (const [change, message] of steps) {
+      form = { ...form, ...change }
+      expect(await w.get('resume/changeResumeNormal', form, w.freshToken)).toEqual({ result: '0', message })
+    }
+  })
 })
 
 describe('resume/changeExpectinfo', () => {

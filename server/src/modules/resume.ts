@@ -63,10 +63,11 @@ export default function register({ route }: ServerContext): void {
     query: params({
       resume_id: P.id(NO_RESUME),
       name: P.optional(P.text(NAME_MAX, `姓名不能超过${NAME_MAX}个字`)),
-      sex: P.optional(P.code(['1', '2'], '请选择性别')),
+      // The not-chosen values ("0", blank) are refused below in the form's order, not by the schema first.
+      sex: P.optional(P.code(['', '0', '1', '2'], '请选择性别')),
       birth_year: P.optional(P.text(4, '请选择出生年份')),
-      education_type: P.optional(P.code(['1', '2', '3', '4', '5'], '请选择学历')),
-      work_year: P.optional(P.code(['1', '2', '3', '4', '5'], '请选择工作年限')),
+      education_type: P.optional(P.code(['', '1', '2', '3', '4', '5'], '请选择学历')),
+      work_year: P.optional(P.code(['', '0', '1', '2', '3', '4', '5'], '请选择工作年限')),
       place: P.optional(P.text(CITY_MAX, `城市不能超过${CITY_MAX}个字`)),
       phone: P.optional(P.text(20, '手机号格式错误')),
       e_mail: P.optional(P.text(100, '邮箱格式错误')),
@@ -79,11 +80,11 @@ export default function register({ route }: ServerContext): void {
     const now = new Date(clock())
     // The same checks, in the same order, as the form makes before it sends.
     if (blank(q.name)) return refusal('请输入姓名')
-    if (!q.sex) return refusal('请选择性别')
+    if (!q.sex || q.sex === '0') return refusal('请选择性别')
     const birthYear = (q.birth_year ?? '').trim()
     if (!birthYearOk(birthYear, now)) return refusal('请选择出生年份')
     if (!q.education_type) return refusal('请选择学历')
-    if (!q.work_year) return refusal('请选择工作年限')
+    if (!q.work_year || q.work_year === '0') return refusal('请选择工作年限')
     const phone = (q.phone ?? '').trim()
     if (phone === '') return refusal('请输入手机号码')
     if (!mobileValidate(phone)) return refusal('手机号格式错误')
