@@ -109,6 +109,8 @@ async function main(): Promise<void> {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/lighthouse.ts')], { stdio: 'inherit', cwd: ROOT })
   const chat = path.join(ROOT, 'bench/chat.ts')
   if (fs.existsSync(chat)) spawnSync(process.execPath, ['--import', 'tsx', chat], { stdio: 'inherit', cwd: ROOT })
+  // Two server processes on a throwaway PostgreSQL cluster: chat delivery across them.
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/twoProcess.ts')], { stdio: 'inherit', cwd: ROOT })
 }
 
 await main()
