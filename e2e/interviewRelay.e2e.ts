@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import dgram from 'node:dgram'
+import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,12 +28,21 @@ interface Relay {
 }
 
 /** A free UDP port on loopback (the relay listens on UDP and TCP of the same number). */
+/** A port free for both UDP and TCP: the relay listens on both, beside servers of parallel tests. */
 async function freePort(): Promise<number> {
-  const s = dgram.createSocket('udp4')
-  await new Promise<void>((r) => s.bind(0, '127.0.0.1', r))
-  const { port } = s.address()
-  await new Promise<void>((r) => s.close(() => r()))
-  return port
+  for (;;) {
+    const tcp = net.createServer()
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', () => r()))
+    const { port } = tcp.address() as net.AddressInfo
+    const udp = dgram.createSocket('udp4')
+    const udpFree = await new Promise<boolean>((r) => {
+      udp.once('error', () => r(false))
+      udp.bind(port, '127.0.0.1', () => r(true))
+    })
+    await new Promise<void>((r) => udp.close(() => r()))
+    await new Promise<void>((r) => tcp.close(() => r()))
+    if (udpFree) return port
+  }
 }
 
 /** Whether a STUN binding request to the port is answered. */
