@@ -2,6 +2,7 @@ import path from 'node:path'
 import { readSettings } from './settings.js'
 import { openDb, migrate } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
+import { underStartLock } from './db/startLock.js'
 import { buildApp } from './app.js'
 import { createSender } from './sender.js'
 import { offsetClock, systemClock } from './time.js'
@@ -9,11 +10,13 @@ import { localBus, pgBus } from './bus.js'
 
 const settings = readSettings()
 const db = openDb({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'yingtu.sqlite') })
-await migrate(db)
-if (settings.seed) {
-  const seeded = await seedIfEmpty({ db, settings, say: (line) => console.log(line) })
-  if (seeded) console.log('demo data seeded')
-}
+await underStartLock(db, async (locked) => {
+  await migrate(locked)
+  if (settings.seed) {
+    const seeded = await seedIfEmpty({ db: locked, settings, say: (line) => console.log(line) })
+    if (seeded) console.log('demo data seeded')
+  }
+})
 if (process.env.SEED_ONLY === '1') {
   await db.destroy()
   process.exit(0)
