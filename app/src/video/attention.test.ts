@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, mountScreen, type Script } from '../core/testing'
 import { attention, dealTime } from './attention'
+import Attention from './Attention.vue'
 
 const other = (flag: number | string) => ({
   id: 9, resumeinfo: { id: 3, name: '王雨桐', head_image: '/h9.svg' }, fans_count: 4, attention_count: 2, video_count: 11, attention_flag: flag,
@@ -112,6 +113,30 @@ describe('Attention view', () => {
     await button.trigger('click')
     await ctx.flush()
     expect(button.text()).toBe('已关注')
+    w.unmount()
+  })
+})
+
+describe('the view of an applicant the server does not know', () => {
+  // An address naming nobody shows a notice, not an empty page whose follow button can only be refused.
+  it('shows a notice leading back, without the follow button or the list', async () => {
+    const { ctx } = setup({ otherapplicant: null, count: 0, videolist: [] })
+    const w = mountScreen(Attention, ctx, { attachTo: document.body })
+    await ctx.flush()
+    expect(w.find('.yt-missing').text()).toContain('该用户不存在')
+    expect(w.find('.attention__follow').exists()).toBe(false)
+    expect(w.find('.attention__me').exists()).toBe(false)
+    await w.find('.yt-missing__back').trigger('click')
+    expect(ctx.nav.opened).toEqual(['talentSquare'])
+    w.unmount()
+  })
+
+  it('keeps the page and its follow button for a known applicant', async () => {
+    const { ctx } = setup(page(0))
+    const w = mountScreen(Attention, ctx, { attachTo: document.body })
+    await ctx.flush()
+    expect(w.find('.yt-missing').exists()).toBe(false)
+    expect(w.find('.attention__follow').text()).toBe('关注')
     w.unmount()
   })
 })

@@ -18,6 +18,8 @@ export interface AttentionState {
   /** set once the logged-in applicant follows the viewed one; a later answer never clears it */
   followed: boolean
   listSize: number
+  /** the server answered without the applicant: the id names nobody */
+  missing: boolean
 }
 
 /** Time label of a video: hh:mm for one uploaded today, otherwise its date. */
@@ -28,7 +30,7 @@ export function dealTime(createTime: string | null | undefined, now: Date): stri
 
 export function attention(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
-  const state = reactive<AttentionState>({ applicantId: null, other: null, followed: false, listSize: 0 })
+  const state = reactive<AttentionState>({ applicantId: null, other: null, followed: false, listSize: 0, missing: false })
   let following = false
 
   async function getListDataFromNet(num: number): Promise<Page<VideoInfo> | null> {
@@ -41,6 +43,8 @@ export function attention(ctx: ScreenContext) {
     if (other && typeof other === 'object') {
       state.other = other
       if (Number(other.attention_flag) === 1) state.followed = true
+    } else if (state.other === null) {
+      state.missing = true
     }
     state.listSize = Number(answer.count) || 0
     return { rows: Array.isArray(answer.videolist) ? answer.videolist : [], total: state.listSize }
