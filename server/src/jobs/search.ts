@@ -134,40 +134,59 @@ export function ftsPhrase(term: string): string {
   return `"${asciiLower(term).replaceAll('"', '""')}"`
 }
 
+/** FTS5 queries of a term in the position and the company index; null matches nothing. */
+interface TermQuery { positions: string | null; companies: string | null }
+type TermQueries = Map<string, TermQuery>
+
+/**
+ * SQLite: the index query of every term. A long term is one phrase; a short one is any of the
+ * trigrams it begins, read from the index's list of trigrams.
+ */
+async function termQueries(db: Db, terms: readonly string[]): Promise<TermQueries> {
+  const out: TermQueries = new Map()
+  if (isPg(db)) return out
+  const anyOf = async (vocab: 'position_vocab' | 'company_vocab', from: string) => {
+    const { rows } = await sql<{ term: string }>`select term from ${sql.table(vocab)}
+      where term >= ${from} and term < ${from + LAST}`.execute(db)
+    return rows.length ? rows.map((r) => ftsPhrase(r.term)).join(' OR ') : null
+  }
+  for (const term of terms) {
+    if ([...term].length >= INDEXED_LENGTH) {
+      const phrase = ftsPhrase(term)
+      out.set(term, { positions: phrase, companies: phrase })
+    } else {
+      const from = asciiLower(term)
+      out.set(term, { positions: await anyOf('position_vocab', from), companies: await anyOf('company_vocab', from) })
+    }
+  }
+  return out
+}
+
+/** SQLite: the positions whose own texts hold the term, and the companies whose name holds it. */
+function indexMatches(q: TermQuery) {
+  return {
+    positions: q.positions === null ? sql`select 0 where 0` : sql`select rowid from position_fts where position_fts match ${q.positions}`,
+    companies: q.companies === null ? sql`select 0 where 0` : sql`select rowid from company_fts where company_fts match ${q.companies}`,
+  }
+}
+
 /**
  * The ids of the positions holding `term` in their name, their company's name or their
  * description: exactly those LIKE finds, read from the text indexes.
  */
-function candidateIds(term: string, pg: boolean) {
+function candidateIds(term: string, pg: boolean, queries: TermQueries) {
   if (pg) {
     const pattern = containsPattern(term)
     const like = (col: string) => sql`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
     return sql`select id from position where ${like('position_name')} or ${like('description_text')}
       union select id from position where company_id in (select id from company where ${like('company_full_name')})`
   }
-  const { positions, companies } = indexMatches(term)
+  const { positions, companies } = indexMatches(queries.get(term)!)
   return sql`${positions} union select id from position where company_id in (${companies})`
 }
 
-/** SQLite: the positions whose own texts hold `term`, and the companies whose name holds it. */
-function indexMatches(term: string) {
-  if ([...term].length < INDEXED_LENGTH) {
-    const from = asciiLower(term)
-    const to = from + LAST
-    return {
-      positions: sql`select distinct doc from position_terms where term >= ${from} and term < ${to}`,
-      companies: sql`select doc from company_terms where term >= ${from} and term < ${to}`,
-    }
-  }
-  const phrase = ftsPhrase(term)
-  return {
-    positions: sql`select rowid from position_fts where position_fts match ${phrase}`,
-    companies: sql`select rowid from company_fts where company_fts match ${phrase}`,
-  }
-}
-
 /** `walk`: test the matches while walking the positions newest first, rather than looking them up. */
-function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
+function filtered(db: Db, pq: PositionQuery, queries: TermQueries, walk = false): Joined {
   // Every position has its company; it is joined only where a condition reads it, so that
   // counting many matches reads no company rows.
   const pg = isPg(db)
@@ -179,7 +198,7 @@ function filtered(db: Db, pq: PositionQuery, walk = false): Joined {
     if (indexed(term)) {
       // Unary plus keeps SQLite from looking the ids up, so it walks the order's index instead.
       const id = walk && !pg ? sql`+${sql.ref('p.id')}` : sql.ref('p.id')
-      qb = qb.where(sql<boolean>`${id} in (${candidateIds(term, pg)})`)
+      qb = qb.where(sql<boolean>`${id} in (${candidateIds(term, pg, queries)})`)
     } else {
       qb = qb.where((eb) => likeAny(eb, term, pg))
     }
@@ -213,31 +232,33 @@ function keywordsOnly(pq: PositionQuery, pg: boolean): boolean {
     && !pq.experience && !pq.education && !pq.jobNature && !pq.companyNature
 }
 
-export async function countPositions(db: Db, pq: PositionQuery): Promise<number> {
+export async function countPositions(db: Db, pq: PositionQuery, known?: TermQueries): Promise<number> {
+  const queries = known ?? await termQueries(db, pq.terms)
   if (!isPg(db) && keywordsOnly(pq, false)) {
     // Every indexed id names a position, and every position has its company.
     let count
     if (pq.terms.length === 1) {
       // One term: its own matches plus those of its companies not among them; no set of all ids is built.
-      const { positions, companies } = indexMatches(pq.terms[0])
+      const { positions, companies } = indexMatches(queries.get(pq.terms[0])!)
       count = sql<{ n: number }>`select (select count(*) from (${positions}))
         + (select count(*) from position where company_id in (${companies}) and id not in (${positions})) as n`
     } else {
-      const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false)})`)
+      const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false, queries)})`)
       count = sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`
     }
     const { rows } = await count.execute(db)
     return Number(rows[0]?.n ?? 0)
   }
-  const row = await filtered(db, pq).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const row = await filtered(db, pq, queries).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
 /** The ids of one page of matching positions, newest first, and the number of all matches. */
 export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
-  const total = await countPositions(db, pq)
+  const queries = await termQueries(db, pq.terms)
+  const total = await countPositions(db, pq, queries)
   if (limit <= 0 || offset >= total) return { total, ids: [] }
-  const rows = await filtered(db, pq, total > WALK_FROM)
+  const rows = await filtered(db, pq, queries, total > WALK_FROM)
     .select('p.id')
     .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
     .limit(limit).offset(offset)

@@ -27,7 +27,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // otherwise: a match in it is a match of the search, with no row to read. Contentless, so the
   // long texts are stored once, in the position rows. Two blanks after each text make every
   // character begin a trigram, so one- and two-character terms are found among the trigrams
-  // they begin (the *_terms tables list them by trigram).
+  // they begin (the *_vocab tables list the trigrams).
   await run(`create virtual table position_fts using fts5(position_name, description_text,
     content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
   await run(`create trigger position_fts_insert after insert on position begin
@@ -43,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await run(`insert into position_fts(rowid, position_name, description_text)
     select id, lower(position_name) || '  ', lower(description_text) || '  ' from position`)
 
-  await run(`create virtual table position_terms using fts5vocab(position_fts, 'instance')`)
+  await run(`create virtual table position_vocab using fts5vocab(position_fts, 'row')`)
 
   await run(`create virtual table company_fts using fts5(company_full_name,
     content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
@@ -58,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     insert into company_fts(rowid, company_full_name) values (new.id, lower(new.company_full_name) || '  ');
   end`)
   await run(`insert into company_fts(rowid, company_full_name) select id, lower(company_full_name) || '  ' from company`)
-  await run(`create virtual table company_terms using fts5vocab(company_fts, 'instance')`)
+  await run(`create virtual table company_vocab using fts5vocab(company_fts, 'row')`)
 
   // 0,0 means "unknown": such companies are never in the tree.
   await run('create virtual table company_geo using rtree(id, min_lat, max_lat, min_lng, max_lng)')
