@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import crypto from 'node:crypto'
+import pg from 'pg'
 import { NOTIFY_MAX_BYTES, Reassembly, pgBus, pieces, type Bus, type BusHandler } from './bus.js'
 import { ChatHub, DEFAULT_LIMITS, PRESENCE_MS } from './chat/hub.js'
 import { InterviewRooms } from './chat/rooms.js'
@@ -177,6 +178,28 @@ describe.skipIf(!pgUrl)('the PostgreSQL bus', () => {
     expect(atB).toEqual([{ n: 1 }, long, { n: 3 }])
     expect(atA).toEqual([])
     expect(otherTopic).toEqual([])
+  })
+
+  it('opens its connection again when the database drops it, and carries on', async () => {
+    const name = `bus-${crypto.randomBytes(4).toString('hex')}`
+    const a = await bus()
+    const b = await pgBus({ databaseUrl: pgUrl, channel, applicationName: name })
+    open.push(b)
+    const atB = received(b, 'chat')
+    const db = new pg.Client({ connectionString: pgUrl })
+    await db.connect()
+    try {
+      const killed = await db.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [name])
+      expect(killed.rowCount).toBe(1)
+    } finally {
+      await db.end()
+    }
+    // Back within its retry delay: events published then reach it again.
+    for (let i = 0; i < 30 && atB.length === 0; i++) {
+      a.publish('chat', { n: 'again' })
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    expect(atB[0]).toEqual({ n: 'again' })
   })
 
   it('carries chat frames, invitations and refusals between an applicant on one process and the console on another', async () => {

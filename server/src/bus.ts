@@ -132,6 +132,8 @@ export interface PgBusOptions {
   databaseUrl: string
   log?: BusLog
   channel?: string
+  /** How the connection shows in pg_stat_activity. */
+  applicationName?: string
 }
 
 /**
@@ -174,7 +176,7 @@ export async function pgBus(opts: PgBusOptions): Promise<Bus> {
   }
 
   const connect = async (): Promise<pg.Client> => {
-    const c = new pg.Client({ connectionString: opts.databaseUrl })
+    const c = new pg.Client({ connectionString: opts.databaseUrl, application_name: opts.applicationName ?? 'yingtu-bus' })
     c.on('notification', onNotification)
     c.on('error', (err) => {
       log.error({ err }, 'bus connection failed')
