@@ -1,4 +1,14 @@
 import { nextTick } from 'vue'
+// Only the styles the dialogs use: Vant's icon font stays out of the first screen.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/toast/index.css'
 
 type Widgets = typeof import('./vantWidgets')
 let widgets: Widgets | null = null
