@@ -1,10 +1,13 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import type { Page } from '../core/pagedList'
 import { countUnread, unreadChats } from '../core/unread'
 import type { Code, EmployeeInfo, Id } from '../core/records'
 import { messageDealTime } from './dealTime'
+import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
+
+export { REFRESH_MS }
 
 /** A conversation with one staff member (an element of `chatlist`). */
 export interface Conversation {
@@ -23,20 +26,11 @@ export interface SystemMessage {
   create_time?: string | null
 }
 
-export const REFRESH_MS = 5000
-
 interface ChatListAnswer { count?: unknown; chatlist?: unknown }
 interface MessageListAnswer { count?: unknown; messagelsit?: unknown }
 
-const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
 /** The message centre: conversations (refreshed every 5 s) and system messages. */
 export function allMessage(ctx: ScreenContext) {
-  const tabs = [
-    { title: '留言', shown: ref(true) },
-    { title: '系统消息', shown: ref(false) },
-  ]
-  const currentTab = ref(0)
   /** `count` of the latest list answer. */
   const listSize = ref(0)
 
@@ -58,28 +52,9 @@ export function allMessage(ctx: ScreenContext) {
     return { rows: rowsOf<SystemMessage>(a.messagelsit), total: listSize.value }
   }
 
-  const chatList: PagedList<Conversation> = createPagedList({
-    scope: ctx.scope,
-    fetchPage: (num, size) => getListDataFromNet(num, size, 0),
-  })
-  const sysMessageList = shallowRef<PagedList<SystemMessage> | null>(null)
-
-  function switchTab(index: number): void {
-    currentTab.value = index
-    tabs.forEach((t, i) => { t.shown.value = i === index })
-    if (index === 0) {
-      chatList.reset()
-    } else if (!sysMessageList.value) {
-      sysMessageList.value = createPagedList({ scope: ctx.scope, fetchPage: (num, size) => getListDataFromNet(num, size, 1) })
-    } else {
-      sysMessageList.value.reset()
-    }
-  }
-
-  if (ctx.params.keyedSearch('tab') === '2') switchTab(1)
-
-  // New messages and unread counts show without any action, whichever tab is shown.
-  ctx.scope.setInterval(() => chatList.reset(), REFRESH_MS)
+  const { tabs, currentTab, first: chatList, second: sysMessageList, switchTab } = tabbedLists(ctx, ['留言', '系统消息'],
+    (num, size) => getListDataFromNet(num, size, 0),
+    (num, size) => getListDataFromNet(num, size, 1))
 
   function openChat(row: Conversation): void {
     const id = row.employeeinfo?.id

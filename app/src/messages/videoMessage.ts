@@ -1,13 +1,14 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import type { Page } from '../core/pagedList'
 import { positionSummary, salaryText, type ChatRecord, type InterviewInfo } from '../core/records'
 import { isOk } from '../core/request'
 import { interviewPageUrl } from './chatFrames'
 import { interviewDealTime } from './dealTime'
+import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
 
-export const REFRESH_MS = 5000
+export { REFRESH_MS }
 
 /** The applicant's answer to a scheduled interview. */
 export const ACCEPT_FLAG: Readonly<Record<string, string>> = { 1: '未接受', 2: '已接受', 3: '已拒绝', 4: '已过期' }
@@ -33,15 +34,8 @@ interface InvitationAnswer { count?: unknown; chatrecordlist?: unknown }
 interface InterviewAnswer { count?: unknown; interviewlist?: unknown }
 interface DealAnswer { result?: unknown; message?: unknown }
 
-const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
 /** Live video interview invitations (refreshed every 5 s) and scheduled interviews. */
 export function videoMessage(ctx: ScreenContext) {
-  const tabs = [
-    { title: '进入面试', shown: ref(true) },
-    { title: '预约面试', shown: ref(false) },
-  ]
-  const currentTab = ref(0)
   const listSize = ref(0)
   const webSite = ctx.config.appSettings.webSite
 
@@ -65,29 +59,11 @@ export function videoMessage(ctx: ScreenContext) {
   ctx.native.interviewHandOver()
   ctx.scope.global('toInterView', (info = '', employeeId = '', applicantId = '') => toInterView(info, employeeId, applicantId))
 
-  const interviewList: PagedList<Invitation> = createPagedList({
-    scope: ctx.scope,
-    fetchPage: (num, size) => getListDataFromNet(num, size, 0),
-  })
-  const orderList = shallowRef<PagedList<InterviewInfo> | null>(null)
+  const { tabs, currentTab, first: interviewList, second: orderList, switchTab } = tabbedLists(ctx, ['进入面试', '预约面试'],
+    (num, size) => getListDataFromNet(num, size, 0),
+    (num, size) => getListDataFromNet(num, size, 1))
   /** Entries without a job are not shown. */
   const shownOrders = computed(() => (orderList.value?.items.value ?? []).filter((i) => !!i.positioninfo))
-
-  ctx.scope.setInterval(() => interviewList.reset(), REFRESH_MS)
-
-  function switchTab(index: number): void {
-    currentTab.value = index
-    tabs.forEach((t, i) => { t.shown.value = i === index })
-    if (index === 0) {
-      interviewList.reset()
-    } else if (!orderList.value) {
-      orderList.value = createPagedList({ scope: ctx.scope, fetchPage: (num, size) => getListDataFromNet(num, size, 1) })
-    } else {
-      orderList.value.reset()
-    }
-  }
-
-  if (ctx.params.keyedSearch('tab') === '2') switchTab(1)
 
   /** Tapping an invitation: its interview page opens in place of the screen, on every device. */
   function joinInterview(row: Invitation): void {
