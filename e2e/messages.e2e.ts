@@ -84,6 +84,17 @@ async function liveChat(page: Page, staff: Page, who: Demo, sj: StaffJob): Promi
   await expect(page.locator('.chat-record.theirs .chat-bubble').filter({ hasText: '您好，方便视频面试吗？' })).toBeVisible()
 }
 
+/** The applicant, logged in on the Android shell, in a live chat with the console of a job's staff member. */
+async function invitedOnAndroid(page: Page, server: RunningServer, browser: Browser): Promise<{ who: Demo; sj: StaffJob; staff: Page }> {
+  await androidShell(page)
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  const staff = await staffConsole(browser, server, sj.login)
+  await liveChat(page, staff, who, sj)
+  return { who, sj, staff }
+}
+
 test('chats in both directions between the app and the console', async ({ page, server, browser }) => {
   await login(page, server)
   const who = demo(server)
@@ -124,12 +135,7 @@ test('chats in both directions between the app and the console', async ({ page, 
 })
 
 test('an invitation rings and vibrates until accepted, then the interview page opens', async ({ page, server, browser }) => {
-  await androidShell(page)
-  await login(page, server)
-  const who = demo(server)
-  const sj = staffJob(server)
-  const staff = await staffConsole(browser, server, sj.login)
-  await liveChat(page, staff, who, sj)
+  const { who, sj, staff } = await invitedOnAndroid(page, server, browser)
 
   await staff.getByRole('button', { name: '发起视频面试' }).click()
   const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
@@ -152,12 +158,7 @@ test('an invitation rings and vibrates until accepted, then the interview page o
 })
 
 test('two invitations, one refusal: the ringing ends and the console records the refusal', async ({ page, server, browser }) => {
-  await androidShell(page)
-  await login(page, server)
-  const who = demo(server)
-  const sj = staffJob(server)
-  const staff = await staffConsole(browser, server, sj.login)
-  await liveChat(page, staff, who, sj)
+  const { who, sj, staff } = await invitedOnAndroid(page, server, browser)
 
   const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
   await staff.getByRole('button', { name: '发起视频面试' }).click()
