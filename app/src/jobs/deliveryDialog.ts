@@ -38,6 +38,16 @@ export function queryInterviewVideos(ctx: ScreenContext): Promise<TalentAnswer |
   return ctx.request.get<TalentAnswer>('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 1 })
 }
 
+/** Delivers the resume with the marked videos; null after a reported failure. */
+export function sendResumeWith(ctx: ScreenContext, videos: readonly MarkedVideo[], positionId: Id | string, reportFlag: 0 | 1): Promise<SendAnswer | null> {
+  return ctx.request.get<SendAnswer>('position/sendResume', {
+    video_id: markedIds(videos),
+    position_id: positionId,
+    applicant_id: ctx.APPID,
+    report_flag: reportFlag,
+  })
+}
+
 export interface DeliveryDialogState {
   /** id of the position being delivered to */
   curSelJob: Id | ''
@@ -154,12 +164,7 @@ export function deliveryDialog(ctx: ScreenContext) {
   async function sureToSendResume(): Promise<void> {
     if (state.sending) return
     state.sending = true
-    const answer = await ctx.request.get<SendAnswer>('position/sendResume', {
-      video_id: markedIds(state.videoList),
-      position_id: state.curSelJob,
-      applicant_id: ctx.APPID,
-      report_flag: state.report_flag,
-    })
+    const answer = await sendResumeWith(ctx, state.videoList, state.curSelJob, state.report_flag)
     state.sending = false
     if (!answer) return
     state.videoListShow = false

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { markable, markedIds, queryDelivered, queryInterviewVideos, showMessage, type MarkedVideo, type SendAnswer } from './deliveryDialog'
+import { markable, queryDelivered, queryInterviewVideos, sendResumeWith, showMessage, type MarkedVideo } from './deliveryDialog'
 
 /** The previous screen returns this long after the server's message is closed. */
 export const BACK_DELAY_MS = 300
@@ -54,12 +54,7 @@ export function sendResume(ctx: ScreenContext) {
   async function sureToSendResume(): Promise<void> {
     if (state.sending || state.delivered) return
     state.sending = true
-    const answer = await ctx.request.get<SendAnswer>('position/sendResume', {
-      video_id: markedIds(state.videoList),
-      position_id: state.jobId,
-      applicant_id: ctx.APPID,
-      report_flag: state.report_flag,
-    })
+    const answer = await sendResumeWith(ctx, state.videoList, state.jobId, state.report_flag)
     if (!answer) {
       state.sending = false
       return
