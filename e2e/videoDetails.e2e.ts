@@ -9,7 +9,7 @@ function demoId(server: RunningServer): number {
 function othersVideo(server: RunningServer, me: number): { id: number; watch_count: number; support_count: number } {
   return query<{ id: number; watch_count: number; support_count: number }>(server, `
     select v.id, v.watch_count, v.support_count from applicant_video v
-    where v.applicant_id <> ? and not exists (select 1 from video_support s where s.video_id = v.id and s.applicant_id = ?)
+    where v.applicant_id <> ? and v.video_type = 2 and not exists (select 1 from video_support s where s.video_id = v.id and s.applicant_id = ?)
     order by v.id limit 1`, me, me)[0]
 }
 

@@ -2,14 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type Json, type World } from '../../test/world.js'
 
 let w: World
-/** A video of another applicant than the demo one, and one of the demo applicant's own. */
+/** A talent video of another applicant than the demo one, one of their interview videos, and one of the demo applicant's own. */
 let other: { id: number; applicant_id: number }
+let othersInterview: { id: number }
 let own: { id: number }
 
 beforeAll(async () => {
   w = await createWorld({ seed: 'all' })
-  other = await w.db.selectFrom('applicant_video').select(['id', 'applicant_id']).where('applicant_id', '!=', w.demo).orderBy('id').executeTakeFirstOrThrow()
-  own = await w.db.selectFrom('applicant_video').select('id').where('applicant_id', '=', w.demo).orderBy('id').executeTakeFirstOrThrow()
+  other = await w.db.selectFrom('applicant_video').select(['id', 'applicant_id']).where('applicant_id', '!=', w.demo).where('video_type', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+  othersInterview = await w.db.selectFrom('applicant_video').select('id').where('applicant_id', '!=', w.demo).where('video_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  own = await w.db.selectFrom('applicant_video').select('id').where('applicant_id', '=', w.demo).where('video_type', '=', 2).orderBy('id').executeTakeFirstOrThrow()
 }, 30_000)
 afterAll(() => w.close())
 
@@ -17,6 +19,19 @@ const details = (videoId: number, token?: string) =>
   w.get('applicantvedio/checkVideoComment', { applicant_id: w.demo, vedio_id: videoId, _: 1 }, token)
 const videoRow = (id: number) => w.db.selectFrom('applicant_video').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 type Comment = { id: number; comment_content: string; support_count: number; commentreplylist: { comment_content: string; applicantinfo: Json }[]; applicantinfo: Json }
+
+describe('another applicant\'s interview video', () => {
+  it('is neither shown nor liked nor commented on: it answers as a missing video', async () => {
+    expect(await details(othersInterview.id)).toEqual({ commentlist: [] })
+    expect(await w.get('applicantvedio/supportVideo', { applicant_id: w.demo, video_id: othersInterview.id })).toEqual({ result: '0', message: '该视频不存在' })
+    expect(await w.get('applicantvedio/releaseComment', { applicant_id: w.demo, video_id: othersInterview.id, comment_content: '你好' }))
+      .toEqual({ result: '0', message: '该视频不存在' })
+    const comment = await w.db.selectFrom('video_comment').select('id').where('video_id', '=', othersInterview.id).executeTakeFirst()
+    if (comment) {
+      expect(await w.get('applicantvedio/supportComment', { applicant_id: w.demo, comment_id: comment.id })).toEqual({ result: '0', message: '该评论不存在' })
+    }
+  })
+})
 
 describe('video details', () => {
   it('answers the video with its author, counters and comments, and never another applicant\'s phone', async () => {
@@ -71,7 +86,8 @@ describe('likes', () => {
   })
 
   it('takes one like per applicant and comment', async () => {
-    const c = await w.db.selectFrom('video_comment').select(['id', 'support_count']).orderBy('id').executeTakeFirstOrThrow()
+    const c = await w.db.selectFrom('video_comment').innerJoin('applicant_video', 'applicant_video.id', 'video_comment.video_id')
+      .select(['video_comment.id', 'video_comment.support_count']).where('applicant_video.video_type', '=', 2).orderBy('video_comment.id').executeTakeFirstOrThrow()
     const like = () => w.get('applicantvedio/supportComment', { applicant_id: w.fresh, comment_id: c.id }, w.freshToken)
     expect(await like()).toEqual({ result: '1', message: '点赞成功' })
     expect(await like()).toEqual({ result: '0', message: '您已经赞过这条评论了' })

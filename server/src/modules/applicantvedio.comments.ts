@@ -44,8 +44,13 @@ async function author(db: Db, authorId: number, me: number): Promise<PublicAppli
   return (await publicApplicants(db, me, [authorId])).get(authorId) ?? null
 }
 
-async function applicantVideo(db: Db, id: number) {
-  return db.selectFrom('applicant_video').selectAll().where('id', '=', id).executeTakeFirst()
+/** Talent videos are public; an interview video is its author's own (employers see it with a delivery). */
+const INTERVIEW_VIDEO = 1
+
+/** An applicant video `viewer` may see, or undefined (another applicant's interview video counts as missing). */
+async function applicantVideo(db: Db, id: number, viewer: number) {
+  const v = await db.selectFrom('applicant_video').selectAll().where('id', '=', id).executeTakeFirst()
+  return v && (v.video_type !== INTERVIEW_VIDEO || v.applicant_id === viewer) ? v : undefined
 }
 
 /** A comment or reply text: trimmed, not empty, at most COMMENT_MAX characters. */
@@ -68,7 +73,7 @@ export default function register({ route }: ServerContext): void {
     owner: 'applicant',
     empty: { commentlist: [] },
   }, async ({ q, me, db }) => {
-    const v = await applicantVideo(db, q.vedio_id)
+    const v = await applicantVideo(db, q.vedio_id, me)
     if (v) {
       const [applicantinfo, commentlist] = await Promise.all([author(db, v.applicant_id, me), commentList(db, v.id, me)])
       return {
@@ -88,7 +93,7 @@ export default function register({ route }: ServerContext): void {
     owner: 'applicant',
     duplicate: '您已经赞过这个视频了',
   }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+    if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
     const liked = await trx.selectFrom('video_support').select('id').where('video_id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
     if (liked) return refuse('您已经赞过这个视频了')
     await trx.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: now(clock) }).execute()
@@ -101,8 +106,8 @@ export default function register({ route }: ServerContext): void {
     owner: 'applicant',
     duplicate: '您已经赞过这条评论了',
   }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    const c = await trx.selectFrom('video_comment').select('id').where('id', '=', q.comment_id).executeTakeFirst()
-    if (!c) return refuse(NO_COMMENT)
+    const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
+    if (!c || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
     const liked = await trx.selectFrom('comment_support').select('id').where('comment_id', '=', c.id).where('applicant_id', '=', me).executeTakeFirst()
     if (liked) return refuse('您已经赞过这条评论了')
     await trx.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: now(clock) }).execute()
@@ -116,7 +121,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, clock }) => {
     const content = commentText(q.comment_content)
     return db.transaction().execute(async (trx) => {
-      if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+      if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
       await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
       await trx.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
       return done('评论成功', { commentlist: await commentList(trx, q.video_id, me) })
@@ -131,7 +136,7 @@ export default function register({ route }: ServerContext): void {
     const content = commentText(q.comment_content)
     return db.transaction().execute(async (trx) => {
       const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
-      if (!c || (q.video_id !== undefined && c.video_id !== q.video_id)) return refuse(NO_COMMENT)
+      if (!c || (q.video_id !== undefined && c.video_id !== q.video_id) || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
       await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
       return done('回复成功', { commentlist: await commentList(trx, c.video_id, me) })
     })
@@ -142,7 +147,7 @@ export default function register({ route }: ServerContext): void {
     owner: 'applicant',
     duplicate: '今天已经计过这次观看了',
   }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    if (!(await applicantVideo(trx, q.video_id))) return refuse(NO_VIDEO)
+    if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
     const day = now(clock).slice(0, 10)
     const seen = await trx.selectFrom('video_watch').select('id')
       .where('video_id', '=', q.video_id).where('applicant_id', '=', me).where('watch_day', '=', day).executeTakeFirst()
