@@ -118,8 +118,12 @@ async function ownedResumeOf(db: Db, table: 'resume_work_experience' | 'resume_e
 }
 
 export default function register({ route }: ServerContext): void {
-  const touch = (db: Db, resumeId: number, time: string) =>
-    db.updateTable('resume').set({ update_time: time }).where('id', '=', resumeId).execute()
+  /** A record's change and its resume's update time are written together or not at all. */
+  const changeRecord = (db: Db, resumeId: number, time: string, change: (trx: Db) => Promise<unknown>) =>
+    db.transaction().execute(async (trx) => {
+      await change(trx)
+      await trx.updateTable('resume').set({ update_time: time }).where('id', '=', resumeId).execute()
+    })
 
   // ---- work experience
 
@@ -145,10 +149,7 @@ export default function register({ route }: ServerContext): void {
     if (!(await ownsResume(db, q.resume_id, me))) throw new Refusal(NO_RESUME)
     const columns = await workColumns(db, q)
     const time = formatTime(new Date(clock()))
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('resume_work_experience').values({ resume_id: q.resume_id, ...columns, create_time: time }).execute()
-      await touch(trx, q.resume_id, time)
-    })
+    await changeRecord(db, q.resume_id, time, (trx) => trx.insertInto('resume_work_experience').values({ resume_id: q.resume_id, ...columns, create_time: time }).execute())
     return done('保存成功')
   })
 
@@ -159,10 +160,7 @@ export default function register({ route }: ServerContext): void {
     if (resumeId === null) throw new Refusal(NO_WORK)
     const columns = await workColumns(db, q)
     const time = formatTime(new Date(clock()))
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('resume_work_experience').set(columns).where('id', '=', q.workexperience_id).execute()
-      await touch(trx, resumeId, time)
-    })
+    await changeRecord(db, resumeId, time, (trx) => trx.updateTable('resume_work_experience').set(columns).where('id', '=', q.workexperience_id).execute())
     return done('修改成功')
   })
 
@@ -171,10 +169,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, clock }) => {
     if ((await ownedResumeOf(db, 'resume_work_experience', q.workexperience_id, me)) !== q.resume_id) throw new Refusal(NO_WORK)
     const time = formatTime(new Date(clock()))
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('resume_work_experience').where('id', '=', q.workexperience_id).execute()
-      await touch(trx, q.resume_id, time)
-    })
+    await changeRecord(db, q.resume_id, time, (trx) => trx.deleteFrom('resume_work_experience').where('id', '=', q.workexperience_id).execute())
     return done('删除成功')
   })
 
@@ -203,10 +198,7 @@ export default function register({ route }: ServerContext): void {
     const now = new Date(clock())
     const columns = educationColumns(q, now)
     const time = formatTime(now)
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('resume_education_experience').values({ resume_id: q.resume_id, ...columns, create_time: time }).execute()
-      await touch(trx, q.resume_id, time)
-    })
+    await changeRecord(db, q.resume_id, time, (trx) => trx.insertInto('resume_education_experience').values({ resume_id: q.resume_id, ...columns, create_time: time }).execute())
     return done('保存成功')
   })
 
@@ -218,10 +210,7 @@ export default function register({ route }: ServerContext): void {
     const now = new Date(clock())
     const columns = educationColumns(q, now)
     const time = formatTime(now)
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('resume_education_experience').set(columns).where('id', '=', q.educationexperience_id).execute()
-      await touch(trx, resumeId, time)
-    })
+    await changeRecord(db, resumeId, time, (trx) => trx.updateTable('resume_education_experience').set(columns).where('id', '=', q.educationexperience_id).execute())
     return done('修改成功')
   })
 
@@ -230,10 +219,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, clock }) => {
     if ((await ownedResumeOf(db, 'resume_education_experience', q.educationexperience_id, me)) !== q.resume_id) throw new Refusal(NO_EDUCATION)
     const time = formatTime(new Date(clock()))
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('resume_education_experience').where('id', '=', q.educationexperience_id).execute()
-      await touch(trx, q.resume_id, time)
-    })
+    await changeRecord(db, q.resume_id, time, (trx) => trx.deleteFrom('resume_education_experience').where('id', '=', q.educationexperience_id).execute())
     return done('删除成功')
   })
 }
