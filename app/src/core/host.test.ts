@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, type FunctionalComponent } from 'vue'
 import App from './App.vue'
 import { readConfig } from './config'
@@ -66,6 +66,8 @@ function start(hash: string) {
 }
 
 describe('screen host', () => {
+  // In the page the dialog code is fetched once the page has loaded, well before any message.
+  beforeAll(async () => { await import('./vantWidgets') })
   it('leaving a screen stops its timers and closes its alert and loading indicator', async () => {
     const { app, nav } = start('#busy')
     await settle()
