@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Page } from '@playwright/test'
 import { login } from './fixtures'
 import { ROOT, STAFF_PASSWORD, startServer, type RunningServer } from './server'
 
@@ -14,6 +14,13 @@ import { ROOT, STAFF_PASSWORD, startServer, type RunningServer } from './server'
  * The first is killed in the middle of the conversation; the balancer sends the phone on to the
  * second, and nothing stored is lost.
  */
+
+const test = base.extend({
+  // The video interview needs a camera and a microphone: Chromium's fake ones.
+  launchOptions: [async ({ launchOptions }, use) => {
+    await use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+  }, { scope: 'worker' }],
+})
 
 const freePort = () => new Promise<number>((resolve, reject) => {
   const s = net.createServer()
@@ -100,14 +107,31 @@ async function consoleOf(browser: Browser, baseURL: string, loginName: string): 
   return staff
 }
 
-test('two server processes on PostgreSQL carry one conversation, and the survivor goes on when one is killed', async ({ browser }) => {
-  test.setTimeout(180_000)
+interface Platform {
+  one: RunningServer
+  two: RunningServer
+  /** The balancer in front of both, preferring one. */
+  lb: { url: string; close(): Promise<void> }
+  db: pg.Client
+  sj: { job: number; staff: number; login: string }
+  who: { id: number; name: string }
+  close(): Promise<void>
+}
+
+/** Two processes on a seeded throwaway cluster, a balancer before them; skips the test without PostgreSQL (outside CI). */
+async function startPlatform(): Promise<Platform> {
   const cluster = await startCluster()
   test.skip(cluster === null && !process.env.CI, 'PostgreSQL is not installed here (no pg_ctl, initdb): the two-process journey needs it; CI has it')
   if (!cluster) throw new Error('PostgreSQL is required in CI')
   const db = new pg.Client({ connectionString: cluster.url })
   const servers: RunningServer[] = []
-  let lb: Awaited<ReturnType<typeof balancer>> | null = null
+  let lb: Platform['lb'] | null = null
+  const close = async () => {
+    await lb?.close()
+    for (const s of servers) await s.stop()
+    await db.end().catch(() => {})
+    cluster.stop()
+  }
   try {
     const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-seed-'))
     execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
@@ -120,23 +144,44 @@ test('two server processes on PostgreSQL carry one conversation, and the survivo
     servers.push(two)
     lb = await balancer([portOf(one.url), portOf(two.url)])
     await db.connect()
-
-    const { rows: [sj] } = await db.query<{ job: number; staff: number; login: string }>(`
+    const { rows: [sj] } = await db.query<Platform['sj']>(`
       select p.id as job, e.id as staff, e.login_name as login
       from position p join employee e on e.id = p.employee_id order by p.id limit 1`)
-    const { rows: [who] } = await db.query<{ id: number; name: string }>(`
+    const { rows: [who] } = await db.query<Platform['who']>(`
       select a.id, r.name from applicant a join resume r on r.applicant_id = a.id where a.applicant_phone = '13800138000'`)
+    return { one, two, lb, db, sj, who, close }
+  } catch (err) {
+    await close()
+    throw err
+  }
+}
 
-    // Through the balancer, the phone lands on process one (its login code is in one's outbox).
-    const page = await phoneOf(browser, lb.url)
-    await login(page, one)
-    await page.evaluate((a) => { location.hash = a }, `chat?employId=${sj.staff}&jobId=${sj.job}`)
-    await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+/** The phone, through the balancer on process one, in the chat of the staff member's job. */
+async function phoneInChat(browser: Browser, p: Platform): Promise<Page> {
+  const page = await phoneOf(browser, p.lb.url)
+  // Its login code is in process one's outbox.
+  await login(page, p.one)
+  await page.evaluate((a) => { location.hash = a }, `chat?employId=${p.sj.staff}&jobId=${p.sj.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  return page
+}
 
-    const staff = await consoleOf(browser, two.url, sj.login)
-    await staff.locator('nav').getByRole('button', { name: '会话' }).click()
-    await staff.locator('.conv-list li').filter({ hasText: who.name }).first().click()
-    await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
+/** The console on process two, the applicant's conversation open. */
+async function consoleInChat(browser: Browser, p: Platform): Promise<Page> {
+  const staff = await consoleOf(browser, p.two.url, p.sj.login)
+  await staff.locator('nav').getByRole('button', { name: '会话' }).click()
+  await staff.locator('.conv-list li').filter({ hasText: p.who.name }).first().click()
+  await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
+  return staff
+}
+
+test('two server processes on PostgreSQL carry one conversation, and the survivor goes on when one is killed', async ({ browser }) => {
+  test.setTimeout(180_000)
+  const p = await startPlatform()
+  const { one, db, sj, who } = p
+  try {
+    const page = await phoneInChat(browser, p)
+    const staff = await consoleInChat(browser, p)
     const staffInput = staff.getByPlaceholder('输入消息，回车发送')
     const phoneInput = page.getByPlaceholder('说点什么吧...')
     const theirsOnPhone = page.locator('.chat-record.theirs .chat-bubble')
@@ -193,9 +238,31 @@ test('two server processes on PostgreSQL carry one conversation, and the survivo
     await page.context().close()
     await staff.context().close()
   } finally {
-    await lb?.close()
-    for (const s of servers) await s.stop()
-    await db.end().catch(() => {})
-    cluster.stop()
+    await p.close()
+  }
+})
+
+test('a video interview connects with the phone on one process and the console on the other', async ({ browser }) => {
+  test.setTimeout(180_000)
+  const p = await startPlatform()
+  try {
+    const page = await phoneInChat(browser, p)
+    const staff = await consoleInChat(browser, p)
+    await staff.getByRole('button', { name: '发起视频面试' }).click()
+    const enter = staff.getByRole('link', { name: '进入面试' }).last()
+    await expect(enter).toBeVisible()
+    const [interview] = await Promise.all([staff.context().waitForEvent('page'), enter.click()])
+    await expect(interview.getByText('等待对方加入…')).toBeVisible()
+
+    const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+    await expect(alert).toBeVisible()
+    await alert.getByRole('button', { name: '接受' }).click()
+    await expect(page).toHaveURL(/\/VideoInterviewMob\?room=/)
+    // The offer, answer and candidates crossed from process two to process one and back.
+    for (const side of [page, interview]) await expect(side.getByRole('status').filter({ hasText: '已连接' })).toBeVisible()
+    await page.context().close()
+    await staff.context().close()
+  } finally {
+    await p.close()
   }
 })
