@@ -37,6 +37,13 @@ export function changeAccount(ctx: ScreenContext) {
     }, 1000)
   }
 
+  /** Whether the number may take the account; the server's refusal is shown. */
+  async function numberFree(p: string): Promise<boolean> {
+    const check = await ctx.request.get<Outcome>('applicant/checkPhone', { phone: p })
+    if (check && !isOk(check.result)) say(check.message)
+    return check !== null && isOk(check.result)
+  }
+
   /** The get-code control. */
   async function getCode(): Promise<void> {
     if (busyCode || sendCodeTime.value !== GET_CODE_TEXT) return
@@ -44,12 +51,7 @@ export function changeAccount(ctx: ScreenContext) {
     if (p === '') { say('手机号码不能为空'); return }
     if (!mobileValidate(p)) { say('手机号码格式错误'); return }
     busyCode = true
-    const check = await ctx.request.get<Outcome>('applicant/checkPhone', { phone: p })
-    if (!check || !isOk(check.result)) {
-      busyCode = false
-      if (check) say(check.message)
-      return
-    }
+    if (!(await numberFree(p))) { busyCode = false; return }
     startCountdown()
     const sent = await ctx.request.get<Outcome>('login/apploginVerificationCode', { phone: p })
     if (sent) say(sent.message)
@@ -62,12 +64,7 @@ export function changeAccount(ctx: ScreenContext) {
     const c = code.value.trim()
     if (c === '') { say('验证码不能为空'); return }
     busySubmit = true
-    const check = await ctx.request.get<Outcome>('applicant/checkPhone', { phone: p })
-    if (!check || !isOk(check.result)) {
-      busySubmit = false
-      if (check) say(check.message)
-      return
-    }
+    if (!(await numberFree(p))) { busySubmit = false; return }
     const changed = await ctx.request.get<Outcome>('applicant/modifyAccount', { phone: p, code: c, applicant_id: ctx.APPID })
     if (!changed) { busySubmit = false; return }
     say(changed.message)
