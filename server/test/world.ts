@@ -106,8 +106,8 @@ const CALLBACK = /^cb\(([\s\S]*)\);$/
 const createdDbs = new Map<string, Promise<string>>()
 
 /**
- * The database of this test worker in the cluster TEST_PG names: test files run in parallel
- * workers, and each wipes its database, so each worker has its own, made on first use.
+ * The database of this test worker in the cluster TEST_PG names, made on first use: parallel
+ * workers keep out of each other's catalogue, and each world has a schema of its own inside.
  */
 export function workerDatabase(baseUrl: string, worker = process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? '0'): Promise<string> {
   const key = `${baseUrl}#${worker}`
