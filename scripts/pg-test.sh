@@ -51,7 +51,12 @@ start() {
 stop() {
   local bin
   bin=$(bindir) || return 0
-  if [ -d "$dir/data" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true; fi
+  # On a loaded machine a fast stop can outlast pg_ctl's wait; the folder goes only once the
+  # server has, or it would run on without it.
+  if [ -d "$dir/data" ]; then
+    as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w -t 120 stop >/dev/null 2>&1 \
+      || as_owner "$bin/pg_ctl" -D "$dir/data" -m immediate -w -t 60 stop >/dev/null 2>&1 || true
+  fi
   rm -rf "$dir"
 }
 
