@@ -63,7 +63,7 @@ test('the preview\'s head band keeps a long name and a long tag beside the radar
     const right = await text.evaluate((e) => {
       const r = document.createRange()
       r.selectNodeContents(e)
-      return Math.max(...[...r.getClientRects()].map((b) => b.right))
+      return Math.max(...Array.from(r.getClientRects(), (b) => b.right))
     })
     expect(right).toBeLessThanOrEqual(chartLeft)
   }
