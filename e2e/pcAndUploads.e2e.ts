@@ -52,7 +52,7 @@ test('the resume preview shows the head band with a drawn radar and every sectio
   await expect(page.locator('.preview__radar')).toHaveAttribute('aria-label', /工作\d.*学历\d/)
 })
 
-test('a PC page paired by the app saves basic information, a work experience and an education entry that the app then shows', async ({ page: phone, browser, server }) => {
+test('a PC page paired by the app saves basic information, a work experience and an education entry that the app then shows, and deletes an entry after asking', async ({ page: phone, browser, server }) => {
   const pcContext = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
   try {
     await androidShell(phone)
@@ -114,6 +114,21 @@ test('a PC page paired by the app saves basic information, a work experience and
     await expect(phone.getByText('电脑填写')).toBeVisible()
     await expect(phone.getByText('浦江数据有限公司')).toBeVisible()
     await expect(phone.getByText('上海海洋大学')).toBeVisible()
+
+    // Deleting an entry on the PC asks first: a dismissed question keeps it, an accepted one removes it.
+    await pc.locator('.entry').filter({ hasText: '上海海洋大学' }).getByRole('button', { name: '编辑教育经历' }).click()
+    // Only the entry being edited has a delete button.
+    const remove = pc.getByRole('button', { name: '删除教育经历' })
+    const questions: string[] = []
+    pc.once('dialog', (d) => { questions.push(d.message()); void d.dismiss() })
+    await remove.click()
+    await expect.poll(() => questions).toEqual(['确定删除这条教育经历吗？'])
+    await expect(pc.getByRole('form', { name: '编辑教育经历' })).toBeVisible()
+    pc.once('dialog', (d) => { void d.accept() })
+    await remove.click()
+    await expect(pc.getByRole('status').filter({ hasText: '删除成功' })).toBeVisible()
+    await expect(pc.getByText('上海海洋大学')).toHaveCount(0)
+    expect(query(server, "select id from resume_education_experience where school_name = '上海海洋大学'")).toEqual([])
   } finally {
     await pcContext.close()
   }

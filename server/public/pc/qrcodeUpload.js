@@ -281,13 +281,10 @@ function workForm(w, resume, reload, cancel) {
       : await jsonp('resume/saveResumeWorkExperience', { ...params, resume_id: resume.id })
     await judge(/** @type {Record<string, any>} */ (answer), reload)
   }
-  const del = w && el('button', { type: 'button', class: 'btn btn--danger', onclick: async () => {
-    if (!window.confirm('确定删除这段工作经历吗？')) return
-    await judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeWorkExperience', { workexperience_id: w.id, resume_id: resume.id })), reload)
-  } }, '删除工作经历')
-  return el('div', {}, form, el('div', { class: 'row' },
-    el('button', { type: 'button', class: 'btn', onclick: save }, '保存'),
-    el('button', { type: 'button', class: 'btn btn--plain', onclick: cancel }, '取消'), del))
+  return editorOf(form, save, cancel, w && {
+    label: '删除工作经历', question: '确定删除这段工作经历吗？',
+    run: async () => judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeWorkExperience', { workexperience_id: w.id, resume_id: resume.id })), reload),
+  })
 }
 
 /**
@@ -310,10 +307,25 @@ function eduForm(e, resume, reload, cancel) {
       : await jsonp('resume/saveEducationexperience', { ...v, resume_id: resume.id })
     await judge(/** @type {Record<string, any>} */ (answer), reload)
   }
-  const del = e && el('button', { type: 'button', class: 'btn btn--danger', onclick: async () => {
-    if (!window.confirm('确定删除这条教育经历吗？')) return
-    await judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeEducationexperience', { educationexperience_id: e.id, resume_id: resume.id })), reload)
-  } }, '删除教育经历')
+  return editorOf(form, save, cancel, e && {
+    label: '删除教育经历', question: '确定删除这条教育经历吗？',
+    run: async () => judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeEducationexperience', { educationexperience_id: e.id, resume_id: resume.id })), reload),
+  })
+}
+
+/**
+ * An entry's form with its save and cancel buttons, and a delete button (asked first) when an
+ * existing entry is edited.
+ * @param {HTMLFormElement} form
+ * @param {() => Promise<void>} save
+ * @param {() => void} cancel
+ * @param {{ label: string, question: string, run: () => Promise<unknown> } | null} removal
+ */
+function editorOf(form, save, cancel, removal) {
+  const del = removal && el('button', { type: 'button', class: 'btn btn--danger', onclick: async () => {
+    if (!window.confirm(removal.question)) return
+    await removal.run()
+  } }, removal.label)
   return el('div', {}, form, el('div', { class: 'row' },
     el('button', { type: 'button', class: 'btn', onclick: save }, '保存'),
     el('button', { type: 'button', class: 'btn btn--plain', onclick: cancel }, '取消'), del))
