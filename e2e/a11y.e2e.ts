@@ -52,7 +52,8 @@ test('the main screens have named controls, pictures with text, readable contras
   await expect(page.locator('.talent-card').first()).toBeVisible()
   await check('talentSquare')
 
-  const [video] = query<{ id: number }>(server, 'select id from applicant_video where applicant_id <> 1 order by id limit 1')
+  // Another applicant's public video (interview videos are private to their owner).
+  const [video] = query<{ id: number }>(server, 'select id from applicant_video where applicant_id <> 1 and video_type = 2 order by id limit 1')
   await open(page, `videoEvaluate?videoId=${video.id}`)
   await expect(page.locator('.author__name')).not.toBeEmpty()
   await check('videoEvaluate')
