@@ -28,37 +28,27 @@ export async function up(db: Kysely<any>): Promise<void> {
   // long texts are stored once, in the position rows. Two blanks after each text make every
   // character begin a trigram, so one- and two-character terms are found among the trigrams
   // they begin (the *_vocab tables list the trigrams).
-  await run(`create virtual table position_fts using fts5(position_name, description_text,
-    content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
-  await run(`create trigger position_fts_insert after insert on position begin
-    insert into position_fts(rowid, position_name, description_text) values (new.id, lower(new.position_name) || '  ', lower(new.description_text) || '  ');
-  end`)
-  await run(`create trigger position_fts_delete after delete on position begin
-    delete from position_fts where rowid = old.id;
-  end`)
-  await run(`create trigger position_fts_update after update of id, position_name, description_text on position begin
-    delete from position_fts where rowid = old.id;
-    insert into position_fts(rowid, position_name, description_text) values (new.id, lower(new.position_name) || '  ', lower(new.description_text) || '  ');
-  end`)
-  await run(`insert into position_fts(rowid, position_name, description_text)
-    select id, lower(position_name) || '  ', lower(description_text) || '  ' from position`)
-
-  await run(`create virtual table position_vocab using fts5vocab(position_fts, 'row')`)
-
-  await run(`create virtual table company_fts using fts5(company_full_name,
-    content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
-  await run(`create trigger company_fts_insert after insert on company begin
-    insert into company_fts(rowid, company_full_name) values (new.id, lower(new.company_full_name) || '  ');
-  end`)
-  await run(`create trigger company_fts_delete after delete on company begin
-    delete from company_fts where rowid = old.id;
-  end`)
-  await run(`create trigger company_fts_update after update of id, company_full_name on company begin
-    delete from company_fts where rowid = old.id;
-    insert into company_fts(rowid, company_full_name) values (new.id, lower(new.company_full_name) || '  ');
-  end`)
-  await run(`insert into company_fts(rowid, company_full_name) select id, lower(company_full_name) || '  ' from company`)
-  await run(`create virtual table company_vocab using fts5vocab(company_fts, 'row')`)
+  const trigramIndex = async (table: string, columns: string[]) => {
+    const fts = `${table}_fts`
+    const names = columns.join(', ')
+    const folded = (row: string) => columns.map((c) => `lower(${row}${c}) || '  '`).join(', ')
+    await run(`create virtual table ${fts} using fts5(${names},
+      content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`)
+    await run(`create trigger ${fts}_insert after insert on ${table} begin
+      insert into ${fts}(rowid, ${names}) values (new.id, ${folded('new.')});
+    end`)
+    await run(`create trigger ${fts}_delete after delete on ${table} begin
+      delete from ${fts} where rowid = old.id;
+    end`)
+    await run(`create trigger ${fts}_update after update of id, ${names} on ${table} begin
+      delete from ${fts} where rowid = old.id;
+      insert into ${fts}(rowid, ${names}) values (new.id, ${folded('new.')});
+    end`)
+    await run(`insert into ${fts}(rowid, ${names}) select id, ${folded('')} from ${table}`)
+    await run(`create virtual table ${table}_vocab using fts5vocab(${fts}, 'row')`)
+  }
+  await trigramIndex('position', ['position_name', 'description_text'])
+  await trigramIndex('company', ['company_full_name'])
 
   // 0,0 means "unknown": such companies are never in the tree.
   await run('create virtual table company_geo using rtree(id, min_lat, max_lat, min_lng, max_lng)')
