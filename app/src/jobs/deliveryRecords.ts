@@ -2,10 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { createPagedList, type Page } from '../core/pagedList'
-import {
-  exchangeCompNature, exchangeRequire, exchangejobNature, salaryText,
-  type Code, type CompanyInfo, type PositionInfo,
-} from '../core/records'
+import { positionSummary, salaryText, type Code, type CompanyInfo, type PositionInfo } from '../core/records'
 import type { Answer } from '../core/request'
 import { openPosition } from './collect'
 
@@ -79,11 +76,9 @@ export function deliveryRecords(ctx: ScreenContext) {
 
   const logo = (r: CandidateRecord) => targetUrl(urlHost, r.companyinfo?.company_logo)
   const salary = (r: CandidateRecord) => salaryText(r.positioninfo?.min_salary, r.positioninfo?.max_salary)
-  const summary = (r: CandidateRecord) => [
-    exchangejobNature(r.positioninfo?.job_nature ?? ''),
-    exchangeRequire(r.positioninfo?.education_require ?? ''),
-    exchangeCompNature(r.companyinfo?.company_nature ?? ''),
-  ].map(String).filter((v) => v !== '').join(' | ')
+  /** The company nature comes from the delivery's own company. */
+  const summary = (r: CandidateRecord) =>
+    positionSummary({ ...r.positioninfo, id: r.positioninfo?.id ?? '', companyinfo: r.companyinfo ?? null })
   /** The state text, on the "全部" tab only. */
   const stateText = (r: CandidateRecord) => (state.num === 0 ? statusText(r.status) : '')
 
