@@ -60,3 +60,14 @@ export function dealTime(text: string | null | undefined, now: Date): string {
 }
 
 export { mobileValidate } from '../../../contract/index.js'
+
+/** A web page address (http or https) from an outside answer, or null: nothing else is opened. */
+export function webAddress(url: unknown): string | null {
+  if (typeof url !== 'string') return null
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  } catch {
+    return null
+  }
+}

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
+import { webAddress } from '../core/helpers'
 import type { ApplicantInfo, PositionInfo } from '../core/records'
 import type { Answer } from '../core/request'
 import { fillDistances } from './geo'
@@ -42,16 +43,6 @@ export interface HomeState {
 /** The service's codes arrive as numbers or texts. */
 const codeIs = (a: AssessmentAnswer | null, code: number) => a !== null && Number(a.code) === code
 
-/** Only web pages are opened from the service's answer. */
-function webAddress(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
-  } catch {
-    return null
-  }
-}
 
 export function homePage(ctx: ScreenContext) {
   const state = reactive<HomeState>({

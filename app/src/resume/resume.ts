@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
+import { webAddress } from '../core/helpers'
 import type { ApplicantInfo } from '../core/records'
 import { integrityOf, type ResumeAnswer } from './resumeRecord'
 
@@ -18,16 +19,6 @@ interface AssessmentAnswer {
 /** The service's codes arrive as numbers or texts. */
 const codeIs = (a: AssessmentAnswer | null, code: number) => a !== null && Number(a.code) === code
 
-/** Only web pages are opened from the service's answer. */
-function webAddress(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
-  } catch {
-    return null
-  }
-}
 
 /** The resume's entry screen: its completeness, and the ways to fill it in or see the assessment. */
 export function resume(ctx: ScreenContext) {
