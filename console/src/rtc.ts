@@ -60,6 +60,14 @@ export class InterviewCall {
   private reconnectDelay = 1000
   private lastVideo: { lost: number; received: number } | null = null
   private readonly onNetworkChange = () => { this.networkChanged() }
+  /** The kind of network (wifi, cellular…) last seen, so that mere speed estimates are not taken for a change. */
+  private networkType = connectionType()
+  private readonly onConnectionChange = () => {
+    const now = connectionType()
+    if (now === this.networkType) return
+    this.networkType = now
+    this.networkChanged()
+  }
 
   constructor(private readonly o: CallOptions) {}
 
@@ -69,7 +77,8 @@ export class InterviewCall {
     this.config = await this.o.ice() ?? {}
     if (this.stopped) return
     window.addEventListener('online', this.onNetworkChange)
-    connectionInfo()?.addEventListener('change', this.onNetworkChange)
+    // The browser reports every new speed estimate as a change; only a new kind of network counts.
+    connectionInfo()?.addEventListener('change', this.onConnectionChange)
     this.connect()
   }
 
@@ -82,7 +91,7 @@ export class InterviewCall {
   stop(): void {
     this.stopped = true
     window.removeEventListener('online', this.onNetworkChange)
-    connectionInfo()?.removeEventListener('change', this.onNetworkChange)
+    connectionInfo()?.removeEventListener('change', this.onConnectionChange)
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.hangUp()
     this.ws?.close()
@@ -327,6 +336,10 @@ export class InterviewCall {
 }
 
 /** The network information of the browser, where it has one (phones' Chromium). */
+function connectionType(): string | undefined {
+  return (navigator as Navigator & { connection?: { type?: string } }).connection?.type
+}
+
 function connectionInfo(): EventTarget | null {
   const c = (navigator as Navigator & { connection?: EventTarget }).connection
   return c && typeof c.addEventListener === 'function' ? c : null
