@@ -20,7 +20,12 @@ async function faults(page: Page): Promise<string[]> {
 
 test('the main screens have named controls, pictures with text, readable contrast and no other serious fault', async ({ page, server }) => {
   const found: Record<string, string[]> = {}
-  const check = async (name: string) => { found[name] = await faults(page) }
+  const check = async (name: string) => {
+    // Colours are judged as they settle: a control fading in is not yet its own colour.
+    await page.waitForFunction(() => document.getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
+    found[name] = await faults(page)
+  }
 
   await page.goto('/#register')
   await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
