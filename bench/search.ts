@@ -5,8 +5,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { ROOT } from '../e2e/server'
+import { spawnServer } from '../e2e/server'
 
 export type Report = (what: string, figure: string, goal?: string) => void
 
@@ -68,27 +67,11 @@ interface ScaleServer { url: string; stop(): Promise<void> }
  */
 async function startScaleServer(dir: string, scale: number): Promise<ScaleServer> {
   fs.mkdirSync(dir, { recursive: true })
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SEED_SCALE: String(scale), SMS_SENDER: 'outbox',
-      STAFF_PASSWORD: 'bench-staff-pass', LOG_LEVEL: 'warn', DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20 * 60_000)
-    const onData = (b: Buffer) => {
-      output += b.toString()
-      const m = /serving on (http:\/\/localhost:\d+)\//.exec(output)
-      if (m) { clearTimeout(timer); resolve(m[1].replace('localhost', '127.0.0.1')) }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited ${code}:\n${output}`)) })
-  })
-  const seeded = /seeded (\d+) positions over (\d+) companies in (\d+) s/.exec(output)
+  // The first start seeds a million positions: minutes, not seconds.
+  const { child, url, output } = await spawnServer({
+    DATA_DIR: dir, SEED_SCALE: String(scale), SMS_SENDER: 'outbox', STAFF_PASSWORD: 'bench-staff-pass',
+  }, 20 * 60_000)
+  const seeded = /seeded (\d+) positions over (\d+) companies in (\d+) s/.exec(output())
   if (seeded) console.log(`(built ${dir}: ${seeded[1]} positions, ${seeded[2]} companies, ${seeded[3]} s)`)
   return {
     url,

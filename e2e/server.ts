@@ -21,25 +21,18 @@ export interface RunningServer {
 }
 
 /**
- * Starts the platform server on a free port with a copy of `fromDir`'s database (or an empty one);
- * `env` adds settings of its own, such as MAP_AK.
+ * Starts the server from its sources on a free loopback port with `env` over the test defaults,
+ * and answers once it says where it serves (or rejects with what it printed).
  */
-export async function startServer(fromDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-'))
-  if (fromDir) for (const f of fs.readdirSync(fromDir)) fs.copyFileSync(path.join(fromDir, f), path.join(dataDir, f))
-  const clockFile = path.join(dataDir, 'clock-offset')
-  let clockOffset = 0
+export async function spawnServer(env: Record<string, string>, startMs = 30_000): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: 'outbox',
-      STAFF_PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '', CLOCK_OFFSET_FILE: clockFile, ...env,
-    },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), startMs)
     const onData = (b: Buffer) => {
       output += b.toString()
       const m = /serving on (http:\/\/localhost:\d+)\//.exec(output)
@@ -48,6 +41,21 @@ export async function startServer(fromDir?: string, env: Record<string, string> 
     child.stdout?.on('data', onData)
     child.stderr?.on('data', (b: Buffer) => { output += b.toString() })
     child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited ${code}:\n${output}`)) })
+  })
+  return { child, url, output: () => output }
+}
+
+/**
+ * Starts the platform server on a free port with a copy of `fromDir`'s database (or an empty one);
+ * `env` adds settings of its own, such as MAP_AK.
+ */
+export async function startServer(fromDir?: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-'))
+  if (fromDir) for (const f of fs.readdirSync(fromDir)) fs.copyFileSync(path.join(fromDir, f), path.join(dataDir, f))
+  const clockFile = path.join(dataDir, 'clock-offset')
+  let clockOffset = 0
+  const { child, url } = await spawnServer({
+    DATA_DIR: dataDir, SMS_SENDER: 'outbox', STAFF_PASSWORD, CLOCK_OFFSET_FILE: clockFile, ...env,
   })
   return {
     url,
