@@ -1,9 +1,9 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  personCenter: () => import('./PersonCenter.vue'),
-  setting: () => import('./Setting.vue'),
-  changeAccount: () => import('./ChangeAccount.vue'),
-  secretSet: () => import('./SecretSet.vue'),
-  feedback: () => import('./Feedback.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './PersonCenter.vue',
+  './Setting.vue',
+  './ChangeAccount.vue',
+  './SecretSet.vue',
+  './Feedback.vue',
+]))

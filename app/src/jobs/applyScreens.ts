@@ -1,10 +1,10 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  sendResume: () => import('./SendResume.vue'),
-  companyDetails: () => import('./CompanyDetails.vue'),
-  collect: () => import('./Collect.vue'),
-  deliveryRecords: () => import('./DeliveryRecords.vue'),
-  manageFocus: () => import('./ManageFocus.vue'),
-  evaluate: () => import('./Evaluate.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './SendResume.vue',
+  './CompanyDetails.vue',
+  './Collect.vue',
+  './DeliveryRecords.vue',
+  './ManageFocus.vue',
+  './Evaluate.vue',
+]))

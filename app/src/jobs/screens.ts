@@ -1,12 +1,12 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  homePage: () => import('./HomePage.vue'),
-  jobSearch: () => import('./JobSearch.vue'),
-  jobDetails: () => import('./JobDetails.vue'),
-  workAddressMap: () => import('./WorkAddressMap.vue'),
-  companyVedioDetails: () => import('./CompanyVedioDetails.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './HomePage.vue',
+  './JobSearch.vue',
+  './JobDetails.vue',
+  './WorkAddressMap.vue',
+  './CompanyVedioDetails.vue',
+]))
 
 /** The screens a job screen most often opens next; their code is loaded ahead, while idle. */
 export const next: Readonly<Record<string, readonly string[]>> = {

@@ -1,7 +1,7 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  chat: () => import('./Chat.vue'),
-  allMessage: () => import('./AllMessage.vue'),
-  videoMessage: () => import('./VideoMessage.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './Chat.vue',
+  './AllMessage.vue',
+  './VideoMessage.vue',
+]))

@@ -1,17 +1,17 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  resume: () => import('./Resume.vue'),
-  resumeDetails: () => import('./ResumeDetails.vue'),
-  baseInfo: () => import('./BaseInfo.vue'),
-  expectedWork: () => import('./ExpectedWork.vue'),
-  workExp: () => import('./WorkExp.vue'),
-  editWorkExp: () => import('./EditWorkExp.vue'),
-  eduExp: () => import('./EduExp.vue'),
-  editEducation: () => import('./EditEducation.vue'),
-  certificateList: () => import('./CertificateList.vue'),
-  certificate: () => import('./Certificate.vue'),
-  resumePreview: () => import('./ResumePreview.vue'),
-  pcTip: () => import('./PcTip.vue'),
-  updateFromPc: () => import('./UpdateFromPc.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './Resume.vue',
+  './ResumeDetails.vue',
+  './BaseInfo.vue',
+  './ExpectedWork.vue',
+  './WorkExp.vue',
+  './EditWorkExp.vue',
+  './EduExp.vue',
+  './EditEducation.vue',
+  './CertificateList.vue',
+  './Certificate.vue',
+  './ResumePreview.vue',
+  './PcTip.vue',
+  './UpdateFromPc.vue',
+]))

@@ -1,11 +1,11 @@
-import type { ScreenTable } from '../core/screens'
+import { screenTable, type ScreenModule } from '../core/screenTable'
 
-export const screens: ScreenTable = {
-  video: () => import('./Video.vue'),
-  uploadVideo: () => import('./UploadVideo.vue'),
-  myUpload: () => import('./MyUpload.vue'),
-  videoEvaluate: () => import('./VideoEvaluate.vue'),
-  talentSquare: () => import('./TalentSquare.vue'),
-  attention: () => import('./Attention.vue'),
-  myFocus: () => import('./MyFocus.vue'),
-}
+export const screens = screenTable(import.meta.glob<ScreenModule>([
+  './Video.vue',
+  './UploadVideo.vue',
+  './MyUpload.vue',
+  './VideoEvaluate.vue',
+  './TalentSquare.vue',
+  './Attention.vue',
+  './MyFocus.vue',
+]))
