@@ -1,22 +1,17 @@
 import { ref } from 'vue'
 import type { ScreenContext } from './context'
-import { mobileValidate } from './helpers'
+import { codeRequest, sayMessage } from './codeRequest'
 
-export const GET_CODE_TEXT = '获取验证码'
-export const COUNTDOWN_SECONDS = 60
+export { GET_CODE_TEXT } from './codeRequest'
 
-interface CodeAnswer { message?: unknown }
 interface LoginAnswer { status?: unknown; applicantId?: unknown; message?: unknown }
 
 /** The login screen: phone number and text-message code. */
 export function register(ctx: ScreenContext) {
   const phone = ref('')
   const code = ref('')
-  /** "获取验证码", or the seconds left followed by "秒". */
-  const codeText = ref(GET_CODE_TEXT)
-  // The first tick comes a second after the tap; until then the text still reads "获取验证码",
-  // so the running countdown is also kept here, or a quick second tap would send a second code.
-  let counting = false
+  /** The send-code control. */
+  const { label: codeText, send: getVerificationCode } = codeRequest(ctx, phone)
   let loggingIn = false
 
   ctx.keys.set('curPage', 'register')
@@ -24,35 +19,7 @@ export function register(ctx: ScreenContext) {
     ctx.native.checkVersion(`${ctx.config.constantConfig.urlHost}/talvera/app/login/checkAppVersion`)
   }
 
-  const say = (message: unknown) => {
-    if (typeof message === 'string' && message !== '') void ctx.dialogs.alert(message)
-  }
-
-  function startCountdown(): void {
-    counting = true
-    let tick = 0
-    const id = ctx.scope.setInterval(() => {
-      tick++
-      if (tick < COUNTDOWN_SECONDS) {
-        codeText.value = `${COUNTDOWN_SECONDS + 1 - tick}秒`
-      } else {
-        ctx.scope.clear(id)
-        codeText.value = GET_CODE_TEXT
-        counting = false
-      }
-    }, 1000)
-  }
-
-  /** The send-code control. */
-  async function getVerificationCode(): Promise<void> {
-    if (counting || codeText.value !== GET_CODE_TEXT) return
-    const p = phone.value.trim()
-    if (p === '') { void ctx.dialogs.alert('手机号码不能为空'); return }
-    if (!mobileValidate(p)) { void ctx.dialogs.alert('手机号码格式错误'); return }
-    startCountdown()
-    const answer = await ctx.request.get<CodeAnswer>('login/apploginVerificationCode', { phone: p })
-    if (answer) say(answer.message)
-  }
+  const say = (message: unknown) => sayMessage(ctx, message)
 
   /** The "登录" button. */
   async function login(): Promise<void> {
