@@ -20,14 +20,8 @@ export interface MediaEntry extends Wire.MediaValue {
   value: string
 }
 
-export interface CompanyInfo extends Wire.CompanyInfo {
-  id: number
-  company_full_name: string
-  company_logo: string | null
-  company_nature: string
-  company_welfare: string[]
-  address_lat: number
-  address_lng: number
+/** The company as its details show it: the list row's fields and the rest of its record. */
+export interface CompanyInfo extends CompanyBrief {
   company_address: string | null
   industry_sector: string | null
   company_introduction: string | null
@@ -49,23 +43,11 @@ export interface EmployeeInfo extends Wire.EmployeeInfo {
   companyinfo: CompanyInfo | null
 }
 
-export interface PositionInfo extends Wire.PositionInfo {
-  id: number
-  position_name: string
-  min_salary: number
-  max_salary: number
-  job_nature: string
-  education_require: string
-  work_experience: string
-  create_time: string
-  work_address: string
-  interview_count: number
+/** The position as its details show it: the list row's fields, its texts and its staff member. */
+export interface PositionInfo extends PositionBrief {
   position_description: string
   job_require: string
   position_lightspot: string[]
-  positioncategory_id: number | null
-  /** 1 when the asking applicant has collected the position. */
-  iscollection: number
   companyinfo: CompanyInfo | null
   employeeinfo: EmployeeInfo | null
 }
@@ -97,6 +79,7 @@ export interface PositionBrief extends Wire.PositionInfo {
   work_address: string
   interview_count: number
   positioncategory_id: number | null
+  /** 1 when the asking applicant has collected the position. */
   iscollection: number
   companyinfo: CompanyBrief | null
 }

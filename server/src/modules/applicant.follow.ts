@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context.js'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { ApplicantVideoTable } from '../db/schema.js'
 import { P, params, done, Refusal } from '../route.js'
 import { ANONYMOUS_NAME } from '../chat/privacy.js'
 import { formatTime } from '../time.js'
@@ -23,18 +25,8 @@ export interface PublicApplicant {
   attention_flag: number
 }
 
-export interface PublicVideo {
-  id: number
-  video_name: string
-  video_cover: string | null
-  video_url: string
-  video_type: number
-  watch_count: number
-  support_count: number
-  comment_count: number
-  remark: string | null
-  create_time: string
-}
+/** A video as the square and the follow list show it: its record without the owner's id. */
+export type PublicVideo = Omit<Selectable<ApplicantVideoTable>, 'applicant_id'>
 
 const count = (v: unknown) => Number(v ?? 0)
 
