@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList, hasMorePages, type Page } from './pagedList'
-import type { Answer } from './request'
+import { createPagedList, fetchPage, hasMorePages } from './pagedList'
 import { fakeContext, type FakeContext } from './testing'
 
 interface Row { id: number }
@@ -9,11 +8,7 @@ interface Row { id: number }
 function listOn(ctx: FakeContext) {
   return createPagedList<Row>({
     scope: ctx.scope,
-    fetchPage: async (num) => {
-      const a = await ctx.request.get<Answer>('position/queryPositionAtApp', { curPage: num, applicant_id: ctx.APPID })
-      if (!a) return null
-      return { rows: (a.positionlist as Row[] | undefined) ?? [], total: Number(a.count) } satisfies Page<Row>
-    },
+    fetchPage: (num) => fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: num, applicant_id: ctx.APPID }, 'positionlist'),
   })
 }
 
@@ -137,5 +132,25 @@ describe('paged list', () => {
     [1, 10, 23, true], [3, 3, 23, false], [1, 10, 10, false], [1, 7, 30, false], [1, 0, 0, false], [2, 10, 21, true],
   ])('hasMorePages(page %i, %i rows, total %i) → %s', (n, r, t, more) => {
     expect(hasMorePages(n, r, t)).toBe(more)
+  })
+})
+
+describe('fetchPage', () => {
+  it.each([
+    ['its rows and count', { count: '12', positionlist: [{ id: 1 }] }, { rows: [{ id: 1 }], total: 12 }],
+    ['no rows and no count', { result: '1' }, { rows: [], total: 0 }],
+    ['rows that are not a list and a count that is no number', { count: 'x', positionlist: 'none' }, { rows: [], total: 0 }],
+  ])('reads an answer with %s', async (_, answer, page) => {
+    const ctx = fakeContext()
+    ctx.server.answer('position/queryPositionAtApp', answer)
+    expect(await fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')).toEqual(page)
+  })
+
+  it('is null when the request fails', async () => {
+    const ctx = fakeContext()
+    ctx.server.answer('position/queryPositionAtApp', 'fail')
+    const page = fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')
+    await ctx.flush()
+    expect(await page).toBeNull()
   })
 })

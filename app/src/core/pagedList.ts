@@ -1,4 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Params, RequestClient } from './request'
 import type { Scope } from './scope'
 import { PAGE_SIZE } from '../../../contract/index.js'
 
@@ -15,6 +16,17 @@ export interface Page<T> {
   rows: T[]
   /** `count` of the answer */
   total: number
+}
+
+/**
+ * Asks a list endpoint for a page: the rows stand under `key` (none when that is not a list), the
+ * number of all rows in `count`. Null when the request failed (already reported).
+ */
+export async function fetchPage<T>(request: RequestClient, endpoint: string, params: Params, key: string): Promise<Page<T> | null> {
+  const answer = await request.get(endpoint, params)
+  if (!answer) return null
+  const rows = answer[key]
+  return { rows: Array.isArray(rows) ? (rows as T[]) : [], total: Number(answer.count) || 0 }
 }
 
 /** Loads page `num`; null means the load failed (the failure has been reported already). */

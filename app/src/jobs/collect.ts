@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../core/context'
 import { dealTime, targetUrl } from '../core/helpers'
-import { createPagedList, type Page } from '../core/pagedList'
+import { createPagedList, fetchPage, type Page } from '../core/pagedList'
 import { positionSummary, salaryText, type PositionInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import { isOk } from '../core/request'
 import { deliveryDialog, showMessage } from './deliveryDialog'
 
 /** One collected position (an entry of `positioncollectionlist`). */
@@ -17,11 +17,6 @@ export interface CollectionRecord {
   positioninfo?: PositionInfo | null
 }
 
-interface CollectionAnswer extends Answer {
-  count?: number | string | null
-  positioncollectionlist?: CollectionRecord[] | null
-}
-
 export function collect(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
   const dialog = deliveryDialog(ctx)
@@ -29,13 +24,12 @@ export function collect(ctx: ScreenContext) {
   let removing = false
 
   async function getListDataFromNet(num: number): Promise<Page<CollectionRecord> | null> {
-    const answer = await ctx.request.get<CollectionAnswer>('position/queryPositionCollection', {
+    const page = await fetchPage<CollectionRecord>(ctx.request, 'position/queryPositionCollection', {
       applicant_id: ctx.APPID,
       curPage: num,
-    })
-    if (!answer) return null
-    state.listSize = Number(answer.count) || 0
-    return { rows: Array.isArray(answer.positioncollectionlist) ? answer.positioncollectionlist : [], total: state.listSize }
+    }, 'positioncollectionlist')
+    if (page) state.listSize = page.total
+    return page
   }
 
   const upCallback = (num: number) => getListDataFromNet(num)

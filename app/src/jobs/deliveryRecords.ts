@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, type Page } from '../core/pagedList'
+import { createPagedList, fetchPage, type Page } from '../core/pagedList'
 import { positionSummary, salaryText, type Code, type CompanyInfo, type PositionInfo } from '../core/records'
-import type { Answer } from '../core/request'
 import { openPosition } from './collect'
 
 /** One delivery of the resume to a position (an entry of `candidatelist`). */
@@ -14,11 +13,6 @@ export interface CandidateRecord {
   create_time?: string | null
   positioninfo?: PositionInfo | null
   companyinfo?: CompanyInfo | null
-}
-
-interface CandidateAnswer extends Answer {
-  count?: number | string | null
-  candidatelist?: CandidateRecord[] | null
 }
 
 /** Delivery states; any other value is shown unchanged. */
@@ -51,14 +45,13 @@ export function deliveryRecords(ctx: ScreenContext) {
   })
 
   async function getListDataFromNet(num: number): Promise<Page<CandidateRecord> | null> {
-    const answer = await ctx.request.get<CandidateAnswer>('candidate/queryCandidateAtApp', {
+    const page = await fetchPage<CandidateRecord>(ctx.request, 'candidate/queryCandidateAtApp', {
       type: state.pNum,
       applicant_id: ctx.APPID,
       curPage: num,
-    })
-    if (!answer) return null
-    state.listSize = Number(answer.count) || 0
-    return { rows: Array.isArray(answer.candidatelist) ? answer.candidatelist : [], total: state.listSize }
+    }, 'candidatelist')
+    if (page) state.listSize = page.total
+    return page
   }
 
   const upCallback = (num: number) => getListDataFromNet(num)

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, type Page } from '../core/pagedList'
+import { createPagedList, fetchPage, type Page } from '../core/pagedList'
 import type { CompanyInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import { isOk } from '../core/request'
 import { showMessage } from './deliveryDialog'
 
 /** One followed company (an entry of `bwl`). */
@@ -11,22 +11,11 @@ export interface FollowRecord {
   companyinfo?: CompanyInfo | null
 }
 
-interface FollowAnswer extends Answer {
-  count?: number | string | null
-  bwl?: FollowRecord[] | null
-}
-
 export function manageFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
 
-  async function getListDataFromNet(num: number): Promise<Page<FollowRecord> | null> {
-    const answer = await ctx.request.get<FollowAnswer>('company/querySupportCompany', {
-      applicant_id: ctx.APPID,
-      curPage: num,
-    })
-    if (!answer) return null
-    return { rows: Array.isArray(answer.bwl) ? answer.bwl : [], total: Number(answer.count) || 0 }
-  }
+  const getListDataFromNet = (num: number): Promise<Page<FollowRecord> | null> =>
+    fetchPage(ctx.request, 'company/querySupportCompany', { applicant_id: ctx.APPID, curPage: num }, 'bwl')
 
   const upCallback = (num: number) => getListDataFromNet(num)
   const list = createPagedList<FollowRecord>({ scope: ctx.scope, fetchPage: upCallback })

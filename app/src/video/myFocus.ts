@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, type Page } from '../core/pagedList'
+import { createPagedList, fetchPage, type Page } from '../core/pagedList'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
-import type { Answer } from '../core/request'
 
 /** One follow record (an entry of `attentionlist`). */
 export interface FollowRecord {
@@ -15,11 +14,6 @@ export interface FollowRecord {
 export interface FocusVideo {
   video: VideoInfo
   noticer: ApplicantInfo
-}
-
-interface AttentionAnswer extends Answer {
-  count?: number | string | null
-  attentionlist?: FollowRecord[] | null
 }
 
 /** Space between two head images of the row, in pixels. */
@@ -42,10 +36,9 @@ export function myFocus(ctx: ScreenContext) {
   const state = reactive({ listSize: 0 })
 
   async function getListDataFromNet(num: number): Promise<Page<FollowRecord> | null> {
-    const answer = await ctx.request.get<AttentionAnswer>('applicant/queryMyAttention', { applicant_id: ctx.APPID, curPage: num })
-    if (!answer) return null
-    state.listSize = Number(answer.count) || 0
-    return { rows: Array.isArray(answer.attentionlist) ? answer.attentionlist : [], total: state.listSize }
+    const page = await fetchPage<FollowRecord>(ctx.request, 'applicant/queryMyAttention', { applicant_id: ctx.APPID, curPage: num }, 'attentionlist')
+    if (page) state.listSize = page.total
+    return page
   }
   const upCallback = (num: number) => getListDataFromNet(num)
   const list = createPagedList<FollowRecord>({ scope: ctx.scope, fetchPage: upCallback })

@@ -2,9 +2,8 @@ import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { addressToHash } from '../core/navigation'
-import { createPagedList, type Page, type PagedList } from '../core/pagedList'
+import { createPagedList, fetchPage, type Page, type PagedList } from '../core/pagedList'
 import type { Id, VideoInfo } from '../core/records'
-import type { Answer } from '../core/request'
 
 /** `type` of each tab's list: applicant videos, company videos. */
 export const TAB_TYPES = [2, 3] as const
@@ -16,11 +15,6 @@ export const VIDEO_DETAILS_ENTRY = 'videoDetails'
 export function companyBoxSize(screenWidth: number): { box: number; cover: number } {
   const box = (screenWidth - 45) / 2
   return { box, cover: box - 64 }
-}
-
-interface SquareAnswer extends Answer {
-  count?: number | string | null
-  applicantvideolist?: VideoInfo[] | null
 }
 
 export interface TalentSquareState {
@@ -39,12 +33,11 @@ export function talentSquare(ctx: ScreenContext) {
   const state = reactive<TalentSquareState>({ active: 0, count: 0, keyword: '', embedded: null })
 
   async function getListDataFromNet(num: number, type: number): Promise<Page<VideoInfo> | null> {
-    const answer = await ctx.request.get<SquareAnswer>('applicantvedio/queryTalentByOther', {
+    const page = await fetchPage<VideoInfo>(ctx.request, 'applicantvedio/queryTalentByOther', {
       applicant_id: ctx.APPID, keyword: state.keyword, type, curPage: num,
-    })
-    if (!answer) return null
-    state.count = Number(answer.count) || 0
-    return { rows: Array.isArray(answer.applicantvideolist) ? answer.applicantvideolist : [], total: state.count }
+    }, 'applicantvideolist')
+    if (page) state.count = page.total
+    return page
   }
   const upCallback = (type: number) => (num: number) => getListDataFromNet(num, type)
 
