@@ -36,8 +36,15 @@ export interface AssessmentUserTable {
   completed_time: string | null
 }
 
+/** One row: a number that moves with every change to a position or a company (search answers are cached under it). */
+export interface SearchStampTable {
+  id: number
+  stamp: number
+}
+
 export interface JobsTables {
   area: AreaTable
+  search_stamp: SearchStampTable
   map_address: MapAddressTable
   assessment_user: AssessmentUserTable
 }

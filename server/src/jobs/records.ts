@@ -296,3 +296,9 @@ export async function positionBriefsByIds(db: Db, ids: readonly number[], applic
   }
   return out
 }
+
+/** Copies of list rows with `iscollection` set for the applicant (rows read for nobody carry 0). */
+export async function markCollected(db: Db, rows: readonly PositionBrief[], applicantId: number | null): Promise<PositionBrief[]> {
+  const collected = await collectedIds(db, applicantId, rows.map((r) => r.id))
+  return rows.map((r) => ({ ...r, iscollection: collected.has(r.id) ? 1 : 0 }))
+}

@@ -2,8 +2,9 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { formatTime } from '../time.js'
-import { companyInfoById, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
-import { parsePositionQuery, recommendedPositionIds, searchPositions } from '../jobs/search.js'
+import { companyInfoById, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
+import { parsePositionQuery, recommendedPositionIds } from '../jobs/search.js'
+import { createSearchCache } from '../jobs/searchCache.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
 export const INCOMPLETE_RESUME_LIMIT = 20
@@ -38,6 +39,7 @@ const searchQuery = params({
 })
 
 export default function positionModule({ route }: ServerContext): void {
+  const searchCache = createSearchCache()
   route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db }) => {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
     const chosen = await recommendedPositionIds(db, me, HOME_LIMIT)
@@ -61,9 +63,9 @@ export default function positionModule({ route }: ServerContext): void {
       offset = page.offset
       limit = Math.max(0, Math.min(page.limit, cap - offset))
     }
-    const found = await searchPositions(db, parsed.value, offset, limit)
+    const found = await searchCache.page(db, parsed.value, offset, limit)
     const answer: Answer = {
-      positionlist: await positionBriefsByIds(db, found.ids, session),
+      positionlist: session === null ? found.rows : await markCollected(db, found.rows, session),
       count: Math.min(found.total, cap),
     }
     if (named) answer.sign = restricted ? 0 : 1
