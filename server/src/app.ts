@@ -69,9 +69,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply.code(414).type('text/plain; charset=utf-8').send('URI too long')
     }
   })
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-  })
+  // Only when requests are logged at all: a hook costs every request its promise.
+  if (deps.logger && ['debug', 'trace'].includes(deps.settings.logLevel)) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
   await app.register(cookie)
   await app.register(formbody)
   await app.register(websocket)

@@ -19,6 +19,7 @@ describe('the route form', () => {
       ({ q, me }) => ({ result: '1', me, q }))
     route('test/list', { query: params({}), owner: 'applicant', page: true, empty: { positionlist: [] } },
       ({ page }) => ({ positionlist: [page.offset, page.limit] }))
+    route('test/text', { query: params({ note: P.text(20, '备注太长') }), owner: 'none' }, ({ q }) => ({ note: q.note }))
     route('test/fail', { query: params({ kind: P.code(['refuse', 'boom', 'dup'], '类型不正确') }), owner: 'none', duplicate: '已存在' },
       ({ q }) => {
         if (q.kind === 'refuse') throw new Refusal('不可以', { extra: 1 })
@@ -64,6 +65,13 @@ describe('the route form', () => {
     ['other', { result: '0', message: '类型不正确' }],
   ])('maps %s to its answer, never a 500', async (kind, answer) => {
     expect(await w.get('test/fail', { kind })).toEqual(answer)
+  })
+})
+
+describe('the JSONP body', () => {
+  it('escapes the line separators that end a line in a script', async () => {
+    const res = await w.inject({ method: 'GET', url: `/talvera/app/test/text?callback=cb&note=${encodeURIComponent('a\u2028b\u2029c')}` })
+    expect(res.body).toBe('cb({"note":"a\\u2028b\\u2029c"});')
   })
 })
 

@@ -179,7 +179,7 @@ export function send(reply: FastifyReply, callback: string | undefined, answer: 
   const json = JSON.stringify(answer)
   if (callback === undefined || callback === '') return reply.type('application/json; charset=utf-8').send(json)
   // U+2028/2029 are valid in JSON but end a line in older script engines.
-  const safe = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  const safe = json.replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
   return reply.type('application/javascript; charset=utf-8').send(`${callback}(${safe});`)
 }
 
