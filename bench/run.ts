@@ -10,7 +10,7 @@ import { chromium, devices, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { ROOT, startServer, TEMPLATE_DIR, type RunningServer } from '../e2e/server'
 import globalSetup from '../e2e/globalSetup'
-import { demoSearch, scaleSearch } from './search'
+import { demoSearch, overhead, scaleSearch } from './search'
 
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * p))] }
@@ -98,6 +98,7 @@ async function main(): Promise<void> {
     await firstScreenBytes(server)
     await jsonpLatency(server, 'JSONP resume/queryApplicantById', '/talvera/app/resume/queryApplicantById?applicant_id=1')
     await jsonpLatency(server, 'JSONP position/queryPositionAtApp keyword page 1', `/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&keywords=${encodeURIComponent('经理')}`)
+    await overhead(server.url, report)
     await demoSearch(server.url, report)
     await rowToDetails(server).catch((e: unknown) => report('jobSearch row tap to details', `not measured: ${String(e).split('\n')[0]}`))
   } finally {

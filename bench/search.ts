@@ -5,7 +5,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { spawn } from 'node:child_process'
 import { spawnServer } from '../e2e/server'
+import { load } from './load'
 
 export type Report = (what: string, figure: string, goal?: string) => void
 
@@ -33,20 +35,37 @@ export async function latency(base: string, paths: string[], n = 200): Promise<{
 
 /** Requests per second and p99 with `connections` requests always in flight, for `seconds`. */
 export async function throughput(base: string, pathAndQuery: string, connections = 20, seconds = 8): Promise<{ rate: number; p99: number }> {
-  const url = `${base}${pathAndQuery}&callback=cb`
-  for (let i = 0; i < 50; i++) await fetchText(url)
-  const times: number[] = []
-  const end = performance.now() + seconds * 1000
-  const worker = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now()
-      await fetchText(url)
-      times.push(performance.now() - t0)
+  const { rate, times } = await load(`${base}${pathAndQuery}&callback=cb`, connections, seconds)
+  return { rate, p99: pct(times, 0.99) }
+}
+
+const CHECK_VERSION = '/talvera/app/login/checkAppVersion?app_version=1.0.0'
+
+/** The platform's cheapest endpoint against a bare Fastify answering the same body. */
+export async function overhead(base: string, report: Report): Promise<void> {
+  const body = await fetchText(`${base}${CHECK_VERSION}&callback=cb`)
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bareFastify.ts')], {
+    env: { ...process.env, BODY: body }, stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const bareUrl = await new Promise<string>((resolve, reject) => {
+      bare.stdout.on('data', (b: Buffer) => { const m = /on (http:\S+)/.exec(b.toString()); if (m) resolve(m[1]) })
+      bare.once('exit', (code) => reject(new Error(`bare fastify exited ${code}`)))
+    })
+    // Rounds taken in turn, the best of each side: the machine's other work touches both alike.
+    let ours = { rate: 0 }
+    let theirs = { rate: 0 }
+    for (let round = 0; round < 3; round++) {
+      const a = await throughput(base, CHECK_VERSION, 20, 4)
+      const b = await throughput(bareUrl, CHECK_VERSION, 20, 4)
+      if (a.rate > ours.rate) ours = a
+      if (b.rate > theirs.rate) theirs = b
     }
+    report('login/checkAppVersion vs a bare Fastify, same body, 20 connections',
+      `${ours.rate.toFixed(0)} vs ${theirs.rate.toFixed(0)} req/s (${(ours.rate / theirs.rate).toFixed(2)})`, '≥ 0.9')
+  } finally {
+    bare.kill()
   }
-  const t0 = performance.now()
-  await Promise.all(Array.from({ length: connections }, worker))
-  return { rate: times.length / ((performance.now() - t0) / 1000), p99: pct(times, 0.99) }
 }
 
 export const KEYWORD_PAGE = `/talvera/app/position/queryPositionAtApp?curPage=1&keywords=${encodeURIComponent('经理')}`
