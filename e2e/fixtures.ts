@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Page } from '@playwright/test'
-import { startServer, TEMPLATE_DIR, type RunningServer } from './server'
+import { test as base, expect, type Browser, type Page } from '@playwright/test'
+import { STAFF_PASSWORD, startServer, TEMPLATE_DIR, type RunningServer } from './server'
 
 /** Phone of the seeded demo applicant with a full resume and history. */
 export const DEMO_PHONE = '13800138000'
@@ -35,6 +35,25 @@ export async function login(page: Page, server: RunningServer, phone = DEMO_PHON
   await page.getByPlaceholder('请输入收到的验证码').fill(code)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#homePage$/)
+}
+
+/** A staff member logged in to the console of the server at `baseURL`, in a desktop browser of its own. */
+export async function staffConsole(browser: Browser, baseURL: string, loginName: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+  const staff = await context.newPage()
+  await staff.goto('/staff/')
+  await staff.getByPlaceholder('例如 hr01').fill(loginName)
+  await staff.locator('input[type="password"]').fill(STAFF_PASSWORD)
+  await staff.getByRole('button', { name: '登录' }).click()
+  await expect(staff.getByRole('button', { name: '退出' })).toBeVisible()
+  return staff
+}
+
+/** The staff member opens the conversation with the applicant. */
+export async function openConversation(staff: Page, applicantName: string): Promise<void> {
+  await staff.locator('nav').getByRole('button', { name: '会话' }).click()
+  await staff.locator('.conv-list li').filter({ hasText: applicantName }).first().click()
+  await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
 }
 
 /** A read-only look at this test's own copy of the seeded database. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, login, query, open } from './fixtures'
-import { STAFF_PASSWORD, type RunningServer } from './server'
+import { test, expect, login, query, open, openConversation, staffConsole } from './fixtures'
+import type { RunningServer } from './server'
 
 interface Demo { id: number; name: string }
 
@@ -18,27 +18,6 @@ function staffJob(server: RunningServer): StaffJob {
     select p.id as job, e.id as staff, e.login_name as login, c.company_full_name as company
     from position p join employee e on e.id = p.employee_id join company c on c.id = p.company_id
     order by p.id limit 1`)[0]
-}
-
-/** The staff member's console in a desktop browser of its own. */
-async function staffConsole(browser: Browser, server: RunningServer, loginName: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url, viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, locale: 'zh-CN',
-  })
-  const staff = await context.newPage()
-  await staff.goto('/staff/')
-  await staff.getByPlaceholder('例如 hr01').fill(loginName)
-  await staff.locator('input[type="password"]').fill(STAFF_PASSWORD)
-  await staff.getByRole('button', { name: '登录' }).click()
-  await expect(staff.getByRole('button', { name: '退出' })).toBeVisible()
-  return staff
-}
-
-/** The staff member opens the conversation with the applicant. */
-async function openConversation(staff: Page, applicantName: string): Promise<void> {
-  await staff.locator('nav').getByRole('button', { name: '会话' }).click()
-  await staff.locator('.conv-list li').filter({ hasText: applicantName }).first().click()
-  await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
 }
 
 async function staffSays(staff: Page, text: string): Promise<void> {
@@ -90,7 +69,7 @@ async function invitedOnAndroid(page: Page, server: RunningServer, browser: Brow
   await login(page, server)
   const who = demo(server)
   const sj = staffJob(server)
-  const staff = await staffConsole(browser, server, sj.login)
+  const staff = await staffConsole(browser, server.url, sj.login)
   await liveChat(page, staff, who, sj)
   return { who, sj, staff }
 }
@@ -104,7 +83,7 @@ test('chats in both directions between the app and the console', async ({ page, 
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
   await expect(page.getByRole('button', { name: '发送简历' })).toBeVisible()
 
-  const staff = await staffConsole(browser, server, sj.login)
+  const staff = await staffConsole(browser, server.url, sj.login)
   await openConversation(staff, who.name)
   await staffSays(staff, '你好，看过你的简历了')
   await expect(page.locator('.chat-record.theirs .chat-bubble').filter({ hasText: '你好，看过你的简历了' })).toBeVisible()
@@ -189,7 +168,7 @@ test('the message centre shows a new unread count within one refresh', async ({ 
   // Opening the chat starts the conversation and reads what is there.
   await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
-  const staff = await staffConsole(browser, server, sj.login)
+  const staff = await staffConsole(browser, server.url, sj.login)
 
   await open(page, 'allMessage')
   const row = page.locator(`.am-row[data-employee="${sj.staff}"]`)
@@ -223,7 +202,7 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
       and not exists (select 1 from interview i where i.candidate_id = c.id and i.accept_flag = '1')
     order by c.id limit 1`, who.id)
   expect(cand).toBeTruthy()
-  const staff = await staffConsole(browser, server, cand.login)
+  const staff = await staffConsole(browser, server.url, cand.login)
   await staff.locator('nav').getByRole('button', { name: '投递' }).click()
   await staff.locator('tbody tr').filter({ hasText: who.name }).filter({ hasText: cand.position_name }).first()
     .getByRole('button', { name: '安排面试' }).click()

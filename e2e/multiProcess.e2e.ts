@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { test as base, expect, type Browser, type Page } from '@playwright/test'
-import { login } from './fixtures'
+import { login, openConversation, staffConsole } from './fixtures'
 import { ROOT, STAFF_PASSWORD, startServer, type RunningServer } from './server'
 
 /*
@@ -96,17 +96,6 @@ async function phoneOf(browser: Browser, baseURL: string): Promise<Page> {
   return context.newPage()
 }
 
-async function consoleOf(browser: Browser, baseURL: string, loginName: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
-  const staff = await context.newPage()
-  await staff.goto('/staff/')
-  await staff.getByPlaceholder('例如 hr01').fill(loginName)
-  await staff.locator('input[type="password"]').fill(STAFF_PASSWORD)
-  await staff.getByRole('button', { name: '登录' }).click()
-  await expect(staff.getByRole('button', { name: '退出' })).toBeVisible()
-  return staff
-}
-
 interface Platform {
   one: RunningServer
   two: RunningServer
@@ -168,10 +157,8 @@ async function phoneInChat(browser: Browser, p: Platform): Promise<Page> {
 
 /** The console on process two, the applicant's conversation open. */
 async function consoleInChat(browser: Browser, p: Platform): Promise<Page> {
-  const staff = await consoleOf(browser, p.two.url, p.sj.login)
-  await staff.locator('nav').getByRole('button', { name: '会话' }).click()
-  await staff.locator('.conv-list li').filter({ hasText: p.who.name }).first().click()
-  await expect(staff.getByRole('button', { name: '发起视频面试' })).toBeVisible()
+  const staff = await staffConsole(browser, p.two.url, p.sj.login)
+  await openConversation(staff, p.who.name)
   return staff
 }
 
