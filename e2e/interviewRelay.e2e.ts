@@ -5,9 +5,9 @@ import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
-import { test as base, expect, login, query, open } from './fixtures'
-import { startServer, STAFF_PASSWORD, TEMPLATE_DIR, type RunningServer } from './server'
+import type { Browser, Page, TestInfo } from '@playwright/test'
+import { test as base, expect, login, query, open, openConversation, staffConsole } from './fixtures'
+import { startServer, TEMPLATE_DIR, type RunningServer } from './server'
 
 /*
  * A real video interview between the console (staff) and the app (applicant), both with Chromium's
@@ -195,20 +195,12 @@ function setting(server: RunningServer): Setting {
 
 /** The staff member's console, the conversation open, the invitation sent and the interview page entered. */
 async function staffInvites(browser: Browser, server: RunningServer, s: Setting): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url, viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, locale: 'zh-CN',
-  })
-  const consolePage = await context.newPage()
-  await consolePage.goto('/staff/')
-  await consolePage.getByPlaceholder('例如 hr01').fill(s.login)
-  await consolePage.locator('input[type="password"]').fill(STAFF_PASSWORD)
-  await consolePage.getByRole('button', { name: '登录' }).click()
-  await consolePage.locator('nav').getByRole('button', { name: '会话' }).click()
-  await consolePage.locator('.conv-list li').filter({ hasText: s.applicantName }).first().click()
+  const consolePage = await staffConsole(browser, server.url, s.login)
+  await openConversation(consolePage, s.applicantName)
   await consolePage.getByRole('button', { name: '发起视频面试' }).click()
   const enter = consolePage.getByRole('link', { name: '进入面试' }).last()
   await expect(enter).toBeVisible()
-  const [interview] = await Promise.all([context.waitForEvent('page'), enter.click()])
+  const [interview] = await Promise.all([consolePage.context().waitForEvent('page'), enter.click()])
   await instrument(interview)
   await interview.reload()
   await expect(interview.getByText('等待对方加入…')).toBeVisible()
@@ -237,17 +229,27 @@ async function applicantInChat(page: Page, server: RunningServer, s: Setting): P
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
 }
 
+/** The applicant accepts the staff member's invitation in the chat: answers the staff side of the call and the milliseconds from "接受" to the first remote frame. */
+async function callConnected(page: Page, server: RunningServer, browser: Browser): Promise<{ staff: Page; ms: number }> {
+  const s = setting(server)
+  await applicantInChat(page, server, s)
+  const staff = await staffInvites(browser, server, s)
+  const ms = await applicantAccepts(page, staff, server, s)
+  return { staff, ms }
+}
+
+function reportFirstFrame(info: TestInfo, route: 'relayed' | 'direct', ms: number): void {
+  info.annotations.push({ type: `first remote frame after 接受 (${route})`, description: `${ms} ms` })
+  console.log(`${route}: first remote video frame ${ms} ms after 接受`)
+}
+
 test.describe('relayed through TURN', () => {
   test.use({ relayed: true })
   test.skip(!hasTurnserver, 'turnserver is not installed here (Debian: apt-get install coturn); CI installs it')
 
   test('both sides connect through the relay only; the applicant leaving ends the call on the staff side', async ({ page, server, browser }, info) => {
-    const s = setting(server)
-    await applicantInChat(page, server, s)
-    const staff = await staffInvites(browser, server, s)
-    const ms = await applicantAccepts(page, staff, server, s)
-    info.annotations.push({ type: 'first remote frame after 接受 (relayed)', description: `${ms} ms` })
-    console.log(`relayed: first remote video frame ${ms} ms after 接受`)
+    const { staff, ms } = await callConnected(page, server, browser)
+    reportFirstFrame(info, 'relayed', ms)
 
     // The media provably goes through the relay on both sides.
     for (const side of [page, staff]) {
@@ -282,10 +284,7 @@ test.describe('relayed, surviving trouble', () => {
   test.skip(!hasTurnserver, 'turnserver is not installed here (Debian: apt-get install coturn); CI installs it')
 
   test('the same call comes back after the phone changes network and after the relay fails', async ({ page, server, browser, relay, relayAgain }) => {
-    const s = setting(server)
-    await applicantInChat(page, server, s)
-    const staff = await staffInvites(browser, server, s)
-    await applicantAccepts(page, staff, server, s)
+    const { staff } = await callConnected(page, server, browser)
     const connected = (p: Page) => expect(p.getByRole('status').filter({ hasText: '已连接' })).toBeVisible({ timeout: 30_000 })
 
     // A network change on the phone: a new signal socket and an ICE restart on the same call.
@@ -311,12 +310,8 @@ test.describe('relayed, surviving trouble', () => {
 
 test.describe('direct, without ICE servers', () => {
   test('the call connects as on one network; the staff member ending it ends it for the applicant', async ({ page, server, browser }, info) => {
-    const s = setting(server)
-    await applicantInChat(page, server, s)
-    const staff = await staffInvites(browser, server, s)
-    const ms = await applicantAccepts(page, staff, server, s)
-    info.annotations.push({ type: 'first remote frame after 接受 (direct)', description: `${ms} ms` })
-    console.log(`direct: first remote video frame ${ms} ms after 接受`)
+    const { staff, ms } = await callConnected(page, server, browser)
+    reportFirstFrame(info, 'direct', ms)
     // Without ICE servers a side has only its own addresses to offer.
     for (const side of [page, staff]) await expect.poll(() => routes(side)).toEqual(['host'])
 
