@@ -1,9 +1,5 @@
-import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert } from './fixtures'
-
-const rows = (page: Page) => page.locator('.job-row')
-/** The number between "距离" and "米" of each row ('' while unknown). */
-const distances = (page: Page) => page.locator('.job-row__distance em').allInnerTexts()
+import { distances, expectNearby, jobRows as rows, openJobSearch } from './jobList'
 
 test('the home page shows recommendations with distances and the invitation badge', async ({ page, server }) => {
   await login(page, server)
@@ -61,19 +57,13 @@ test('keyword search on Enter, a second page on scroll, and the position filter'
 })
 
 test('nearby mode lists companies around the device with their distances', async ({ page, server }) => {
-  await login(page, server)
-  await page.goto('/#jobSearch')
-  await expect(rows(page).first()).toBeVisible()
+  await openJobSearch(page, server)
   await page.getByRole('button', { name: '附近' }).click()
-  await expect.poll(async () => {
-    const d = await distances(page)
-    return d.length > 0 && d.every((x) => /^\d+$/.test(x) && Number(x) <= 2100)
-  }).toBe(true)
+  await expectNearby(page, 2100)
 })
 
 test('the city and subway panel lists the lines of 上海', async ({ page, server }) => {
-  await login(page, server)
-  await page.goto('/#jobSearch')
+  await openJobSearch(page, server)
   await page.getByRole('tab', { name: '位置筛选' }).click()
   await page.locator('.search__panel--city').getByRole('button', { name: '上海' }).click()
   const panel = page.locator('.search__panel--subway')

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login, query } from './fixtures'
-
-const rows = (page: Page) => page.locator('.job-row')
+import { expectNearby, jobRows as rows, openJobSearch } from './jobList'
 
 /** A finger drags the list down from `y` by `by` points, as a pull-down refresh. */
 async function pullDown(page: Page, y = 200, by = 240): Promise<void> {
@@ -30,17 +29,12 @@ test.describe('nearby without a position', () => {
       await expect(rows(page).first()).toBeVisible({ timeout: 3000 })
     }).toPass({ timeout: 30_000 })
     await expect(page.getByText('未能获取您的位置，请开启定位后下拉重试')).toBeHidden()
-    await expect.poll(async () => {
-      const d = await page.locator('.job-row__distance em').allInnerTexts()
-      return d.length > 0 && d.every((x) => /^\d+$/.test(x) && Number(x) <= 2100)
-    }).toBe(true)
+    await expectNearby(page, 2100)
   })
 })
 
 test('the company filter sends the chosen natures and lists only those companies', async ({ page, server }) => {
-  await login(page, server)
-  await page.goto('/#jobSearch')
-  await expect(rows(page).first()).toBeVisible()
+  await openJobSearch(page, server)
 
   await page.getByRole('tab', { name: '公司筛选' }).click()
   const panel = page.locator('.search__panel--company')
