@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, login, query, closeAlert } from './fixtures'
+import { test, expect, login, query, closeAlert, DEMO_PHONE } from './fixtures'
+import type { RunningServer } from './server'
 
 const NEW_NUMBER = '15800001234'
 
-/** From the home page to the personal centre by the footer's "我". */
-async function toPersonCenter(page: Page): Promise<void> {
+/** Logs in, then from the home page to the personal centre by the footer's "我". */
+async function toPersonCenter(page: Page, server: RunningServer, phone = DEMO_PHONE): Promise<void> {
+  await login(page, server, phone)
   await page.locator('[data-tab="personCenter"]').click()
   await expect(page).toHaveURL(/#personCenter$/)
   await expect(page.locator('.pc-name')).toHaveText('林晓雨')
@@ -18,8 +20,7 @@ const storedKeys = (page: Page) => page.evaluate(() => ({
 }))
 
 test('moves the account to a new number, logs out and logs in with the new number', async ({ page, server }) => {
-  await login(page, server)
-  await toPersonCenter(page)
+  await toPersonCenter(page, server)
   await page.getByRole('button', { name: '设置', exact: true }).click()
   await page.getByRole('button', { name: '修改账号' }).click()
   await expect(page).toHaveURL(/#changeAccount$/)
@@ -45,14 +46,12 @@ test('moves the account to a new number, logs out and logs in with the new numbe
 
   // One code per number a minute: the login with the new number comes a minute later.
   server.advanceClock(61_000)
-  await login(page, server, NEW_NUMBER)
-  await toPersonCenter(page)
+  await toPersonCenter(page, server, NEW_NUMBER)
   expect((await storedKeys(page)).applicantId).toBe('1')
 })
 
 test('blocks a company from the resume and deletes it again', async ({ page, server }) => {
-  await login(page, server)
-  await toPersonCenter(page)
+  await toPersonCenter(page, server)
   await page.getByRole('button', { name: '隐私设置' }).click()
   await expect(page).toHaveURL(/#secretSet$/)
   const row = (text: string) => page.getByRole('radio', { name: text })
@@ -87,8 +86,7 @@ test('blocks a company from the resume and deletes it again', async ({ page, ser
 })
 
 test('clearing the cache stays on the settings, logging out lands on register', async ({ page, server }) => {
-  await login(page, server)
-  await toPersonCenter(page)
+  await toPersonCenter(page, server)
   expect(await storedKeys(page)).toEqual({ applicantId: '1', resumeId: '1', loginStatus: 'true', curPage: 'otherPage' })
   await page.getByRole('button', { name: '设置', exact: true }).click()
   await page.getByRole('button', { name: '清除缓存' }).click()
@@ -105,8 +103,7 @@ test('clearing the cache stays on the settings, logging out lands on register', 
 })
 
 test('posts feedback and is back on the personal centre 3 seconds later', async ({ page, server }) => {
-  await login(page, server)
-  await toPersonCenter(page)
+  await toPersonCenter(page, server)
   await page.getByRole('button', { name: '意见反馈' }).click()
   await expect(page).toHaveURL(/#feedback$/)
   await page.getByRole('button', { name: '发表' }).click()

@@ -1,15 +1,21 @@
+import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, open } from './fixtures'
 import type { RunningServer } from './server'
 
-async function demoId(server: RunningServer): Promise<number> {
+function demoId(server: RunningServer): number {
   return query<{ id: number }>(server, "select id from applicant where applicant_phone = '13800138000'")[0].id
+}
+
+/** Logs the demo applicant in; answers their id. */
+async function loginAsDemo(page: Page, server: RunningServer): Promise<number> {
+  await login(page, server)
+  return demoId(server)
 }
 
 interface VideoRow { id: number; video_name: string }
 
 test('delivers from the job details with two videos and finds it under 全部', async ({ page, server }) => {
-  await login(page, server)
-  const me = await demoId(server)
+  const me = await loginAsDemo(page, server)
   const [job] = query<{ id: number; position_name: string }>(server, `
     select p.id, p.position_name from position p
     where not exists (select 1 from candidate c where c.position_id = p.id and c.applicant_id = ?)
@@ -54,8 +60,7 @@ test('delivers from the job details with two videos and finds it under 全部', 
 })
 
 test('delivers a collected position through the dialog and the video picker', async ({ page, server }) => {
-  await login(page, server)
-  const me = await demoId(server)
+  const me = await loginAsDemo(page, server)
   await open(page, 'collect')
   const row = page.locator('.collect-row').first()
   await expect(row).toBeVisible()
@@ -93,8 +98,7 @@ test('delivers a collected position through the dialog and the video picker', as
 })
 
 test('follows a company, finds it in manageFocus and unfollows it there', async ({ page, server }) => {
-  await login(page, server)
-  const me = await demoId(server)
+  const me = await loginAsDemo(page, server)
   const [company] = query<{ id: number; company_full_name: string }>(server, `
     select c.id, c.company_full_name from company c
     where not exists (select 1 from company_attention a where a.company_id = c.id and a.applicant_id = ?)
@@ -120,8 +124,7 @@ test('follows a company, finds it in manageFocus and unfollows it there', async 
 })
 
 test('rates an interview from evaluate', async ({ page, server }) => {
-  await login(page, server)
-  const me = await demoId(server)
+  const me = await loginAsDemo(page, server)
   const [msg] = query<{ id: number; company_id: number; position_name: string }>(server, `
     select m.id, m.company_id, p.position_name from message m join position p on p.id = m.position_id
     where m.applicant_id = ? and m.type = '6' order by m.id limit 1`, me)
@@ -152,14 +155,14 @@ test('the video hub shows the demo applicant and the first six videos', async ({
   await page.locator('[data-tab="video"]').click()
   await expect(page).toHaveURL(/#video$/)
 
-  const answer = await (await page.request.get(`${server.url}/talvera/app/applicantvedio/queryMyTalent?applicant_id=${await demoId(server)}&video_type=0`)).json() as {
+  const answer = await (await page.request.get(`${server.url}/talvera/app/applicantvedio/queryMyTalent?applicant_id=${demoId(server)}&video_type=0`)).json() as {
     applicantvideolist: { video_name: string }[]
   }
   expect(answer.applicantvideolist.length).toBeGreaterThan(6)
   const names = page.locator('.video-hub__video-name')
   await expect(names).toHaveText(answer.applicantvideolist.slice(0, 6).map((v) => v.video_name))
   await expect(page.locator('.video-hub__counters')).toContainText('视频')
-  const [resume] = query<{ name: string }>(server, 'select name from resume where applicant_id = ?', await demoId(server))
+  const [resume] = query<{ name: string }>(server, 'select name from resume where applicant_id = ?', demoId(server))
   await expect(page.locator('.video-hub__name')).toHaveText(resume.name)
 
   await names.first().click()
