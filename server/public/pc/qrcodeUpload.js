@@ -265,26 +265,19 @@ function workForm(w, resume, reload, cancel) {
         el('label', {}, el('input', { type: 'radio', name: 'validation_flag', value: '1', checked: flag === '1' }), '同意'),
         el('label', {}, el('input', { type: 'radio', name: 'validation_flag', value: '0', checked: flag === '0' }), '不同意'))),
   ))
-  const save = async () => {
+  const paramsOf = () => {
     const data = new FormData(form)
     const v = valuesOf(form)
     const month = (/** @type {string} */ p) => (v[`${p}_year`] && v[`${p}_month`] ? `${v[`${p}_year`]}年${v[`${p}_month`]}月` : '')
-    const params = {
+    return {
       company_id: w?.company_id || 0, company_name: v.company_name, position: v.position,
       fixed_salary: v.fixed_salary, assessment_salary: v.assessment_salary,
       other_income: data.getAll('other_income').map(String).join(','),
       entry_time: month('entry'), resignation_time: month('resignation'),
       job_content: v.job_content, leave_reason: v.leave_reason, validation_flag: v.validation_flag ?? '',
     }
-    const answer = w
-      ? await jsonp('resume/updateResumeWorkExperience', { ...params, workexperience_id: w.id })
-      : await jsonp('resume/saveResumeWorkExperience', { ...params, resume_id: resume.id })
-    await judge(/** @type {Record<string, any>} */ (answer), reload)
   }
-  return editorOf(form, save, cancel, w && {
-    label: '删除工作经历', question: '确定删除这段工作经历吗？',
-    run: async () => judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeWorkExperience', { workexperience_id: w.id, resume_id: resume.id })), reload),
-  })
+  return entryEditor(WORK_ENTRY, form, paramsOf, w, resume, reload, cancel)
 }
 
 /**
@@ -300,32 +293,45 @@ function eduForm(e, resume, reload, cancel) {
     field('毕业年份', select('graduation_year', '毕业年份', [['', '请选择毕业年份'], ...years(thisYear - 60, thisYear + 6).map((y) => /** @type {[string, string]} */ ([y, y]))], String(e?.graduation_year || ''))),
     field('学历', select('education', '学历', [['', '请选择学历'], ...EDUCATION], String(e?.education || ''))),
   ))
-  const save = async () => {
-    const v = valuesOf(form)
-    const answer = e
-      ? await jsonp('resume/updateResumeEducationexperience', { ...v, educationexperience_id: e.id })
-      : await jsonp('resume/saveEducationexperience', { ...v, resume_id: resume.id })
-    await judge(/** @type {Record<string, any>} */ (answer), reload)
-  }
-  return editorOf(form, save, cancel, e && {
-    label: '删除教育经历', question: '确定删除这条教育经历吗？',
-    run: async () => judge(/** @type {Record<string, any>} */ (await jsonp('resume/delResumeEducationexperience', { educationexperience_id: e.id, resume_id: resume.id })), reload),
-  })
+  return entryEditor(EDUCATION_ENTRY, form, () => valuesOf(form), e, resume, reload, cancel)
+}
+
+/**
+ * The endpoints of one kind of resume entry, the name of its id parameter, and its words.
+ * @typedef {{ save: string, update: string, remove: string, id: string, noun: string, question: string }} EntryKind
+ */
+
+/** @type {EntryKind} */
+const WORK_ENTRY = {
+  save: 'resume/saveResumeWorkExperience', update: 'resume/updateResumeWorkExperience', remove: 'resume/delResumeWorkExperience',
+  id: 'workexperience_id', noun: '工作经历', question: '确定删除这段工作经历吗？',
+}
+
+/** @type {EntryKind} */
+const EDUCATION_ENTRY = {
+  save: 'resume/saveEducationexperience', update: 'resume/updateResumeEducationexperience', remove: 'resume/delResumeEducationexperience',
+  id: 'educationexperience_id', noun: '教育经历', question: '确定删除这条教育经历吗？',
 }
 
 /**
  * An entry's form with its save and cancel buttons, and a delete button (asked first) when an
- * existing entry is edited.
+ * existing entry is edited. A new entry is saved to the resume, an edited one updated by its id.
+ * @param {EntryKind} kind
  * @param {HTMLFormElement} form
- * @param {() => Promise<void>} save
+ * @param {() => Record<string, string | number>} paramsOf the form's values as the endpoints take them
+ * @param {Record<string, any> | null} entry
+ * @param {Record<string, any>} resume
+ * @param {() => Promise<void>} reload
  * @param {() => void} cancel
- * @param {{ label: string, question: string, run: () => Promise<unknown> } | null} removal
  */
-function editorOf(form, save, cancel, removal) {
-  const del = removal && el('button', { type: 'button', class: 'btn btn--danger', onclick: async () => {
-    if (!window.confirm(removal.question)) return
-    await removal.run()
-  } }, removal.label)
+function entryEditor(kind, form, paramsOf, entry, resume, reload, cancel) {
+  /** @param {string} endpoint @param {Record<string, string | number>} params */
+  const send = async (endpoint, params) => judge(/** @type {Record<string, any>} */ (await jsonp(endpoint, params)), reload)
+  const save = () => (entry ? send(kind.update, { ...paramsOf(), [kind.id]: entry.id }) : send(kind.save, { ...paramsOf(), resume_id: resume.id }))
+  const del = entry && el('button', { type: 'button', class: 'btn btn--danger', onclick: async () => {
+    if (!window.confirm(kind.question)) return
+    await send(kind.remove, { [kind.id]: entry.id, resume_id: resume.id })
+  } }, `删除${kind.noun}`)
   return el('div', {}, form, el('div', { class: 'row' },
     el('button', { type: 'button', class: 'btn', onclick: save }, '保存'),
     el('button', { type: 'button', class: 'btn btn--plain', onclick: cancel }, '取消'), del))
