@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createScope } from './scope'
-
-class FakeSocket {
-  static CONNECTING = 0
-  static OPEN = 1
-  readonly CONNECTING = 0
-  readonly OPEN = 1
-  static made: FakeSocket[] = []
-  readyState = 0
-  closed = false
-  onopen: unknown = null
-  onmessage: unknown = () => {}
-  onerror: unknown = null
-  onclose: unknown = null
-  constructor(readonly url: string) { FakeSocket.made.push(this) }
-  close(): void { this.closed = true; this.readyState = 3 }
-}
+import { FakeSocket } from './testing'
 
 type Win = Window & typeof globalThis
 
 describe('screen scope', () => {
   beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers(); FakeSocket.made = [] })
+  afterEach(() => { vi.useRealTimers() })
 
   it('dispose stops every timer and interval, and nothing fires afterwards', () => {
     const scope = createScope(window)
@@ -68,6 +53,7 @@ describe('screen scope', () => {
     const win = Object.assign(Object.create(window) as Win, { WebSocket: FakeSocket as unknown as typeof WebSocket })
     const scope = createScope(win)
     const ws = scope.socket('ws://host/chat') as unknown as FakeSocket
+    ws.onmessage = () => {} // the screen's handler, which must not outlive it
     const calls: string[] = []
     scope.global('setVersion', (v) => calls.push(v))
     const w = win as unknown as Record<string, ((v: string) => void) | undefined>

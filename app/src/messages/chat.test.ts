@@ -1,9 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { DeviceType } from '../core/config'
 import type { Answer } from '../core/request'
-import { fakeContext } from '../core/testing'
+import { fakeContext, installFakeSockets } from '../core/testing'
 import { chat } from './chat'
-import { installFakeSockets } from './fakeSocket'
 import type { RingMedia } from './ringing'
 
 /** Media that log what would ring and vibrate. */
