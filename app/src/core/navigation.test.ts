@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { addressToHash, browserNavigator, hashToAddress, screenName, type BrowserNavigator } from './navigation'
 
 const addresses = [
@@ -11,6 +11,21 @@ const addresses = [
   'x?y=a/b#c?d',
   'sendResume?jobId= 5 ',
 ]
+
+/** A navigator started on the location `hash`, stopped when the test ends. */
+function navigatorAt(hash: string, guard?: (address: string) => string): BrowserNavigator {
+  history.replaceState(null, '', hash)
+  const nav = browserNavigator(window, 'startUpPage', guard)
+  onTestFinished(() => { nav.stop() })
+  return nav
+}
+
+/** Takes `step` and waits for the history step it causes. */
+async function settled(step: () => void): Promise<void> {
+  const popped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+  step()
+  await popped
+}
 
 describe('address in the location hash', () => {
   it.each(addresses)('round-trips %s', (address) => {
@@ -35,12 +50,8 @@ describe('address in the location hash', () => {
 })
 
 describe('browser navigator', () => {
-  let nav: BrowserNavigator | null = null
-  afterEach(() => { nav?.stop(); nav = null })
-
   it('starts at startUpPage on an empty hash and pushes every opening, even of the same address', () => {
-    history.replaceState(null, '', '#')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#')
     expect(nav.current.value.address).toBe('startUpPage')
     const k0 = nav.current.value.key
     const before = history.length
@@ -53,125 +64,89 @@ describe('browser navigator', () => {
   })
 
   it('reads the address from the hash when there is no history state', () => {
-    history.replaceState(null, '', addressToHash('jobDetails?jobId=5&x'))
-    nav = browserNavigator(window)
+    const nav = navigatorAt(addressToHash('jobDetails?jobId=5&x'))
     expect(nav.current.value.address).toBe('jobDetails?jobId=5&x')
   })
 
   it('follows the history back', async () => {
-    history.replaceState(null, '', '#homePage')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#homePage')
     nav.open('jobDetails?jobId=上海 %')
-    const popped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
-    nav.back()
-    await popped
+    await settled(() => nav.back())
     expect(nav.current.value.address).toBe('homePage')
   })
 })
 
 describe('an address without a screen name', () => {
   it.each(['', '#', '#?tab=2'])('%j opens startUpPage', (hash) => {
-    history.replaceState(null, '', hash || location.pathname)
-    const nav = browserNavigator(window)
+    const nav = navigatorAt(hash || location.pathname)
     expect(nav.current.value.address).toBe('startUpPage')
-    nav.stop()
   })
 })
 
 describe('back leads where the user came from', () => {
-  let nav: BrowserNavigator | null = null
-  afterEach(() => { nav?.stop(); nav = null })
-  const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
-
   it('goes back to the opener, and to the fallback only without one', async () => {
-    history.replaceState(null, '', '#jobDetails?jobId=3')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#jobDetails?jobId=3')
     nav.backOr('jobSearch')
     expect(nav.current.value.address).toBe('jobSearch')
     nav.open('jobDetails?jobId=4')
-    const p = popped()
-    nav.backOr('jobSearch')
-    await p
+    await settled(() => nav.backOr('jobSearch'))
     expect(nav.current.value.address).toBe('jobSearch')
   })
 
   it('opening the screen just below steps back instead of piling up entries', async () => {
-    history.replaceState(null, '', '#resume')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#resume')
     nav.open('resumeDetails')
     nav.open('baseInfo')
     const before = history.length
-    const p = popped()
-    nav.open('resumeDetails')
-    await p
+    await settled(() => nav.open('resumeDetails'))
     expect(nav.current.value.address).toBe('resumeDetails')
     expect(history.length).toBe(before)
-    const q = popped()
-    nav.back()
-    await q
+    await settled(() => nav.back())
     expect(nav.current.value.address).toBe('resume')
   })
 
   it('what a screen remembers is there when back returns to it, and only there', async () => {
-    history.replaceState(null, '', '#companyDetails?companyId=1')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#companyDetails?companyId=1')
     const key = nav.current.value.key
     nav.remember({ tab: '1' })
     expect(nav.current.value.key).toBe(key)
     nav.open('jobDetails?jobId=2')
     expect(nav.memo()).toEqual({})
-    const p = popped()
-    nav.back()
-    await p
+    await settled(() => nav.back())
     expect(nav.current.value.address).toBe('companyDetails?companyId=1')
     expect(nav.memo()).toEqual({ tab: '1' })
   })
 
   it('the guard replaces what a history step reaches', async () => {
-    history.replaceState(null, '', '#register')
-    nav = browserNavigator(window, 'startUpPage', (a) => (a === 'register' ? 'homePage' : a))
+    const nav = navigatorAt('#register', (a) => (a === 'register' ? 'homePage' : a))
     nav.open('homePage')
-    const p = popped()
-    nav.back()
-    await p
+    await settled(() => nav.back())
     expect(nav.current.value.address).toBe('homePage')
     expect(location.hash).toBe('#homePage')
   })
 })
 
 describe('a layer over a screen', () => {
-  let nav: BrowserNavigator | null = null
-  afterEach(() => { nav?.stop(); nav = null })
-  const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
-
   it('going back from its entry closes the layer without building the screen again; back once more leaves the screen', async () => {
-    history.replaceState(null, '', '#homePage')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#homePage')
     nav.open('talentSquare')
     const key = nav.current.value.key
     let closed = 0
     nav.pushLayer('videoDetails', () => { closed++ })
     expect(location.hash).toBe('#talentSquare#videoDetails')
-    let p = popped()
-    nav.back()
-    await p
+    await settled(() => nav.back())
     expect(closed).toBe(1)
     expect(nav.current.value).toMatchObject({ address: 'talentSquare', key })
-    p = popped()
-    nav.back()
-    await p
+    await settled(() => nav.back())
     expect(nav.current.value.address).toBe('homePage')
     expect(closed).toBe(1)
   })
 
   it('closing the layer by itself steps back from its entry, once', async () => {
-    history.replaceState(null, '', '#talentSquare')
-    nav = browserNavigator(window)
+    const nav = navigatorAt('#talentSquare')
     let closed = 0
     const close = nav.pushLayer('videoDetails', () => { closed++ })
-    const p = popped()
-    close()
-    await p
+    await settled(close)
     close()
     expect(closed).toBe(1)
     expect(location.hash).toBe('#talentSquare')
@@ -180,8 +155,7 @@ describe('a layer over a screen', () => {
 
 describe('a layer over a screen reached by its hash alone', () => {
   it('going back closes the layer without building the screen again', async () => {
-    history.replaceState(null, '', '#homePage')
-    const nav = browserNavigator(window)
+    const nav = navigatorAt('#homePage')
     // What typing the address does: an entry without state, then popstate.
     history.pushState(null, '', '#talentSquare')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
@@ -189,10 +163,7 @@ describe('a layer over a screen reached by its hash alone', () => {
     const key = nav.current.value.key
     let closed = 0
     nav.pushLayer('videoDetails', () => { closed++ })
-    const p = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
-    nav.back()
-    await p
+    await settled(() => nav.back())
     expect([closed, nav.current.value.key]).toEqual([1, key])
-    nav.stop()
   })
 })
