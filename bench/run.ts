@@ -99,7 +99,12 @@ async function main(): Promise<void> {
     await jsonpLatency(server, 'JSONP resume/queryApplicantById', '/talvera/app/resume/queryApplicantById?applicant_id=1')
     await jsonpLatency(server, 'JSONP position/queryPositionAtApp keyword page 1', `/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&keywords=${encodeURIComponent('经理')}`)
     await overhead(server.url, report)
-    await demoSearch(server.url, report)
+    const uncached = await startServer(TEMPLATE_DIR, { SEARCH_CACHE_PAGES: '0' })
+    try {
+      await demoSearch(server.url, uncached.url, report)
+    } finally {
+      await uncached.stop()
+    }
     await rowToDetails(server).catch((e: unknown) => report('jobSearch row tap to details', `not measured: ${String(e).split('\n')[0]}`))
   } finally {
     await server.stop()

@@ -70,12 +70,17 @@ export async function overhead(base: string, report: Report): Promise<void> {
 
 export const KEYWORD_PAGE = `/talvera/app/position/queryPositionAtApp?curPage=1&keywords=${encodeURIComponent('经理')}`
 
-/** The demo server's keyword page: bytes, and the rate with 20 connections. */
-export async function demoSearch(base: string, report: Report): Promise<void> {
+/**
+ * The demo server's keyword page: bytes, and the rate with 20 connections, on the server as it
+ * runs (a page asked before comes from its cache) and on one that reads every page (`uncached`).
+ */
+export async function demoSearch(base: string, uncachedBase: string, report: Report): Promise<void> {
   const body = await fetchText(`${base}/talvera/app/position/queryPositionAtApp?curPage=1&callback=cb`)
   report('one page of 10 positions (demo data)', kb(Buffer.byteLength(body)), '≤ 12 KB')
   const t = await throughput(base, KEYWORD_PAGE)
   report('keyword search page 1, 20 connections (demo data)', `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`, '≥ 4,000 req/s, p99 ≤ 20 ms')
+  const u = await throughput(uncachedBase, KEYWORD_PAGE)
+  report('the same, every page read from the database (SEARCH_CACHE_PAGES=0)', `${u.rate.toFixed(0)} req/s, p99 ${ms(u.p99)}`)
 }
 
 interface ScaleServer { url: string; stop(): Promise<void> }
@@ -84,11 +89,12 @@ interface ScaleServer { url: string; stop(): Promise<void> }
  * A server on the million-position database in `dir`. The first start seeds it (minutes); the
  * folder is kept so later runs start at once.
  */
-async function startScaleServer(dir: string, scale: number): Promise<ScaleServer> {
+async function startScaleServer(dir: string, scale: number, cachePages = 2000): Promise<ScaleServer> {
   fs.mkdirSync(dir, { recursive: true })
   // The first start seeds a million positions: minutes, not seconds.
   const { child, url, output } = await spawnServer({
     DATA_DIR: dir, SEED_SCALE: String(scale), SMS_SENDER: 'outbox', STAFF_PASSWORD: 'bench-staff-pass',
+    SEARCH_CACHE_PAGES: String(cachePages),
   }, 20 * 60_000)
   const seeded = /seeded (\d+) positions over (\d+) companies in (\d+) s/.exec(output())
   if (seeded) console.log(`(built ${dir}: ${seeded[1]} positions, ${seeded[2]} companies, ${seeded[3]} s)`)
@@ -112,33 +118,41 @@ const D_LNG = D_LAT / Math.cos((LAT * Math.PI) / 180)
 export async function scaleSearch(report: Report): Promise<void> {
   const scale = Number(process.env.BENCH_SCALE ?? 1_000_000)
   const dir = process.env.BENCH_SCALE_DIR ?? path.join(os.tmpdir(), `yingtu-bench-${scale}`)
-  const server = await startScaleServer(dir, scale)
   const label = `${(scale / 1_000_000).toLocaleString('en')} M positions`
   const q = (params: Record<string, string>) => `/talvera/app/position/queryPositionAtApp?${new URLSearchParams(params).toString()}`
+  const keyword = ['工程师', '产品经理', '数据分析', 'Java'].map((k) => q({ curPage: '1', keywords: k }))
+  const short = ['经理', '师'].map((k) => q({ curPage: '1', keywords: k }))
+  const filters: Record<string, string>[] = [
+    { job_nature: '1', min_salary: '10', max_salary: '20' },
+    { job_experience: '2,3', education_require: '3' },
+    { company_nature: '3', job_nature: '1' },
+  ]
+  const filter = filters.map((f) => q(f))
+  const nearby = [0, 0.01, -0.01].map((d) => q({
+    curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
+  }))
+  // Every query read from the database: the cache of search pages is off.
+  const uncached = await startScaleServer(dir, scale, 0)
   try {
-    const keyword = ['工程师', '产品经理', '数据分析', 'Java'].map((k) => q({ curPage: '1', keywords: k }))
-    const short = ['经理', '师'].map((k) => q({ curPage: '1', keywords: k }))
-    const filters: Record<string, string>[] = [
-      { job_nature: '1', min_salary: '10', max_salary: '20' },
-      { job_experience: '2,3', education_require: '3' },
-      { company_nature: '3', job_nature: '1' },
-    ]
-    const filter = filters.map((f) => q(f))
-    const nearby = [0, 0.01, -0.01].map((d) => q({
-      curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
-    }))
     for (const [what, paths] of [
       ['keyword page 1 (3+ characters: trigram phrases)', keyword], ['keyword page 1 (1–2 characters: trigram ranges)', short],
       ['filter (50 rows)', filter], ['nearby page 1', nearby],
     ] as const) {
       const n = paths === short ? 50 : 200
-      const l = await latency(server.url, [...paths], n)
-      report(`${label}: ${what}, p50 / p99 of ${n}`, `${ms(l.p50)} / ${ms(l.p99)}`)
+      const l = await latency(uncached.url, [...paths], n)
+      report(`${label}: ${what}, read from the database, p50 / p99 of ${n}`, `${ms(l.p50)} / ${ms(l.p99)}`)
     }
-    report(`${label}: one keyword page of 10`, kb(Buffer.byteLength(await fetchText(`${server.url}${keyword[0]}&callback=cb`))), '≤ 12 KB')
-    const t = await throughput(server.url, keyword[0])
-    report(`${label}: keyword page 1, 20 connections`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
+    report(`${label}: one keyword page of 10`, kb(Buffer.byteLength(await fetchText(`${uncached.url}${keyword[0]}&callback=cb`))), '≤ 12 KB')
+    const t = await throughput(uncached.url, keyword[0])
+    report(`${label}: keyword page 1, 20 connections, read from the database`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
   } finally {
-    await server.stop()
+    await uncached.stop()
+  }
+  const cached = await startScaleServer(dir, scale)
+  try {
+    const t = await throughput(cached.url, keyword[0])
+    report(`${label}: keyword page 1, 20 connections, a page asked before`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
+  } finally {
+    await cached.stop()
   }
 }

@@ -51,6 +51,8 @@ export interface Settings {
   /** Seed demo data into an empty database. */
   seed: boolean
   logLevel: string
+  /** Search pages kept in memory per process; 0 reads every search from the database. */
+  searchCachePages: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -81,7 +83,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
+    searchCachePages: countOf(env.SEARCH_CACHE_PAGES, 2000, 'SEARCH_CACHE_PAGES'),
   }
+}
+
+function countOf(v: string | undefined, fallback: number, name: string): number {
+  const t = (v ?? '').trim()
+  if (t === '') return fallback
+  if (!/^\d{1,7}$/.test(t)) throw new Error(`${name} must be a whole number, not "${v}"`)
+  return Number(t)
 }
 
 function trustProxyOf(v: string | undefined): string {

@@ -15,9 +15,7 @@ export interface SearchPage {
   rows: readonly PositionBrief[]
 }
 
-/** Pages kept at most; the least recently asked go first. */
-const MAX_PAGES = 2000
-
+/** `maxPages`: pages kept at most, the least recently asked going first; 0 keeps none. */
 export interface SearchCache {
   page(db: Db, query: PositionQuery, offset: number, limit: number): Promise<SearchPage>
 }
@@ -44,7 +42,7 @@ async function readPage(db: Db, query: PositionQuery, offset: number, limit: num
   return Object.freeze({ total: found.total, rows: Object.freeze(rows) })
 }
 
-export function createSearchCache(maxPages = MAX_PAGES): SearchCache {
+export function createSearchCache(maxPages: number): SearchCache {
   let stamp = -1
   const pages = new Map<string, SearchPage>()
   return {
@@ -65,7 +63,7 @@ export function createSearchCache(maxPages = MAX_PAGES): SearchCache {
       }
       // A change while the page is read moves the stamp past `now`, so the next reader drops it.
       const page = await readPage(db, query, offset, limit)
-      if (stamp === now) {
+      if (stamp === now && maxPages > 0) {
         pages.set(key, page)
         if (pages.size > maxPages) pages.delete(pages.keys().next().value as string)
       }

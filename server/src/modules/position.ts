@@ -38,8 +38,8 @@ const searchQuery = params({
   job_nature: option('筛选条件有误'), company_nature: option('筛选条件有误'),
 })
 
-export default function positionModule({ route }: ServerContext): void {
-  const searchCache = createSearchCache()
+export default function positionModule({ route, settings }: ServerContext): void {
+  const searchCache = createSearchCache(settings.searchCachePages)
   route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db }) => {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
     const chosen = await recommendedPositionIds(db, me, HOME_LIMIT)
