@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { createPagedList, fetchPage, type Page } from '../core/pagedList'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
+import { hasRemark } from './videoCard'
 
 /** One follow record (an entry of `attentionlist`). */
 export interface FollowRecord {
@@ -54,14 +55,12 @@ export function myFocus(ctx: ScreenContext) {
 
   const headImage = (a: ApplicantInfo) => targetUrl(urlHost, a.resumeinfo?.head_image)
   const nameOf = (a: ApplicantInfo) => a.resumeinfo?.name ?? ''
-  const cover = (v: VideoInfo) => targetUrl(urlHost, v.video_cover)
-  const hasRemark = (v: VideoInfo) => typeof v.remark === 'string' && v.remark !== ''
   const openAttention = (a: ApplicantInfo) => ctx.nav.open(`attention?applicantId=${a.id}`)
   const openVideo = (v: VideoInfo) => ctx.nav.open(`videoEvaluate?videoId=${v.id}`)
   const back = () => ctx.nav.open('video')
 
   return {
     state, list, heads, videosOf, getListDataFromNet, upCallback,
-    headImage, nameOf, cover, hasRemark, openAttention, openVideo, back,
+    headImage, nameOf, hasRemark, openAttention, openVideo, back,
   }
 }

@@ -4,6 +4,7 @@ import { targetUrl } from '../core/helpers'
 import { addressToHash } from '../core/navigation'
 import { createPagedList, fetchPage, type Page, type PagedList } from '../core/pagedList'
 import type { Id, VideoInfo } from '../core/records'
+import { hasRemark } from './videoCard'
 
 /** `type` of each tab's list: applicant videos, company videos. */
 export const TAB_TYPES = [2, 3] as const
@@ -56,7 +57,6 @@ export function talentSquare(ctx: ScreenContext) {
 
   const cover = (v: VideoInfo) => targetUrl(urlHost, v.video_cover)
   const authorName = (v: VideoInfo) => v.applicantinfo?.resumeinfo?.name ?? ''
-  const hasRemark = (v: VideoInfo) => typeof v.remark === 'string' && v.remark !== ''
 
   function openAttention(v: VideoInfo): void {
     const id = v.applicantinfo?.id
