@@ -18,6 +18,23 @@ export async function countOf<TB extends keyof DB>(qb: SelectQueryBuilder<DB, TB
   return Number(row.n)
 }
 
+/**
+ * One page of the rows a query finds, newest first (the later id first among equal times), and
+ * the count of all of them: what a paged list answers.
+ */
+export async function newestPage<TB extends keyof DB, O>(
+  found: SelectQueryBuilder<DB, TB, object>,
+  columns: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  page: { offset: number; limit: number },
+): Promise<{ count: number; rows: O[] }> {
+  const [count, rows] = await Promise.all([
+    countOf(found),
+    columns(found).orderBy(sql.ref('create_time'), 'desc').orderBy(sql.ref('id'), 'desc')
+      .limit(page.limit).offset(page.offset).execute(),
+  ])
+  return { count, rows }
+}
+
 export interface DbOptions {
   /** PostgreSQL connection string; empty for SQLite */
   databaseUrl: string

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
 import type { Selectable } from 'kysely'
-import type { Db } from '../db/index.js'
+import { newestPage, type Db } from '../db/index.js'
 import type { ApplicantVideoTable } from '../db/schema.js'
 import { P, params, done, Refusal } from '../route.js'
 import { ANONYMOUS_NAME } from '../chat/privacy.js'
@@ -112,18 +112,14 @@ export default function register({ route }: ServerContext): void {
   route('applicant/queryMyAttention', {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, attentionlist: [] },
   }, async ({ me, db, page }) => {
-    const total = await db.selectFrom('applicant_attention').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('applicant_id', '=', me).executeTakeFirstOrThrow()
-    const rows = await db.selectFrom('applicant_attention').select(['id', 'noticer_id', 'create_time'])
-      .where('applicant_id', '=', me)
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.limit).offset(page.offset).execute()
+    const mine = db.selectFrom('applicant_attention').where('applicant_id', '=', me)
+    const { count: total, rows } = await newestPage(mine, (q) => q.select(['id', 'noticer_id', 'create_time']), page)
     const ids = rows.map((r) => r.noticer_id)
     const [people, videos] = await Promise.all([publicApplicants(db, me, ids), publicVideosOf(db, ids)])
     const attentionlist = rows.flatMap((r) => {
       const person = people.get(r.noticer_id)
       return person ? [{ id: r.id, create_time: r.create_time, noticer: { ...person, applicantvideolist: videos.get(r.noticer_id) ?? [] } }] : []
     })
-    return { count: count(total.n), attentionlist }
+    return { count: total, attentionlist }
   })
 }

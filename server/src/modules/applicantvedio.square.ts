@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { ServerContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import { newestPage, type Db } from '../db/index.js'
 import { P, params, type Answer, type Page } from '../route.js'
 import { containsPattern } from '../jobs/search.js'
 import { PUBLIC_VIDEO_TYPE, publicApplicants } from './applicant.follow.js'
@@ -28,13 +28,10 @@ function contains(db: Db, col: string, keyword: string) {
 async function applicantVideos(db: Db, me: number, keyword: string, page: Page): Promise<Answer> {
   let base = db.selectFrom('applicant_video').where('video_type', '=', PUBLIC_VIDEO_TYPE).where('applicant_id', '<>', me)
   if (keyword !== '') base = base.where((eb) => eb.or([contains(db, 'video_name', keyword), contains(db, 'remark', keyword)]))
-  const [total, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
-  ])
+  const { count: total, rows } = await newestPage(base, (q) => q.selectAll(), page)
   const people = await publicApplicants(db, me, rows.map((r) => r.applicant_id))
   return {
-    count: count(total.n),
+    count: total,
     applicantvideolist: rows.map(({ applicant_id, ...v }) => ({ ...v, applicantinfo: people.get(applicant_id) ?? null })),
   }
 }

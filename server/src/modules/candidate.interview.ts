@@ -3,7 +3,7 @@ import { P, Refusal, done, params } from '../route.js'
 import { formatTime } from '../time.js'
 import { countOf } from '../db/index.js'
 import { employeeInfos } from '../chat/records.js'
-import { positionInfosByIds } from '../jobs/records.js'
+import { positionMap, withPosition } from './position.apply.js'
 import { interviewStillOpen } from '../chat/invitations.js'
 
 /* Interviews that employers have scheduled for the applicant's deliveries, and the answers to them. */
@@ -33,24 +33,20 @@ export default function register({ route, chat }: ServerContext): void {
       .orderBy('interview.create_time', 'desc').orderBy('interview.id', 'desc')
       .limit(page.limit).offset(page.offset).execute()
     const [positions, staff] = await Promise.all([
-      positionInfosByIds(db, rows.map((r) => r.position_id), me).then((ps) => new Map(ps.map((p) => [p.id, p]))),
+      positionMap(db, rows.map((r) => r.position_id), me),
       employeeInfos(db, rows.map((r) => r.employee_id)),
     ])
     return {
       count,
-      interviewlist: rows.map((r) => {
-        const position = positions.get(r.position_id) ?? null
-        return {
-          id: r.id,
-          accept_flag: r.accept_flag === '1' && !interviewStillOpen(r.interview_time, now) ? PAST : r.accept_flag,
-          interview_time: r.interview_time ?? '',
-          create_time: r.create_time,
-          candidate: { id: r.candidate_id, position_id: r.position_id, status: r.state, create_time: r.candidate_time },
-          positioninfo: position,
-          companyinfo: position?.companyinfo ?? null,
-          employeeinfo: staff.get(r.employee_id) ?? null,
-        }
-      }),
+      interviewlist: rows.map((r) => ({
+        id: r.id,
+        accept_flag: r.accept_flag === '1' && !interviewStillOpen(r.interview_time, now) ? PAST : r.accept_flag,
+        interview_time: r.interview_time ?? '',
+        create_time: r.create_time,
+        candidate: { id: r.candidate_id, position_id: r.position_id, status: r.state, create_time: r.candidate_time },
+        ...withPosition(positions.get(r.position_id) ?? null),
+        employeeinfo: staff.get(r.employee_id) ?? null,
+      })),
     }
   })
 

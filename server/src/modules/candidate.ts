@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { P, params } from '../route.js'
-import { positionMap } from './position.apply.js'
-import { countOf } from '../db/index.js'
+import { positionMap, withPosition } from './position.apply.js'
+import { newestPage } from '../db/index.js'
 
 /* The applicant's delivery records, all of them (type 0) or those in one state. */
 
@@ -16,25 +16,18 @@ export default function register({ route }: ServerContext): void {
     const state = q.type === undefined || q.type === '' || q.type === 0 ? null : String(q.type)
     let base = db.selectFrom('candidate').where('applicant_id', '=', me)
     if (state !== null) base = base.where('state', '=', state)
-    const count = await countOf(base)
-    const rows = await base.select(['id', 'position_id', 'state', 'video_ids', 'report_flag', 'create_time'])
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.limit).offset(page.offset).execute()
+    const { count, rows } = await newestPage(base, (q) => q.select(['id', 'position_id', 'state', 'video_ids', 'report_flag', 'create_time']), page)
     const positions = await positionMap(db, rows.map((r) => r.position_id), me)
     return {
       count,
-      candidatelist: rows.map((r) => {
-        const position = positions.get(r.position_id) ?? null
-        return {
-          id: r.id,
-          status: r.state,
-          create_time: r.create_time,
-          video_id: r.video_ids,
-          report_flag: r.report_flag,
-          positioninfo: position,
-          companyinfo: position?.companyinfo ?? null,
-        }
-      }),
+      candidatelist: rows.map((r) => ({
+        id: r.id,
+        status: r.state,
+        create_time: r.create_time,
+        video_id: r.video_ids,
+        report_flag: r.report_flag,
+        ...withPosition(positions.get(r.position_id) ?? null),
+      })),
     }
   })
 }

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
 import { companyInfosByIds, type CompanyInfo } from '../jobs/records.js'
-import { countOf } from '../db/index.js'
+import { newestPage } from '../db/index.js'
 
 /* The companies an applicant follows: unfollowing and the paged list of follows. */
 
@@ -22,10 +22,7 @@ export default function register({ route }: ServerContext): void {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, bwl: [] }, refuses: true,
   }, async ({ me, db, page }) => {
     const mine = db.selectFrom('company_attention').where('applicant_id', '=', me)
-    const count = await countOf(mine)
-    const rows = await mine.select(['id', 'company_id', 'create_time'])
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.limit).offset(page.offset).execute()
+    const { count, rows } = await newestPage(mine, (q) => q.select(['id', 'company_id', 'create_time']), page)
     const companies = await companyInfosByIds(db, rows.map((r) => r.company_id))
     return {
       count,

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { params } from '../route.js'
-import { countOf } from '../db/index.js'
+import { newestPage } from '../db/index.js'
 
 /* The applicant's system messages, newest first; type 6 asks for an interview rating. */
 
@@ -9,10 +9,7 @@ export default function register({ route }: ServerContext): void {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, messagelsit: [] }, refuses: true,
   }, async ({ me, db, page }) => {
     const mine = db.selectFrom('message').where('applicant_id', '=', me)
-    const count = await countOf(mine)
-    const rows = await mine.selectAll()
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.limit).offset(page.offset).execute()
+    const { count, rows } = await newestPage(mine, (q) => q.selectAll(), page)
     return {
       count,
       messagelsit: rows.map((m) => ({

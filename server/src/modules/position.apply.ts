@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js'
-import { countOf, type Db } from '../db/index.js'
+import { newestPage, type Db } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
 import { companyInfosByIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
 import { formatTime } from '../time.js'
@@ -10,6 +10,9 @@ import { formatTime } from '../time.js'
 export async function positionMap(db: Db, ids: number[], applicantId: number | null): Promise<Map<number, PositionInfo>> {
   return new Map((await positionInfosByIds(db, ids, applicantId)).map((p) => [p.id, p]))
 }
+
+/** A record's position and that position's company, as the delivery and interview lists carry them. */
+export const withPosition = (position: PositionInfo | null) => ({ positioninfo: position, companyinfo: position?.companyinfo ?? null })
 
 /** Companies by id; the shaping itself lives in jobs/records.ts (chat records use this name). */
 export const companyInfos = companyInfosByIds
@@ -111,10 +114,7 @@ export default function register({ route }: ServerContext): void {
     query: params({}), owner: 'applicant', page: true, empty: { count: 0, positioncollectionlist: [] }, refuses: true,
   }, async ({ me, db, page }) => {
     const mine = db.selectFrom('position_collection').where('applicant_id', '=', me)
-    const count = await countOf(mine)
-    const rows = await mine.select(['id', 'position_id', 'create_time'])
-      .orderBy('create_time', 'desc').orderBy('id', 'desc')
-      .limit(page.limit).offset(page.offset).execute()
+    const { count, rows } = await newestPage(mine, (q) => q.select(['id', 'position_id', 'create_time']), page)
     const positions = await positionMap(db, rows.map((r) => r.position_id), me)
     return {
       count,
