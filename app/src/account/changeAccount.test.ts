@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../core/testing'
+import { phoneCodeFormCases } from '../core/phoneCodeCases'
+import { fakeContext, type Script } from '../core/testing'
 import { changeAccount } from './changeAccount'
 
 const CHECK = 'applicant/checkPhone'
@@ -13,24 +14,14 @@ function open() {
   return { ctx, vm: changeAccount(ctx) }
 }
 
-describe('getting a code', () => {
-  it.each([
-    ['', '手机号码不能为空'],
-    ['  ', '手机号码不能为空'],
-    ['12612345678', '手机号码格式错误'],
-    ['11912345678', '手机号码格式错误'],
-    ['1381234567', '手机号码格式错误'],
-    ['138123456789', '手机号码格式错误'],
-    ['1381234567a', '手机号码格式错误'],
-    ['138 1234 5678', '手机号码格式错误'],
-  ])('phone %j: alert %s and nothing sent', async (phone, alert) => {
+describe('the account move form', () => {
+  phoneCodeFormCases(() => {
     const { ctx, vm } = open()
-    vm.phone.value = phone
-    await vm.getCode()
-    expect(ctx.dialogs.alerts).toEqual([alert])
-    expect(ctx.server.calls).toEqual([])
+    return { ctx, phone: vm.phone, code: vm.code, label: vm.sendCodeTime, getCode: vm.getCode, submit: vm.submit }
   })
+})
 
+describe('getting a code', () => {
   it.each(['13812345678', '14712345678', '15012345678', '17012345678', '18812345678'])('%s passes the number rule', async (phone) => {
     const { ctx, vm } = open()
     vm.phone.value = phone
@@ -65,18 +56,6 @@ describe('getting a code', () => {
     expect(ctx.server.callsTo(CHECK)).toHaveLength(2)
   })
 
-  it('counts: 获取验证码 for the first second, 60秒 … 2秒, never 1秒, 获取验证码 after 60 s', async () => {
-    const { ctx, vm } = open()
-    vm.phone.value = '15800001234'
-    await vm.getCode()
-    const shown = [vm.sendCodeTime.value]
-    for (let i = 0; i < 61; i++) {
-      await ctx.advance(1000)
-      shown.push(vm.sendCodeTime.value)
-    }
-    expect(shown).toEqual(['获取验证码', ...Array.from({ length: 59 }, (_, i) => `${60 - i}秒`), '获取验证码', '获取验证码'])
-  })
-
   it('sends nothing for taps during the countdown, its first second and the pending check included', async () => {
     const ctx = fakeContext({ address: 'changeAccount', keys: { applicantId: '1' } })
     ctx.server.answer(CODE, { result: '1', message: '验证码已发送，请注意查收' })
@@ -97,35 +76,22 @@ describe('getting a code', () => {
     await vm.getCode()
     expect(ctx.server.callsTo(CODE)).toHaveLength(2)
   })
-
-  it('a failed code request leaves the countdown running', async () => {
-    const { ctx, vm } = open()
-    ctx.server.answer(CODE, 'fail')
-    vm.phone.value = '15800001234'
-    await vm.getCode()
-    await ctx.advance(3000)
-    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
-    expect(vm.sendCodeTime.value).toBe('58秒')
-  })
 })
 
 describe('submitting the change', () => {
-  it('refuses an empty code before sending anything', async () => {
+  /** Opens the form with `answer` scripted for `endpoint`, types the number and the code, and taps 登录. */
+  async function submitted(endpoint: string, answer: Script, phone: string, code: string) {
     const { ctx, vm } = open()
-    vm.phone.value = '15800001234'
-    vm.code.value = '  '
-    await vm.submit()
-    expect(ctx.dialogs.alerts).toEqual(['验证码不能为空'])
-    expect(ctx.server.calls).toEqual([])
-  })
-
-  it('checks the number again (without the number rule), changes the account and opens setting 3 s later', async () => {
-    const { ctx, vm } = open()
-    ctx.server.answer(MODIFY, { result: '1', message: '修改成功，下次请使用新手机号登录' })
-    vm.phone.value = ' 15800001234 '
-    vm.code.value = ' 123456 '
+    ctx.server.answer(endpoint, answer)
+    vm.phone.value = phone
+    vm.code.value = code
     await vm.submit()
     await ctx.flush()
+    return { ctx, vm }
+  }
+
+  it('checks the number again (without the number rule), changes the account and opens setting 3 s later', async () => {
+    const { ctx } = await submitted(MODIFY, { result: '1', message: '修改成功，下次请使用新手机号登录' }, ' 15800001234 ', ' 123456 ')
     expect(ctx.server.calls.map((c) => [c.endpoint, c.params])).toEqual([
       [CHECK, { phone: '15800001234' }],
       [MODIFY, { phone: '15800001234', code: '123456', applicant_id: '1' }],
@@ -139,22 +105,13 @@ describe('submitting the change', () => {
   })
 
   it('stops at a refused number check', async () => {
-    const { ctx, vm } = open()
-    ctx.server.answer(CHECK, { result: 0, message: '该手机号已被其他账号使用' })
-    vm.phone.value = '13900139000'
-    vm.code.value = '123456'
-    await vm.submit()
+    const { ctx } = await submitted(CHECK, { result: 0, message: '该手机号已被其他账号使用' }, '13900139000', '123456')
     expect(ctx.server.callsTo(MODIFY)).toEqual([])
     expect(ctx.dialogs.alerts).toEqual(['该手机号已被其他账号使用'])
   })
 
   it('shows a refused change and stays; the button works again', async () => {
-    const { ctx, vm } = open()
-    ctx.server.answer(MODIFY, { result: '0', message: '验证码错误，还可以再试4次' })
-    vm.phone.value = '15800001234'
-    vm.code.value = '000000'
-    await vm.submit()
-    await ctx.flush()
+    const { ctx, vm } = await submitted(MODIFY, { result: '0', message: '验证码错误，还可以再试4次' }, '15800001234', '000000')
     await ctx.advance(5000)
     expect(ctx.dialogs.alerts).toEqual(['验证码错误，还可以再试4次'])
     expect(ctx.nav.opened).toEqual([])
