@@ -89,8 +89,6 @@ describe('attention', () => {
 
 describe('Attention view', () => {
   it('offers no follow button on one\'s own page', async () => {
-    const { mountScreen } = await import('../core/testing')
-    const { default: Attention } = await import('./Attention.vue')
     const ctx = fakeContext({ address: 'attention?applicantId=7', keys: { applicantId: '7' } })
     ctx.server.answer('applicantvedio/checkOtherApplicant', page(0, 1))
     const w = mountScreen(Attention, ctx)
@@ -101,8 +99,6 @@ describe('Attention view', () => {
   })
 
   it('shows the counters, the follow button and each row with views, comments and time', async () => {
-    const { mountScreen } = await import('../core/testing')
-    const { default: Attention } = await import('./Attention.vue')
     const { ctx } = setup(page(0, 1))
     const w = mountScreen(Attention, ctx)
     await ctx.flush()
