@@ -89,27 +89,6 @@ describe('work experience endpoints', () => {
     expect(answer).toEqual({ result: '0', message: '离职时间不能小于入职时间' })
     expect(await rows('resume_work_experience')).toEqual([before])
   })
-
-  it('another applicant\'s resume and records answer as missing ones, and stay untouched', async () => {
-    const { demoResume, freshResume } = await open()
-    await w.get('resume/saveResumeWorkExperience', { resume_id: demoResume, ...work() })
-    const [mine] = await rows('resume_work_experience')
-    const other = w.freshToken
-    expect(await w.get('resume/queryResumeWorkExperienceList', { resume_id: demoResume }, other)).toEqual({ list: [] })
-    expect(await w.get('resume/queryResumeWorkexperience', { workExperience_id: mine.id }, other)).toEqual({})
-    expect(await w.get('resume/queryResumeWorkexperience', { workExperience_id: 999 }, other)).toEqual({})
-    expect(await w.get('resume/saveResumeWorkExperience', { resume_id: demoResume, ...work() }, other)).toEqual({ result: '0', message: '该简历不存在' })
-    expect(await w.get('resume/updateResumeWorkExperience', work({ workexperience_id: mine.id, company_name: '别人' }), other))
-      .toEqual({ result: '0', message: '该工作经历不存在' })
-    // Naming one's own resume does not make another's record deletable.
-    expect(await w.get('resume/delResumeWorkExperience', { workexperience_id: mine.id, resume_id: freshResume }, other))
-      .toEqual({ result: '0', message: '该工作经历不存在' })
-    expect(await w.get('resume/delResumeWorkExperience', { workexperience_id: mine.id, resume_id: demoResume }, other))
-      .toEqual({ result: '0', message: '该工作经历不存在' })
-    expect(await rows('resume_work_experience')).toEqual([mine])
-    expect(await w.get('resume/saveResumeWorkExperience', { resume_id: demoResume, ...work() }, null))
-      .toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
-  })
 })
 
 describe('education endpoints', () => {
@@ -142,20 +121,54 @@ describe('education endpoints', () => {
     expect(await w.get('resume/saveEducationexperience', { resume_id: demoResume, ...education(over) })).toEqual({ result: '0', message })
     expect(await rows('resume_education_experience')).toEqual([])
   })
+})
 
-  it('another applicant\'s resume and entries answer as missing ones, and stay untouched', async () => {
+/** The endpoints of one kind of resume entry and the names of its id parameters. */
+interface EntryKind {
+  kind: string
+  table: 'resume_work_experience' | 'resume_education_experience'
+  fields: (over?: Params) => Params
+  missing: string
+  list: string
+  one: string
+  oneId: string
+  save: string
+  update: string
+  remove: string
+  id: string
+  change: Params
+}
+
+describe('both kinds of entry', () => {
+  it.each<EntryKind>([
+    {
+      kind: 'work experiences', table: 'resume_work_experience', fields: work, missing: '该工作经历不存在',
+      list: 'resume/queryResumeWorkExperienceList', one: 'resume/queryResumeWorkexperience', oneId: 'workExperience_id',
+      save: 'resume/saveResumeWorkExperience', update: 'resume/updateResumeWorkExperience', remove: 'resume/delResumeWorkExperience',
+      id: 'workexperience_id', change: { company_name: '别人' },
+    },
+    {
+      kind: 'education entries', table: 'resume_education_experience', fields: education, missing: '该教育经历不存在',
+      list: 'resume/queryResumeEducationexperienceList', one: 'resume/queryResumeEducationexperience', oneId: 'educationexperience_id',
+      save: 'resume/saveEducationexperience', update: 'resume/updateResumeEducationexperience', remove: 'resume/delResumeEducationexperience',
+      id: 'educationexperience_id', change: { major: 'x' },
+    },
+  ])('another applicant\'s resume and $kind answer as missing ones, and stay untouched', async (k) => {
     const { demoResume, freshResume } = await open()
-    await w.get('resume/saveEducationexperience', { resume_id: demoResume, ...education() })
-    const [mine] = await rows('resume_education_experience')
+    await w.get(k.save, { resume_id: demoResume, ...k.fields() })
+    const [mine] = await rows(k.table)
     const other = w.freshToken
-    expect(await w.get('resume/queryResumeEducationexperienceList', { resume_id: demoResume }, other)).toEqual({ list: [] })
-    expect(await w.get('resume/queryResumeEducationexperience', { educationexperience_id: mine.id }, other)).toEqual({})
-    expect(await w.get('resume/saveEducationexperience', { resume_id: demoResume, ...education() }, other)).toEqual({ result: '0', message: '该简历不存在' })
-    expect(await w.get('resume/updateResumeEducationexperience', { educationexperience_id: mine.id, ...education({ major: 'x' }) }, other))
-      .toEqual({ result: '0', message: '该教育经历不存在' })
-    expect(await w.get('resume/delResumeEducationexperience', { educationexperience_id: mine.id, resume_id: freshResume }, other))
-      .toEqual({ result: '0', message: '该教育经历不存在' })
-    expect(await rows('resume_education_experience')).toEqual([mine])
+    expect(await w.get(k.list, { resume_id: demoResume }, other)).toEqual({ list: [] })
+    expect(await w.get(k.one, { [k.oneId]: mine.id }, other)).toEqual({})
+    expect(await w.get(k.one, { [k.oneId]: 999 }, other)).toEqual({})
+    expect(await w.get(k.save, { resume_id: demoResume, ...k.fields() }, other)).toEqual({ result: '0', message: '该简历不存在' })
+    expect(await w.get(k.update, { [k.id]: mine.id, ...k.fields(k.change) }, other)).toEqual({ result: '0', message: k.missing })
+    // Naming one's own resume does not make another's record deletable.
+    expect(await w.get(k.remove, { [k.id]: mine.id, resume_id: freshResume }, other)).toEqual({ result: '0', message: k.missing })
+    expect(await w.get(k.remove, { [k.id]: mine.id, resume_id: demoResume }, other)).toEqual({ result: '0', message: k.missing })
+    expect(await rows(k.table)).toEqual([mine])
+    expect(await w.get(k.save, { resume_id: demoResume, ...k.fields() }, null))
+      .toEqual({ result: '0', message: '登录已失效，请重新登录', session: 'lost' })
   })
 })
 
