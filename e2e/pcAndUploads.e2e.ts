@@ -1,5 +1,5 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { DEMO_PHONE, expect, login, open, query, test } from './fixtures'
 import { ROOT } from './server'
 
@@ -23,6 +23,12 @@ async function androidShell(page: Page): Promise<void> {
       getDeviceID() {}, getNewVersion() {}, getAppVersion() {}, toVideoDetails() {},
     }
   })
+}
+
+/** Opens the PC page's form for a new entry: the button and the form bear the same title. */
+async function addEntry(pc: Page, title: string): Promise<Locator> {
+  await pc.getByRole('button', { name: title }).click()
+  return pc.getByRole('form', { name: title })
 }
 
 /** Pixels of the chart's canvas that are not transparent. */
@@ -84,8 +90,7 @@ test('a PC page paired by the app saves basic information, a work experience and
     const [row] = query<{ name: string }>(server, "select name from resume where applicant_id = (select id from applicant where applicant_phone = ?)", DEMO_PHONE)
     expect(row.name).toBe('电脑填写')
 
-    await pc.getByRole('button', { name: '添加工作经历' }).click()
-    const work = pc.getByRole('form', { name: '添加工作经历' })
+    const work = await addEntry(pc, '添加工作经历')
     await work.getByLabel('公司名称').fill('浦江数据有限公司')
     await work.getByLabel('你的职位').fill('数据分析师')
     await work.getByLabel('入职时间（年）').selectOption('2019')
@@ -100,8 +105,7 @@ test('a PC page paired by the app saves basic information, a work experience and
     await expect(pc.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
     await expect(pc.getByText('2019年3月-2021年10月')).toBeVisible()
 
-    await pc.getByRole('button', { name: '添加教育经历' }).click()
-    const edu = pc.getByRole('form', { name: '添加教育经历' })
+    const edu = await addEntry(pc, '添加教育经历')
     await edu.getByLabel('学校名称').fill('上海海洋大学')
     await edu.getByLabel('所学专业').fill('统计学')
     await edu.getByLabel('毕业年份').selectOption('2018')
