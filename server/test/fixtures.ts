@@ -134,3 +134,9 @@ export async function accountWorld(opts: { db?: Db; settings?: WorldOptions['set
   const get: Get = (endpoint, params = {}, token = null) => worldGet(endpoint, params, token)
   return Object.assign(w, { get })
 }
+
+/** A world of `seed` with two more applicants, 甲 and 乙, who have no sessions yet. */
+export async function twoApplicantsWorld(seed: WorldOptions['seed']): Promise<{ w: World; a: number; b: number }> {
+  const w = await createWorld({ seed })
+  return { w, a: await w.addApplicant('13700000001', '甲'), b: await w.addApplicant('13700000002', '乙') }
+}

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWorld, type Json, type World } from '../../test/world.js'
+import type { Json, World } from '../../test/world.js'
+import { twoApplicantsWorld } from '../../test/fixtures.js'
 
 let w: World
 let a: number
 let b: number
 let aToken: string
 beforeEach(async () => {
-  w = await createWorld({ seed: 'core' })
-  a = await w.addApplicant('13700000001', '甲')
-  b = await w.addApplicant('13700000002', '乙')
+  ({ w, a, b } = await twoApplicantsWorld('core'))
   aToken = await w.sessionOf(a)
 })
 afterEach(async () => { await w.close() })

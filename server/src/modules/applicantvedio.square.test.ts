@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWorld, type Json, type World } from '../../test/world.js'
+import type { Json, World } from '../../test/world.js'
+import { twoApplicantsWorld } from '../../test/fixtures.js'
 
 let w: World
 let a: number
 let b: number
 beforeEach(async () => {
-  w = await createWorld({ seed: 'jobs' })
-  a = await w.addApplicant('13700000001', '甲')
-  b = await w.addApplicant('13700000002', '乙')
+  ({ w, a, b } = await twoApplicantsWorld('jobs'))
 })
 afterEach(async () => { await w.close() })
 
