@@ -4,6 +4,7 @@ import { targetUrl, timeParts } from '../core/helpers'
 import { createPagedList, type Page } from '../core/pagedList'
 import type { ApplicantInfo, VideoInfo } from '../core/records'
 import { isOk, type Answer } from '../core/request'
+import { profileCounters } from './profile'
 
 interface OtherAnswer extends Answer {
   otherapplicant?: ApplicantInfo | null
@@ -67,15 +68,7 @@ export function attention(ctx: ScreenContext) {
 
   const resume = computed(() => state.other?.resumeinfo ?? null)
   const head = computed(() => (resume.value ? targetUrl(urlHost, resume.value.head_image) : null))
-  const counters = computed(() => {
-    const a = state.other
-    const n = (v: number | null | undefined) => (a ? String(v ?? 0) : '')
-    return [
-      { value: n(a?.fans_count), label: '粉丝' },
-      { value: n(a?.attention_count), label: '关注' },
-      { value: n(a?.video_count), label: '视频' },
-    ]
-  })
+  const counters = computed(() => profileCounters(state.other))
   const followText = computed(() => (state.followed ? '已关注' : '关注'))
   /** One's own page offers no follow button: nobody can follow themselves. */
   const isSelf = computed(() => state.applicantId !== null && ctx.APPID !== null && state.applicantId.trim() === ctx.APPID.trim())

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { DEFAULT_HEAD_IMAGE, targetUrl } from '../core/helpers'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
 import type { Answer } from '../core/request'
+import { profileCounters } from './profile'
 
 /** The hub shows at most this many of the applicant's videos. */
 export const HUB_VIDEOS = 6
@@ -40,15 +41,7 @@ export function video(ctx: ScreenContext) {
   })
   /** What the round frame shows: the default head image until the applicant's own has loaded. */
   const headShown = computed(() => (state.headLoaded && headSource.value ? headSource.value : defaultHead))
-  const counters = computed(() => {
-    const a = state.applicant
-    const n = (v: number | null | undefined) => (a ? String(v ?? 0) : '')
-    return [
-      { value: n(a?.fans_count), label: '粉丝' },
-      { value: n(a?.attention_count), label: '关注' },
-      { value: n(a?.video_count), label: '视频' },
-    ]
-  })
+  const counters = computed(() => profileCounters(state.applicant))
 
   async function queryMyNormolInfo(): Promise<void> {
     const answer = await ctx.request.get<ApplicantAnswer>('applicant/queryMyNormolInfo', { applicant_id: ctx.APPID })
