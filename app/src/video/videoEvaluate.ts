@@ -184,23 +184,17 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     if (listed) listed.support_count = count(listed.support_count) + 1
   }
 
-  async function attentionApplicant(): Promise<void> {
+  /** Follows the author (or stops following); the button changes once the server agrees. */
+  async function setFollowing(on: boolean): Promise<void> {
     const id = author.value?.id
     if (id === undefined || id === null) return
-    if (await act('applicant/attentionApplicant', { noticer_id: id })) {
+    if (await act(on ? 'applicant/attentionApplicant' : 'applicant/cancelAttentionApplicant', { noticer_id: id })) {
       state.followFade = FOLLOW_FADE.switch
-      state.following = true
+      state.following = on
     }
   }
-
-  async function cancelAttentionApplicant(): Promise<void> {
-    const id = author.value?.id
-    if (id === undefined || id === null) return
-    if (await act('applicant/cancelAttentionApplicant', { noticer_id: id })) {
-      state.followFade = FOLLOW_FADE.switch
-      state.following = false
-    }
-  }
+  const attentionApplicant = () => setFollowing(true)
+  const cancelAttentionApplicant = () => setFollowing(false)
 
   /** The first play of the video counts a view; no loading indicator. */
   async function watchVideo(): Promise<void> {
