@@ -52,9 +52,10 @@ export function allMessage(ctx: ScreenContext) {
     return { rows: rowsOf<SystemMessage>(a.messagelsit), total: listSize.value }
   }
 
-  const { tabs, currentTab, first: chatList, second: sysMessageList, switchTab } = tabbedLists(ctx, ['留言', '系统消息'],
+  const lists = tabbedLists(ctx, ['留言', '系统消息'],
     (num, size) => getListDataFromNet(num, size, 0),
     (num, size) => getListDataFromNet(num, size, 1))
+  const { tabs, currentTab, first: chatList, second: sysMessageList, switchTab } = lists
 
   function openChat(row: Conversation): void {
     const id = row.employeeinfo?.id
@@ -73,7 +74,7 @@ export function allMessage(ctx: ScreenContext) {
   const logo = (row: Conversation): string => targetUrl(ctx.config.constantConfig.urlHost, row.employeeinfo?.companyinfo?.company_logo)
 
   return {
-    tabs, currentTab, listSize, chatList, sysMessageList,
+    lists, tabs, currentTab, listSize, chatList, sysMessageList,
     getListDataFromNet, switchTab, openChat, openMessage, isEvaluation, unreadCount, dealTime, logo,
   }
 }

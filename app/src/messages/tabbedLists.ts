@@ -11,12 +11,21 @@ export interface Tab { title: string; shown: Ref<boolean> }
 
 type FetchPage<T> = (num: number, size: number) => Promise<Page<T> | null>
 
+export interface TabbedLists<A, B> {
+  tabs: Tab[]
+  currentTab: Ref<number>
+  first: PagedList<A>
+  /** Created the first time the second tab is shown. */
+  second: ShallowRef<PagedList<B> | null>
+  switchTab(index: number): void
+}
+
 /**
  * Two tabs over two paged lists. The first loads at once and is refreshed every 5 s so that
  * new entries show without any action; the second loads the first time it is shown and again
  * on every later visit. `tab=2` in the address opens on the second.
  */
-export function tabbedLists<A, B>(ctx: ScreenContext, titles: readonly [string, string], fetchFirst: FetchPage<A>, fetchSecond: FetchPage<B>) {
+export function tabbedLists<A, B>(ctx: ScreenContext, titles: readonly [string, string], fetchFirst: FetchPage<A>, fetchSecond: FetchPage<B>): TabbedLists<A, B> {
   const tabs: Tab[] = titles.map((title, i) => ({ title, shown: ref(i === 0) }))
   const currentTab = ref(0)
   const first: PagedList<A> = createPagedList({ scope: ctx.scope, fetchPage: fetchFirst })

@@ -59,9 +59,10 @@ export function videoMessage(ctx: ScreenContext) {
   ctx.native.interviewHandOver()
   ctx.scope.global('toInterView', (info = '', employeeId = '', applicantId = '') => toInterView(info, employeeId, applicantId))
 
-  const { tabs, currentTab, first: interviewList, second: orderList, switchTab } = tabbedLists(ctx, ['进入面试', '预约面试'],
+  const lists = tabbedLists(ctx, ['进入面试', '预约面试'],
     (num, size) => getListDataFromNet(num, size, 0),
     (num, size) => getListDataFromNet(num, size, 1))
+  const { tabs, currentTab, first: interviewList, second: orderList, switchTab } = lists
   /** Entries without a job are not shown. */
   const shownOrders = computed(() => (orderList.value?.items.value ?? []).filter((i) => !!i.positioninfo))
 
@@ -105,7 +106,7 @@ export function videoMessage(ctx: ScreenContext) {
     isPending(i) ? dealTime(i.positioninfo?.create_time) : exchangeAcceptFlag(i.accept_flag)
 
   return {
-    tabs, currentTab, listSize, interviewList, orderList, shownOrders,
+    lists, tabs, currentTab, listSize, interviewList, orderList, shownOrders,
     getListDataFromNet, switchTab, joinInterview, toInterView, dealInterview,
     isPending, isJoinable, dealTime, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
   }
