@@ -45,3 +45,35 @@ describe('ChatHub', () => {
     expect(good.got).toEqual(['x'])
   })
 })
+
+describe('ChatHub.together', () => {
+  const corkable = (log: string[], name: string) => ({
+    send: (t: string) => { log.push(`${name} ${t}`) },
+    close: () => {},
+    cork: () => { log.push(`${name} cork`) },
+    uncork: () => { log.push(`${name} uncork`) },
+  })
+
+  it('holds each peer once for the whole batch and lets every one go at the end, even after a failure', () => {
+    const hub = new ChatHub()
+    const log: string[] = []
+    hub.addApplicant(1, 9, corkable(log, 'a'))
+    hub.addStaff(9, corkable(log, 's'))
+    hub.addApplicant(2, 9, { send: () => { throw new Error('gone') }, close: () => {}, cork: () => {}, uncork: () => { throw new Error('gone') } })
+    hub.addApplicant(3, 9, corkable(log, 'c'))
+    expect(() => hub.together(() => {
+      hub.toApplicant(1, 9, 'x1')
+      hub.toStaff(9, 'y1')
+      expect(hub.toApplicant(2, 9, 'lost')).toBe(0)
+      hub.together(() => hub.toApplicant(1, 9, 'x2'))
+      hub.toStaff(9, 'y2')
+      hub.toApplicant(3, 9, 'z')
+      throw new Error('shaping failed')
+    })).toThrow('shaping failed')
+    expect(log).toEqual(['a cork', 'a x1', 's cork', 's y1', 'a x2', 's y2', 'c cork', 'c z', 'a uncork', 's uncork', 'c uncork'])
+    // Outside a batch nothing is held.
+    log.length = 0
+    hub.toApplicant(1, 9, 'x3')
+    expect(log).toEqual(['a x3'])
+  })
+})

@@ -13,6 +13,9 @@ import { localBus, type Bus } from '../bus.js'
 export interface Peer {
   send(text: string): void
   close(code: number, reason: string): void
+  /** Holds what is sent back until `uncork`, so that many frames leave in one write. */
+  cork?(): void
+  uncork?(): void
 }
 
 export interface ApplicantConn { kind: 'applicant'; peer: Peer; applicantId: number; employeeId: number }
@@ -75,6 +78,8 @@ export class ChatHub {
   private readonly others = new Map<string, Presence>()
   private readonly timer: NodeJS.Timeout | null = null
   private readonly liveStaff = new WeakSet<StaffConn>()
+  /** Peers held corked while a batch is sent (see `together`); null outside one. */
+  private corked: Set<Peer> | null = null
 
   constructor(readonly limits: HubLimits = DEFAULT_LIMITS, private readonly bus: Bus = localBus(), private readonly now: () => number = Date.now) {
     bus.subscribe(TOPIC, (data) => {
@@ -195,24 +200,57 @@ export class ChatHub {
   /** Sends to the applicant's open connections to this conversation; returns how many got it (here and elsewhere). */
   toApplicant(applicantId: number, employeeId: number, text: string): number {
     const key = pairKey(applicantId, employeeId)
-    const remote = this.elsewhere('applicants', key)
-    // Sent on even when nobody seems connected elsewhere: a process that has just started may not have said so yet.
-    this.bus.publish(TOPIC, { to: 'applicant', applicantId, employeeId, text } satisfies Relayed)
+    let remote = 0
+    if (this.bus.shared) {
+      remote = this.elsewhere('applicants', key)
+      // Sent on even when nobody seems connected elsewhere: a process that has just started may not have said so yet.
+      this.bus.publish(TOPIC, { to: 'applicant', applicantId, employeeId, text } satisfies Relayed)
+    }
     return this.broadcast(this.applicants.get(key), text) + remote
   }
 
   /** Sends to every console connection of the staff member. */
   toStaff(employeeId: number, text: string): number {
-    const remote = this.elsewhere('staff', String(employeeId))
-    this.bus.publish(TOPIC, { to: 'staff', employeeId, text } satisfies Relayed)
+    let remote = 0
+    if (this.bus.shared) {
+      remote = this.elsewhere('staff', String(employeeId))
+      this.bus.publish(TOPIC, { to: 'staff', employeeId, text } satisfies Relayed)
+    }
     return this.broadcast(this.staff.get(employeeId), text) + remote
+  }
+
+  /**
+   * Runs `send`, holding back each peer's frames until it is done: a batch of records leaves as
+   * one write per connection instead of one per frame. Nested calls join the outer one.
+   */
+  together<T>(send: () => T): T {
+    if (this.corked) return send()
+    const corked = new Set<Peer>()
+    this.corked = corked
+    try {
+      return send()
+    } finally {
+      this.corked = null
+      for (const p of corked) {
+        try {
+          p.uncork?.()
+        } catch {
+          // A peer that cannot write is gone; its close handler removes it.
+        }
+      }
+    }
   }
 
   private broadcast(bucket: Set<Conn> | undefined, text: string): number {
     if (!bucket) return 0
     let n = 0
-    for (const c of [...bucket]) {
+    for (const c of bucket) {
       try {
+        const corked = this.corked
+        if (corked && !corked.has(c.peer) && c.peer.cork) {
+          c.peer.cork()
+          corked.add(c.peer)
+        }
         c.peer.send(text)
         n++
       } catch {

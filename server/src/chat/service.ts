@@ -65,10 +65,10 @@ export class ChatService {
       this.log.error({ err }, 'chat records stored but not shaped')
       shaped = rows.map((r) => chatRecordInfo(r, null, null))
     }
-    rows.forEach((row, i) => {
+    this.hub.together(() => rows.forEach((row, i) => {
       this.hub.toApplicant(row.applicant_id, row.employee_id, recordFrame(row.employee_id, shaped[i]))
       this.hub.toStaff(row.employee_id, staffFrame({ kind: 'record', applicant_id: row.applicant_id, chatrecord: staffRecord(row) }))
-    })
+    }))
     return rows
   }
 

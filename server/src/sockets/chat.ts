@@ -25,6 +25,10 @@ const PING_MS = 30_000
 type Identity = { applicantId: number; employeeId: number } | { staffId: number }
 const identities = new WeakMap<FastifyRequest, Identity>()
 
+/** The TCP stream under a socket (`ws` keeps it as `_socket`), for holding writes back. */
+const streamOf = (socket: WebSocket): { cork(): void; uncork(): void } | undefined =>
+  (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket
+
 function peerOf(socket: WebSocket): Peer {
   return {
     send(text) {
@@ -33,6 +37,8 @@ function peerOf(socket: WebSocket): Peer {
       socket.send(text)
     },
     close(code, reason) { socket.close(code, reason) },
+    cork() { streamOf(socket)?.cork() },
+    uncork() { streamOf(socket)?.uncork() },
   }
 }
 
