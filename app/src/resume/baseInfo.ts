@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { isOk } from '../core/request'
 import { emailValidate, mobileValidate } from '../../../contract/index.js'
+import { editorFlow } from './editorFlow'
 import { EDUCATION_OPTIONS, SEX_OPTIONS, WORK_YEAR_OPTIONS, birthYearOptions, type Option } from './labels'
 import { loadOwnResume, text, type FullResume } from './resumeRecord'
 
@@ -27,11 +27,6 @@ export interface BaseForm {
   e_mail: string
   place: string
   self_introduction: string
-}
-
-interface SaveAnswer {
-  result?: unknown
-  message?: unknown
 }
 
 export function initialTags(): Tag[] {
@@ -89,7 +84,7 @@ export function baseInfo(ctx: ScreenContext) {
   })
   const tags = reactive<Tag[]>(initialTags())
   const panel = reactive({ open: false, adding: false, newTag: '' })
-  let busy = false
+  const flow = editorFlow(ctx)
 
   const baseYears = birthYearOptions(ctx.now())
   /** The offered years; a loaded year outside them is listed too, so it shows and goes back unchanged. */
@@ -130,14 +125,7 @@ export function baseInfo(ctx: ScreenContext) {
 
   /** "保存" */
   async function changeResumeNormal(): Promise<void> {
-    if (busy) return
-    const problem = checkBaseForm(form)
-    if (problem) {
-      await ctx.dialogs.alert(problem)
-      return
-    }
-    busy = true
-    const answer = await ctx.request.get<SaveAnswer>('resume/changeResumeNormal', {
+    await flow.save(checkBaseForm(form), () => ctx.request.get('resume/changeResumeNormal', {
       resume_id: resumeId,
       name: form.name,
       sex: form.sex,
@@ -149,12 +137,7 @@ export function baseInfo(ctx: ScreenContext) {
       e_mail: form.e_mail,
       self_introduction: form.self_introduction,
       personage: selectedTags(),
-    }, { loading: '数据加载中' })
-    if (!answer) { busy = false; return }
-    const message = typeof answer.message === 'string' ? answer.message : ''
-    if (message !== '') await ctx.dialogs.alert(message)
-    if (isOk(answer.result)) ctx.nav.open('resumeDetails')
-    else busy = false
+    }, { loading: '数据加载中' }), 'resumeDetails')
   }
 
   void checkMyResumeinfoById()

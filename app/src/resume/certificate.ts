@@ -1,4 +1,4 @@
-import { editorFlow } from './editorFlow'
+import { entryFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
@@ -44,7 +44,14 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
     /** the server answered without the record: it was deleted meanwhile, or is not this applicant's */
     missing: false,
   })
-  const flow = editorFlow(ctx)
+  const flow = entryFlow(ctx, {
+    idKey: 'certificate_id',
+    create: 'resume/saveCertificate',
+    update: 'resume/updateCertificate',
+    remove: 'resume/delResumeCertificate',
+    updating: '数据提交中',
+    list: 'certificateList',
+  })
 
   /** What the picture frame shows; '' for the empty picture. */
   const shownPicture = computed(() => {
@@ -91,18 +98,14 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
 
   /** "保存": a certificate with an id is updated, otherwise a new one is saved. */
   async function save(): Promise<void> {
-    await flow.save(firstProblem(), () => {
-      const fields = { certificate_name: state.certificate_name, certificate_url: base64Of(state.picture), image_type: state.imageType }
-      return state.id !== ''
-        ? ctx.request.get('resume/updateCertificate', { certificate_id: state.id, ...fields }, { loading: '数据提交中' })
-        : ctx.request.get('resume/saveCertificate', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
-    }, 'resumeDetails')
+    await flow.save(firstProblem(), state.id, () => (
+      { certificate_name: state.certificate_name, certificate_url: base64Of(state.picture), image_type: state.imageType }
+    ))
   }
 
   /** "删除荣誉/资格证书", without a confirmation. */
   async function del(): Promise<void> {
-    if (state.id === '') return
-    await flow.remove(() => ctx.request.get('resume/delResumeCertificate', { resume_id: ctx.RESUMEID, certificate_id: state.id }, { loading: '数据删除中' }), 'certificateList')
+    await flow.remove(state.id)
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }

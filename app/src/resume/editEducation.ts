@@ -1,4 +1,4 @@
-import { editorFlow } from './editorFlow'
+import { entryFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
@@ -36,7 +36,14 @@ export function editEducation(ctx: ScreenContext) {
     missing: false,
   })
   const years = graduationYears(ctx.now())
-  const flow = editorFlow(ctx)
+  const flow = entryFlow(ctx, {
+    idKey: 'educationexperience_id',
+    create: 'resume/saveEducationexperience',
+    update: 'resume/updateResumeEducationexperience',
+    remove: 'resume/delResumeEducationexperience',
+    updating: '数据更改中',
+    list: 'eduExp',
+  })
 
   /** The year the choice shows: a loaded year outside the list shows as not chosen. */
   const yearChoice = computed({
@@ -67,23 +74,17 @@ export function editEducation(ctx: ScreenContext) {
 
   /** "保存": update an existing entry, save a new one. */
   async function save(): Promise<void> {
-    await flow.save(firstProblem(), () => {
-      const fields = {
-        school_name: state.school_name,
-        major: state.major,
-        graduation_year: state.graduation_year,
-        education: state.education,
-      }
-      return state.id !== ''
-        ? ctx.request.get('resume/updateResumeEducationexperience', { educationexperience_id: state.id, ...fields }, { loading: '数据更改中' })
-        : ctx.request.get('resume/saveEducationexperience', { resume_id: ctx.RESUMEID, ...fields }, { loading: '数据提交中' })
-    }, 'resumeDetails')
+    await flow.save(firstProblem(), state.id, () => ({
+      school_name: state.school_name,
+      major: state.major,
+      graduation_year: state.graduation_year,
+      education: state.education,
+    }))
   }
 
   /** "删除教育经历", without a confirmation. */
   async function del(): Promise<void> {
-    if (state.id === '') return
-    await flow.remove(() => ctx.request.get('resume/delResumeEducationexperience', { educationexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' }), 'eduExp')
+    await flow.remove(state.id)
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }

@@ -1,4 +1,4 @@
-import { editorFlow } from './editorFlow'
+import { entryFlow } from './editorFlow'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
@@ -78,7 +78,14 @@ export function editWorkExp(ctx: ScreenContext) {
     pickerValue: pickerStart(ctx.now()) as number[],
   })
   const columns = monthColumns(ctx.now())
-  const flow = editorFlow(ctx)
+  const flow = entryFlow(ctx, {
+    idKey: 'workexperience_id',
+    create: 'resume/saveResumeWorkExperience',
+    update: 'resume/updateResumeWorkExperience',
+    remove: 'resume/delResumeWorkExperience',
+    updating: '数据更改中',
+    list: 'workExp',
+  })
   // Answers of the chooser's queries can overtake each other; only the latest one is shown.
   let querySeq = 0
 
@@ -191,15 +198,12 @@ export function editWorkExp(ctx: ScreenContext) {
 
   /** "保存": update an existing experience, save a new one. */
   async function save(): Promise<void> {
-    await flow.save(firstProblem(), () => (state.id !== ''
-      ? ctx.request.get('resume/updateResumeWorkExperience', { workexperience_id: state.id, ...formParams() }, { loading: '数据更改中' })
-      : ctx.request.get('resume/saveResumeWorkExperience', { resume_id: ctx.RESUMEID, ...formParams() }, { loading: '数据提交中' })), 'resumeDetails')
+    await flow.save(firstProblem(), state.id, formParams)
   }
 
   /** "删除工作经历", without a confirmation. */
   async function del(): Promise<void> {
-    if (state.id === '') return
-    await flow.remove(() => ctx.request.get('resume/delResumeWorkExperience', { workexperience_id: state.id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' }), 'workExp')
+    await flow.remove(state.id)
   }
 
   function back(): void { ctx.nav.open('resumeDetails') }

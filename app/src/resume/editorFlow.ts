@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/context'
-import { isOk, type Answer } from '../core/request'
+import { isOk, type Answer, type Params } from '../core/request'
 
 /**
  * The save and delete flow of a resume editor: one request at a time; the server's message is
@@ -34,5 +34,39 @@ export function editorFlow(ctx: ScreenContext) {
     },
     /** A delete, without a confirmation. */
     remove: send,
+  }
+}
+
+/** The endpoints of one kind of resume entry, and the parameter naming an entry in them. */
+export interface EntryEndpoints {
+  idKey: string
+  create: string
+  update: string
+  remove: string
+  /** the loading text while an update is on its way */
+  updating: string
+  /** the list screen a delete leads back to */
+  list: string
+}
+
+/**
+ * The save and delete of an entry's editor: an entry with an id is updated, one without is saved
+ * to the stored resume, and the resume's sections open after; a delete leads back to the list.
+ */
+export function entryFlow(ctx: ScreenContext, endpoints: EntryEndpoints) {
+  const flow = editorFlow(ctx)
+  const { idKey, create, update, remove, updating, list } = endpoints
+  return {
+    /** "保存" with the form's first problem, of the entry `id` ('' for a new one). */
+    save(problem: string | null, id: string, fields: () => Params): Promise<void> {
+      return flow.save(problem, () => (id !== ''
+        ? ctx.request.get(update, { [idKey]: id, ...fields() }, { loading: updating })
+        : ctx.request.get(create, { resume_id: ctx.RESUMEID, ...fields() }, { loading: '数据提交中' })), 'resumeDetails')
+    },
+    /** The delete button, without a confirmation; nothing for an entry not saved yet. */
+    async remove(id: string): Promise<void> {
+      if (id === '') return
+      await flow.remove(() => ctx.request.get(remove, { [idKey]: id, resume_id: ctx.RESUMEID }, { loading: '数据删除中' }), list)
+    },
   }
 }
