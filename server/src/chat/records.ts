@@ -153,7 +153,11 @@ export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<
     const convs = [...pairs.values()].sort((a, b) => a.applicant_id - b.applicant_id || a.employee_id - b.employee_id)
     await trx.insertInto('conversation')
       .values(convs.map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
-      .onConflict((oc) => oc.columns(['applicant_id', 'employee_id']).doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') })))
+      // A conversation already moved up within this second is left alone: rewriting the same
+      // time would only rewrite its rows in two indexes.
+      .onConflict((oc) => oc.columns(['applicant_id', 'employee_id'])
+        .doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') }))
+        .where('conversation.refresh_time', '<>', (eb) => eb.ref('excluded.refresh_time')))
       .execute()
     return rows
   })
