@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { PostgresAdapter, sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import type { Query } from '../route.js'
@@ -117,8 +117,6 @@ function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'
  * begins one). PostgreSQL's trigrams serve only the longer terms; shorter ones are scanned.
  */
 const INDEXED_LENGTH = 3
-/** Above this many matches a page is found soonest by walking the positions newest first. */
-const WALK_FROM = 2000
 
 const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 const indexedOn = (pg: boolean) => (term: string) => !pg || [...term].length >= INDEXED_LENGTH
@@ -185,23 +183,32 @@ function candidateIds(term: string, pg: boolean, queries: TermQueries) {
   return sql`${positions} union select id from position where company_id in (${companies})`
 }
 
-/** `walk`: test the matches while walking the positions newest first, rather than looking them up. */
+/** SQLite: whether the row `p` holds the term, tested on its own texts and its company's name. */
+function onRow(term: string, queries: TermQueries) {
+  const pattern = containsPattern(term)
+  const like = (col: string) => sql`${sql.ref(col)} like ${pattern} escape '\\'`
+  // Unary plus keeps SQLite from looking the positions of those companies up.
+  return sql<boolean>`(${like('p.position_name')} or ${like('p.description_text')}
+    or +${sql.ref('p.company_id')} in (${indexMatches(queries.get(term)!).companies}))`
+}
+
+/**
+ * `walk` (SQLite): walk the positions newest first and test each one, stopping when the page is
+ * full, rather than gathering every match and sorting them.
+ */
 function filtered(db: Db, pq: PositionQuery, queries: TermQueries, walk = false): Joined {
   // Every position has its company; it is joined only where a condition reads it, so that
   // counting many matches reads no company rows.
   const pg = isPg(db)
+  const walking = walk && !pg
   const indexed = indexedOn(pg)
   const needsCompany = pq.box !== null || !pq.terms.every(indexed)
   const positions = db.selectFrom('position as p')
   let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
   for (const term of pq.terms) {
-    if (indexed(term)) {
-      // Unary plus keeps SQLite from looking the ids up, so it walks the order's index instead.
-      const id = walk && !pg ? sql`+${sql.ref('p.id')}` : sql.ref('p.id')
-      qb = qb.where(sql<boolean>`${id} in (${candidateIds(term, pg, queries)})`)
-    } else {
-      qb = qb.where((eb) => likeAny(eb, term, pg))
-    }
+    if (walking) qb = qb.where(onRow(term, queries))
+    else if (indexed(term)) qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg, queries)})`)
+    else qb = qb.where((eb) => likeAny(eb, term, pg))
   }
   if (pq.box) {
     const b = pq.box
@@ -222,8 +229,29 @@ function filtered(db: Db, pq: PositionQuery, queries: TermQueries, walk = false)
   if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
   if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
   const natures = pq.companyNature
-  if (natures) qb = qb.where('p.company_id', 'in', (eb) => eb.selectFrom('company').select('id').where('company_nature', 'in', natures))
+  if (natures) {
+    const ofNature = sql`select id from company where company_nature in (${sql.join(natures)})`
+    qb = qb.where(walking ? sql<boolean>`+${sql.ref('p.company_id')} in (${ofNature})` : sql<boolean>`${sql.ref('p.company_id')} in (${ofNature})`)
+  }
   return qb
+}
+
+/** No keyword and no square: only the list filters, whose combinations the tally counts. */
+const listFiltersOnly = (pq: PositionQuery) => pq.terms.length === 0 && pq.box === null
+
+/** The positions of the combinations the list filters admit, from the tally. */
+async function tallyCount(db: Db, pq: PositionQuery): Promise<number> {
+  const where = []
+  if (pq.minSalary !== null) where.push(sql`max_salary >= ${pq.minSalary}`)
+  if (pq.maxSalary !== null) where.push(sql`min_salary <= ${pq.maxSalary}`)
+  const among = (col: string, list: string[] | null) => { if (list) where.push(sql`${sql.ref(col)} in (${sql.join(list)})`) }
+  among('work_experience', pq.experience)
+  among('education_require', pq.education)
+  among('job_nature', pq.jobNature)
+  among('company_nature', pq.companyNature)
+  const { rows } = await sql<{ n: number | null }>`select sum(n) as n from position_tally
+    ${where.length ? sql`where ${sql.join(where, sql` and `)}` : sql``}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }
 
 /** Only keyword terms the index answers: the matches can be counted in the index alone. */
@@ -233,24 +261,45 @@ function keywordsOnly(pq: PositionQuery, pg: boolean): boolean {
 }
 
 export async function countPositions(db: Db, pq: PositionQuery, known?: TermQueries): Promise<number> {
+  if (listFiltersOnly(pq)) return tallyCount(db, pq)
   const queries = known ?? await termQueries(db, pq.terms)
   if (!isPg(db) && keywordsOnly(pq, false)) {
     // Every indexed id names a position, and every position has its company.
-    let count
-    if (pq.terms.length === 1) {
-      // One term: its own matches plus those of its companies not among them; no set of all ids is built.
-      const { positions, companies } = indexMatches(queries.get(pq.terms[0])!)
-      count = sql<{ n: number }>`select (select count(*) from (${positions}))
-        + (select count(*) from position where company_id in (${companies}) and id not in (${positions})) as n`
-    } else {
-      const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false, queries)})`)
-      count = sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`
-    }
-    const { rows } = await count.execute(db)
+    if (pq.terms.length === 1) return oneTermCount(db, pq.terms[0], queries)
+    const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false, queries)})`)
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (${sql.join(sets, sql` intersect `)})`.execute(db)
     return Number(rows[0]?.n ?? 0)
   }
   const row = await filtered(db, pq, queries).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   return Number(row?.n ?? 0)
+}
+
+/**
+ * SQLite, one term: the positions holding it in their own texts, plus those of the companies
+ * holding it in their name that are not among them: found by testing each of the companies'
+ * positions, or, where those outnumber the others, against the set of the others.
+ */
+async function oneTermCount(db: Db, term: string, queries: TermQueries): Promise<number> {
+  const { positions, companies } = indexMatches(queries.get(term)!)
+  const one = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0]?.n ?? 0)
+  const own = await one(sql<{ n: number }>`select count(*) as n from (${positions})`)
+  const ofCompanies = await one(sql<{ n: number }>`select count(*) as n from position where company_id in (${companies})`)
+  if (ofCompanies === 0) return own
+  // Testing the companies' positions reads their rows; the set costs about the other matches.
+  if (ofCompanies <= own) {
+    const pattern = containsPattern(term)
+    const like = (col: string) => sql`${sql.ref(col)} like ${pattern} escape '\\'`
+    return own + await one(sql<{ n: number }>`select count(*) as n from position
+      where company_id in (${companies}) and not (${like('position_name')} or ${like('description_text')})`)
+  }
+  return own + await one(sql<{ n: number }>`select count(*) as n from position
+    where company_id in (${companies}) and id not in (${positions})`)
+}
+
+/** All positions, for judging how far a walk newest first must go. */
+async function positionTotal(db: Db): Promise<number> {
+  const { rows } = await sql<{ n: number | null }>`select sum(n) as n from position_tally`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }
 
 /** The ids of one page of matching positions, newest first, and the number of all matches. */
@@ -258,7 +307,11 @@ export async function searchPositions(db: Db, pq: PositionQuery, offset: number,
   const queries = await termQueries(db, pq.terms)
   const total = await countPositions(db, pq, queries)
   if (limit <= 0 || offset >= total) return { total, ids: [] }
-  const rows = await filtered(db, pq, queries, total > WALK_FROM)
+  // Matches spread over the positions: a walk newest first meets the page's last one after about
+  // (offset + limit) * all / total rows, and gathering and sorting them all costs about total.
+  const wanted = Math.min(offset + limit, total)
+  const walk = !isPg(db) && wanted * await positionTotal(db) <= total * total
+  const rows = await filtered(db, pq, queries, walk)
     .select('p.id')
     .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
     .limit(limit).offset(offset)
