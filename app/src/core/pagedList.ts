@@ -29,6 +29,25 @@ export async function fetchPage<T>(request: RequestClient, endpoint: string, par
   return { rows: Array.isArray(rows) ? (rows as T[]) : [], total: Number(answer.count) || 0 }
 }
 
+/**
+ * A screen's paged list over one list endpoint (rows under `key`, page `num` asked for with
+ * `params(num)`), with the screen's page loader (`getListDataFromNet`) and the list's page
+ * callback (`upCallback`). `onPage` sees each page that arrives, to keep its `count`.
+ */
+export function endpointList<T>(
+  ctx: { request: RequestClient; scope: Scope }, endpoint: string, key: string,
+  params: (num: number) => Params, onPage?: (page: Page<T>) => void,
+) {
+  async function getListDataFromNet(num: number): Promise<Page<T> | null> {
+    const page = await fetchPage<T>(ctx.request, endpoint, params(num), key)
+    if (page) onPage?.(page)
+    return page
+  }
+  const upCallback = (num: number) => getListDataFromNet(num)
+  const list = createPagedList<T>({ scope: ctx.scope, fetchPage: upCallback })
+  return { getListDataFromNet, upCallback, list }
+}
+
 /** Loads page `num`; null means the load failed (the failure has been reported already). */
 export type FetchPage<T> = (num: number, size: number) => Promise<Page<T> | null>
 

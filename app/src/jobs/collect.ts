@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context'
 import { dealTime, targetUrl } from '../core/helpers'
-import { createPagedList, fetchPage, type Page } from '../core/pagedList'
+import { endpointList } from '../core/pagedList'
 import { positionSummary, salaryText, type PositionInfo } from '../core/records'
 import { isOk } from '../core/request'
 import { deliveryDialog, showMessage } from './deliveryDialog'
@@ -23,17 +23,8 @@ export function collect(ctx: ScreenContext) {
   const state = { listSize: 0 }
   let removing = false
 
-  async function getListDataFromNet(num: number): Promise<Page<CollectionRecord> | null> {
-    const page = await fetchPage<CollectionRecord>(ctx.request, 'position/queryPositionCollection', {
-      applicant_id: ctx.APPID,
-      curPage: num,
-    }, 'positioncollectionlist')
-    if (page) state.listSize = page.total
-    return page
-  }
-
-  const upCallback = (num: number) => getListDataFromNet(num)
-  const list = createPagedList<CollectionRecord>({ scope: ctx.scope, fetchPage: upCallback })
+  const { getListDataFromNet, upCallback, list } = endpointList<CollectionRecord>(ctx, 'position/queryPositionCollection', 'positioncollectionlist',
+    (num) => ({ applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
   /** The rows as the screen keeps them. */
   const collectList = list.items
 

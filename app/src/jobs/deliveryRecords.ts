@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, fetchPage, type Page } from '../core/pagedList'
+import { endpointList } from '../core/pagedList'
 import { positionSummary, salaryText, type Code, type CompanyInfo, type PositionInfo } from '../core/records'
 import { openPosition } from './collect'
 
@@ -44,18 +44,8 @@ export function deliveryRecords(ctx: ScreenContext) {
     listSize: 0,
   })
 
-  async function getListDataFromNet(num: number): Promise<Page<CandidateRecord> | null> {
-    const page = await fetchPage<CandidateRecord>(ctx.request, 'candidate/queryCandidateAtApp', {
-      type: state.pNum,
-      applicant_id: ctx.APPID,
-      curPage: num,
-    }, 'candidatelist')
-    if (page) state.listSize = page.total
-    return page
-  }
-
-  const upCallback = (num: number) => getListDataFromNet(num)
-  const list = createPagedList<CandidateRecord>({ scope: ctx.scope, fetchPage: upCallback })
+  const { getListDataFromNet, upCallback, list } = endpointList<CandidateRecord>(ctx, 'candidate/queryCandidateAtApp', 'candidatelist',
+    (num) => ({ type: state.pNum, applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
 
   /** Any tap on a tab, the active one too, loads its list from page 1. */
   function changeTab(i: number): void {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, fetchPage, type Page } from '../core/pagedList'
+import { endpointList } from '../core/pagedList'
 import type { CompanyInfo } from '../core/records'
 import { isOk } from '../core/request'
 import { showMessage } from './deliveryDialog'
@@ -14,11 +14,8 @@ export interface FollowRecord {
 export function manageFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
 
-  const getListDataFromNet = (num: number): Promise<Page<FollowRecord> | null> =>
-    fetchPage(ctx.request, 'company/querySupportCompany', { applicant_id: ctx.APPID, curPage: num }, 'bwl')
-
-  const upCallback = (num: number) => getListDataFromNet(num)
-  const list = createPagedList<FollowRecord>({ scope: ctx.scope, fetchPage: upCallback })
+  const { getListDataFromNet, upCallback, list } = endpointList<FollowRecord>(ctx, 'company/querySupportCompany', 'bwl',
+    (num) => ({ applicant_id: ctx.APPID, curPage: num }))
 
   async function cancelAttentionCompany(row: FollowRecord): Promise<void> {
     const answer = await ctx.request.get('company/cancelAttentionCompany', {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { createPagedList, fetchPage, type Page } from '../core/pagedList'
+import { endpointList } from '../core/pagedList'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
 import { hasRemark } from './videoCard'
 
@@ -36,13 +36,8 @@ export function myFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
   const state = reactive({ listSize: 0 })
 
-  async function getListDataFromNet(num: number): Promise<Page<FollowRecord> | null> {
-    const page = await fetchPage<FollowRecord>(ctx.request, 'applicant/queryMyAttention', { applicant_id: ctx.APPID, curPage: num }, 'attentionlist')
-    if (page) state.listSize = page.total
-    return page
-  }
-  const upCallback = (num: number) => getListDataFromNet(num)
-  const list = createPagedList<FollowRecord>({ scope: ctx.scope, fetchPage: upCallback })
+  const { getListDataFromNet, upCallback, list } = endpointList<FollowRecord>(ctx, 'applicant/queryMyAttention', 'attentionlist',
+    (num) => ({ applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
 
   /** The followed applicants, in the order of the records shown. */
   const heads = computed(() => list.items.value.flatMap((r) => (r.noticer ? [r.noticer] : [])))
