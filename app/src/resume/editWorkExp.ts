@@ -4,6 +4,7 @@ import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import type { Answer } from '../core/request'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
+import { textChoices } from './labels'
 import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, stepMonth } from './months'
 
 /** A work experience as the server sends it. */
@@ -27,11 +28,9 @@ export interface CompanyMatch {
   company_full_name?: string | null
 }
 
-const choices = (notChosen: string, texts: readonly string[]) => [{ text: notChosen, value: '' }, ...texts.map((t) => ({ text: t, value: t }))]
-
 /** The pay choices: the value of each option is its text; the first is "not chosen". */
-export const FIXED_SALARY_CHOICES = choices('请选择固定薪水', FIXED_SALARY_OPTIONS)
-export const ASSESSMENT_SALARY_CHOICES = choices('请选择考核薪水', ASSESSMENT_SALARY_OPTIONS)
+export const FIXED_SALARY_CHOICES = textChoices('请选择固定薪水', FIXED_SALARY_OPTIONS)
+export const ASSESSMENT_SALARY_CHOICES = textChoices('请选择考核薪水', ASSESSMENT_SALARY_OPTIONS)
 
 /** The verification choices, agreeing first. */
 const VERIFY = ['同意', '不同意'] as const

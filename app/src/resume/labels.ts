@@ -58,18 +58,19 @@ export function birthYearOptions(now: Date): Option[] {
   return [{ text: '请选择出生年份', value: '' }, ...birthYears(now.getFullYear()).map((y) => ({ text: String(y), value: String(y) }))]
 }
 
-const texts = (notChosen: string, list: readonly string[]): Option[] =>
+/** Options whose values are their texts, after the "not chosen" one. */
+export const textChoices = (notChosen: string, list: readonly string[]): Option[] =>
   [{ text: notChosen, value: '' }, ...list.map((t) => ({ text: t, value: t }))]
 
-export const ASSESSMENT_SALARY_CHOICES = texts('请选择你期望工作的考核薪水', ASSESSMENT_SALARY_OPTIONS)
+export const ASSESSMENT_SALARY_CHOICES = textChoices('请选择你期望工作的考核薪水', ASSESSMENT_SALARY_OPTIONS)
 export const JOB_NATURE_CHOICES: readonly Option[] = [
   { text: '请选择工作类型', value: '' }, { text: '全职', value: '1' }, { text: '兼职', value: '2' }, { text: '实习', value: '3' },
 ]
-export const CITY_CHOICES = texts('请选择城市', EXPECTED_CITIES)
+export const CITY_CHOICES = textChoices('请选择城市', EXPECTED_CITIES)
 export const SALARY_CHOICES: readonly Option<number>[] = [
   { text: '请选择期望月薪', value: 0 },
   ...Array.from({ length: MAX_EXPECTED_SALARY }, (_, i) => ({ text: `${i + 1}k`, value: i + 1 })),
 ]
-export const DISTANCE_CHOICES = texts('选择上班路程', DISTANCE_OPTIONS)
-export const WORK_HOUR_CHOICES = texts('选择能接受的工作时长', WORK_HOUR_OPTIONS)
+export const DISTANCE_CHOICES = textChoices('选择上班路程', DISTANCE_OPTIONS)
+export const WORK_HOUR_CHOICES = textChoices('选择能接受的工作时长', WORK_HOUR_OPTIONS)
 export { OTHER_INCOME_OPTIONS }
