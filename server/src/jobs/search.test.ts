@@ -38,33 +38,48 @@ describe('indexed search finds what a scan of every row finds', () => {
     for (const name of ['折扣100%销售', '折扣100元销售', 'A_B测试', 'AXB测试', 'JavaScript开发', 'ÄRZTE顾问', '引号"专员', 'C:\\路径专员']) {
       await addPosition(w.db, fixtureCompany, staff, name)
     }
+    // A company whose name alone holds common terms: its position, the newest, is found through the name only.
+    const firm = await addCompany(w.db, '师友工程师事务所')
+    const reception = await addPosition(w.db, firm, await addStaff(w.db, firm, '前台', 'search-firm', 'x:y'), '前台接待')
+    await w.db.updateTable('position').set({ create_time: '2099-01-01 09:00:00' }).where('id', '=', reception).execute()
     edgeCompany = await addCompany(w.db, '边界坐标公司')
     await w.db.updateTable('company').set({ address_lat: EDGE.lat, address_lng: EDGE.lng }).where('id', '=', edgeCompany).execute()
     await addPosition(w.db, edgeCompany, await addStaff(w.db, edgeCompany, '边界', 'search-edge', 'x:y'), '边界职位')
   })
   afterAll(() => w.close())
 
-  interface Scanned { id: number; texts: string[]; lat: number; lng: number }
+  interface Scanned {
+    id: number; texts: string[]; lat: number; lng: number
+    minSalary: number; maxSalary: number; experience: string; education: string; jobNature: string; companyNature: string
+  }
   async function everyRow(): Promise<Scanned[]> {
     const rows = await w.db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id')
-      .select(['p.id', 'p.position_name', 'p.description_text', 'c.company_full_name', 'c.address_lat', 'c.address_lng'])
+      .select(['p.id', 'p.position_name', 'p.description_text', 'c.company_full_name', 'c.address_lat', 'c.address_lng',
+        'p.min_salary', 'p.max_salary', 'p.work_experience', 'p.education_require', 'p.job_nature', 'c.company_nature'])
       .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').execute()
     return rows.map((r) => ({
       id: r.id, texts: [r.position_name, r.company_full_name, r.description_text], lat: Number(r.address_lat), lng: Number(r.address_lng),
+      minSalary: r.min_salary, maxSalary: r.max_salary, experience: r.work_experience, education: r.education_require,
+      jobNature: r.job_nature, companyNature: r.company_nature,
     }))
   }
   const asciiFold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  /** Every match in one read, checked against pages of three read at the start, inside and at the end. */
   const found = async (q: Record<string, string>) => {
     const parsed = parsePositionQuery(q)
     if (!parsed.ok) throw new Error(parsed.message)
     const page = await searchPositions(w.db, parsed.value, 0, 100_000)
     expect(page.total).toBe(page.ids.length)
+    for (const offset of [0, 3, Math.max(0, page.total - 2)]) {
+      expect(await searchPositions(w.db, parsed.value, offset, 3)).toEqual({ total: page.total, ids: page.ids.slice(offset, offset + 3) })
+    }
     return page.ids
   }
 
   it.each([
     ['one Chinese character', '师'], ['two', '经理'], ['three', '工程师'], ['four', '产品经理'],
-    ['a company name', '汇岚金融'], ['two characters of a company name', '汇岚'], ['a last character', '售'], ['two terms', '上海 工程师'], ['a short and a long term', '师 岗位职责'],
+    ['a company name', '汇岚金融'], ['two characters of a company name', '汇岚'],
+    ['a word of most company names', '公司'], ['a word of company names only', '有限'], ['a last character', '售'], ['two terms', '上海 工程师'], ['a short and a long term', '师 岗位职责'],
     ['Latin, other case', 'javascript'], ['Latin, short', 'Ja'], ['a Latin word of the seed', 'SQL'],
     ['a literal %', '100%'], ['a lone %', '%'], ['a literal _', 'A_B'], ['a lone _', '_'],
     ['a quote', '引号"专'], ['a backslash', 'C:\\路'], ['FTS syntax', 'NEAR(工程 师)'], ['nothing matches', '潜水教练员'],
@@ -101,6 +116,56 @@ describe('indexed search finds what a scan of every row finds', () => {
   it('finds the edge company only on its own point', async () => {
     const onPoint = await found({ min_lat: String(EDGE.lat), max_lat: String(EDGE.lat), min_lng: String(EDGE.lng), max_lng: String(EDGE.lng) })
     expect(onPoint).toHaveLength(1)
+  })
+
+  // Salary ranges overlap; "0" is "不限" for experience and education only; codes are compared as numbers.
+  it.each<[string, Record<string, string>, (r: Scanned) => boolean]>([
+    ['no filter at all', {}, () => true],
+    ['a job nature', { job_nature: '1' }, (r) => r.jobNature === '1'],
+    ['two job natures', { job_nature: '2,3' }, (r) => ['2', '3'].includes(r.jobNature)],
+    ['a salary range', { min_salary: '10', max_salary: '20' }, (r) => r.maxSalary >= 10 && r.minSalary <= 20],
+    ['a salary range given the wrong way round', { min_salary: '20', max_salary: '10' }, (r) => r.maxSalary >= 10 && r.minSalary <= 20],
+    ['a lowest salary only', { min_salary: '30' }, (r) => r.maxSalary >= 30],
+    ['a highest salary only', { max_salary: '5' }, (r) => r.minSalary <= 5],
+    ['a salary nobody pays', { min_salary: '9999' }, () => false],
+    ['experience and education', { job_experience: '2,3', education_require: '3' }, (r) => ['2', '3'].includes(r.experience) && r.education === '3'],
+    ['"不限" among the experiences', { job_experience: '2,0' }, () => true],
+    ['a code with a leading zero', { education_require: '03' }, (r) => r.education === '3'],
+    ['a company nature', { company_nature: '3' }, (r) => r.companyNature === '3'],
+    ['company nature and job nature', { company_nature: '3', job_nature: '1' }, (r) => r.companyNature === '3' && r.jobNature === '1'],
+    ['every filter', { job_nature: '1', min_salary: '5', max_salary: '15', job_experience: '1,2', education_require: '3,4', company_nature: '1,2' },
+      (r) => r.jobNature === '1' && r.maxSalary >= 5 && r.minSalary <= 15 && ['1', '2'].includes(r.experience)
+        && ['3', '4'].includes(r.education) && ['1', '2'].includes(r.companyNature)],
+    ['a keyword with filters', { keywords: '师', job_nature: '1', company_nature: '1' },
+      (r) => r.texts.some((t) => t.includes('师')) && r.jobNature === '1' && r.companyNature === '1'],
+  ])('filter: %s', async (_what, q, matches) => {
+    const expected = (await everyRow()).filter(matches).map((r) => r.id)
+    expect(await found(q)).toEqual(expected)
+  })
+
+  it('keeps the filter counts in step with position and company writes', async () => {
+    const agrees = async () => {
+      const rows = await everyRow()
+      for (const [q, matches] of [
+        [{ company_nature: '4' }, (r: Scanned) => r.companyNature === '4'],
+        [{ job_nature: '2', min_salary: '40' }, (r: Scanned) => r.jobNature === '2' && r.maxSalary >= 40],
+        [{}, () => true],
+      ] as const) {
+        expect(await found(q)).toEqual(rows.filter(matches).map((r) => r.id))
+      }
+    }
+    const company = await addCompany(w.db, '计数测试公司', { nature: '4' })
+    const staff = await addStaff(w.db, company, '计数', 'search-tally', 'x:y')
+    const id = await addPosition(w.db, company, staff, '计数职位')
+    await agrees()
+    await w.db.updateTable('position').set({ job_nature: '2', max_salary: 45 }).where('id', '=', id).execute()
+    await agrees()
+    await w.db.updateTable('company').set({ company_nature: '2' }).where('id', '=', company).execute()
+    await agrees()
+    await w.db.updateTable('position').set({ company_id: edgeCompany }).where('id', '=', id).execute()
+    await agrees()
+    await w.db.deleteFrom('position').where('id', '=', id).execute()
+    await agrees()
   })
 
   it('keeps the indexes in step with position and company writes', async () => {
