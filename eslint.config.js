@@ -15,8 +15,6 @@ const SUBSYSTEMS = ['jobs', 'messages', 'resume', 'video', 'account']
 const SHARED_PIECES = {
   video: ['jobs/DeliveryDialog.vue', 'jobs/deliveryDialog', 'jobs/CompanyVedioDetails.vue', 'jobs/companyVedioDetails'],
   jobs: ['video/PlayerBar.vue', 'video/playerBar'],
-  // The fake web socket of the view-model tests.
-  resume: ['messages/fakeSocket'],
 }
 
 /** 'core', a subsystem name, 'app', 'console', 'server', 'contract', or null for the rest (tests, bench). */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, TEST_WS_URL } from '../core/testing'
-import { installFakeSockets } from '../messages/fakeSocket'
+import { fakeContext, installFakeSockets, TEST_WS_URL } from '../core/testing'
 import { NO_WEBSOCKET, closeMessage, connectMessage, transferMessage } from './perfectResume'
 import { pcTip } from './pcTip'
 
