@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
@@ -57,7 +59,54 @@ export function openDb(opts: DbOptions): Db {
   // on every commit would make every chat batch wait for the disk.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const stop = opts.sqliteFile === ':memory:' ? null : checkpointer(sqlite, opts.sqliteFile)
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, stop) }) })
+}
+
+/** How often the log is copied into the database file. */
+const CHECKPOINT_MS = 200
+
+/*
+ * The checkpointer's thread: its own connection, copying the log into the database file without
+ * holding up writers. Plain script text, so it runs the same from the sources and from the build.
+ */
+const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const SQLite = require(workerData.driver)
+const db = new SQLite(workerData.file)
+db.pragma('synchronous = NORMAL')
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch { /* busy or gone: the next turn tries again */ }
+}, workerData.ms)
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+`
+
+/**
+ * Copying the log into the database file (a checkpoint) waits for the disk twice; done by the
+ * writing connection it would stall every request behind a commit now and then. A thread of its
+ * own does it instead. Returns what stops it; if the thread cannot run, the connection goes back
+ * to checkpointing itself.
+ */
+function checkpointer(sqlite: SQLite.Database, file: string): () => void {
+  const worker = new Worker(CHECKPOINT_THREAD, {
+    eval: true,
+    workerData: { file, ms: CHECKPOINT_MS, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+  })
+  worker.unref()
+  sqlite.pragma('wal_autocheckpoint = 0')
+  worker.on('error', (err) => {
+    console.error('database checkpoint thread failed; the writing connection checkpoints again', err)
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return () => {
+    worker.postMessage('stop')
+    // Everything committed is in the database file once closed, whatever the thread still does.
+    try {
+      sqlite.pragma('wal_checkpoint(TRUNCATE)')
+    } catch {
+      // Busy: the log keeps what is not copied, and the next opening reads it.
+    }
+  }
 }
 
 /** Prepared statements kept per SQL text: at most this many. */
@@ -68,12 +117,13 @@ const STATEMENT_CACHE = 256
  * query, and the same texts come again and again. A statement still being iterated is never
  * handed out twice.
  */
-function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
+function cachedStatements(sqlite: SQLite.Database, beforeClose: (() => void) | null): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() { return sqlite.inTransaction },
     close() {
       cache.clear()
+      beforeClose?.()
       sqlite.close()
     },
     prepare(sql) {
