@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
-import { hasRemark } from './videoCard'
+import { hasRemark } from './videoTile'
 
 /** One follow record (an entry of `attentionlist`). */
 export interface FollowRecord {

@@ -4,7 +4,7 @@ import { targetUrl } from '../core/helpers'
 import { addressToHash } from '../core/navigation'
 import { createPagedList, fetchPage, type Page, type PagedList } from '../core/pagedList'
 import type { Id, VideoInfo } from '../core/records'
-import { hasRemark } from './videoCard'
+import { hasRemark } from './videoTile'
 
 /** `type` of each tab's list: applicant videos, company videos. */
 export const TAB_TYPES = [2, 3] as const
