@@ -51,6 +51,20 @@ describe('baseInfo tags', () => {
     expect(ctx.server.last(SAVE).params.personage).toBe('加班狂人,英语熟练,咖啡爱好者, 英语熟练,英语熟练')
   })
 
+  it('keeps a typed tag with a comma one tag after saving and loading again', async () => {
+    const { ctx, vm } = open({ ...LOADED, personage: [] })
+    await ctx.flush()
+    vm.showAddTag()
+    vm.panel.newTag = '读书,旅行'
+    await vm.submitTag()
+    ctx.server.answer(SAVE, { result: '1', message: '保存成功' })
+    await vm.changeResumeNormal()
+    const sent = String(ctx.server.last(SAVE).params.personage)
+    const reloaded = initialTags()
+    applyLoadedTags(reloaded, sent)
+    expect(reloaded.filter((t) => t.selected).map((t) => t.text)).toEqual(['读书，旅行'])
+  })
+
   it('sends personage empty with no tag selected', async () => {
     const { ctx, vm } = open({ ...LOADED, personage: [] })
     await ctx.flush()

@@ -117,7 +117,8 @@ export function baseInfo(ctx: ScreenContext) {
       await ctx.dialogs.alert('内容不能为空')
       return
     }
-    tags.push({ text: panel.newTag, selected: true })
+    // Tags travel joined by commas: a comma inside one would split it in two on the next load.
+    tags.push({ text: panel.newTag.replaceAll(',', '，'), selected: true })
     panel.adding = false
   }
 
