@@ -69,6 +69,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       ${move('old.company_nature', '-')} ${move('new.company_nature', '')} ${drop(null)}
     end`)
   }
+  // The companies of a nature, gathered for the filter's walk, without reading the company rows.
+  await db.schema.createIndex('company_nature').on('company').columns(['company_nature', 'id']).execute()
   await run(`insert into position_tally (${keyList}, n)
     select p.job_nature, p.education_require, p.work_experience, c.company_nature, p.min_salary, p.max_salary, count(*)
     from position p join company c on c.id = p.company_id
