@@ -105,6 +105,15 @@ test('a PC page paired by the app saves basic information, a work experience and
     await expect(pc.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
     await expect(pc.getByText('2019年3月-2021年10月')).toBeVisible()
 
+    // An entry saved before is changed in place.
+    await pc.locator('.entry').filter({ hasText: '浦江数据有限公司' }).getByRole('button', { name: '编辑工作经历' }).click()
+    const editing = pc.getByRole('form', { name: '编辑工作经历' })
+    await expect(editing.getByLabel('你的职位')).toHaveValue('数据分析师')
+    await editing.getByLabel('你的职位').fill('高级数据分析师')
+    await pc.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(pc.getByRole('status').filter({ hasText: '修改成功' })).toBeVisible()
+    expect(query(server, "select position from resume_work_experience where company_name = '浦江数据有限公司'")).toEqual([{ position: '高级数据分析师' }])
+
     const edu = await addEntry(pc, '添加教育经历')
     await edu.getByLabel('学校名称').fill('上海海洋大学')
     await edu.getByLabel('所学专业').fill('统计学')
