@@ -8,6 +8,7 @@ import { nativeShell } from './core/native'
 import { localKeys } from './core/storage'
 import { sessionGuard } from './core/sessionGuard'
 import { createScreenBuilder } from './core/host'
+import { firstPaintOr } from './core/firstPaint'
 import NotAvailable from './core/NotAvailable.vue'
 import { screens as coreScreens } from './core/coreScreens'
 import { next as jobNext, screens as jobScreens } from './jobs/screens'
@@ -31,6 +32,8 @@ const build = createScreenBuilder({
   native: nativeShell(config.getDeviceType()),
   map: chooseMap(config),
   next: jobNext,
+  // The first screen's requests wait for its frame to be drawn, a quarter second at most.
+  firstPaint: () => firstPaintOr(250),
 })
 
 createApp(App, { nav, build }).mount('#app')

@@ -7,6 +7,7 @@ import type { MapService } from './mapPort'
 import type { NativeShell } from './native'
 import { screenName, type Navigator } from './navigation'
 import { createRequestClient } from './request'
+import { afterPaint, firstPaintOr } from './firstPaint'
 import { createScope, type Scope } from './scope'
 import { isLoggedIn, logOut } from './session'
 import type { ScreenTable } from './screens'
@@ -30,12 +31,26 @@ export interface HostDeps {
   next?: Readonly<Record<string, readonly string[]>>
   /** Runs `fn` when the page is idle; the default asks the browser. */
   whenIdle?: (fn: () => void) => void
+  /**
+   * Resolves once the page's first frame has been drawn. Given, the first screen's requests wait
+   * for it (asked at the first request): its frame is drawn before the page gets busy with answers.
+   */
+  firstPaint?: () => Promise<void>
 }
 
-/** Idle time, or a short while where the browser cannot tell idle time. */
+let firstScreenSettled: Promise<void> | null = null
+
+/**
+ * Idle time, once the first screen has been on the display a while (its first answers are in by
+ * then on most links); a short while where the browser cannot tell idle time. Earlier, code
+ * fetched ahead would share the slow link with what the first screen is waiting for.
+ */
 function browserIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
-  else setTimeout(fn, 200)
+  firstScreenSettled ??= firstPaintOr(3000).then(() => new Promise<void>((resolve) => setTimeout(resolve, 1000)))
+  void firstScreenSettled.then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
+    else setTimeout(fn, 200)
+  })
 }
 
 export interface BuiltScreen {
@@ -106,18 +121,22 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
     return true
   }
   let scope: Scope | null = null
+  let opened = 0
   const build = (address: string): BuiltScreen => {
     // Leaving a screen ends what it started: timers, sockets, answers, globals, dialogs, loading.
     scope?.dispose()
     const s = createScope()
     scope = s
     s.onDispose(() => deps.dialogs.closeAll())
+    const plain = createRequestClient({ urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost })
+    // Only the page's first screen: later ones are drawn over a page that is already up.
+    const client = opened++ === 0 && deps.firstPaint ? afterPaint(plain, s, deps.firstPaint) : plain
     const ctx: ScreenContext = {
       address,
       params: paramReaders(address),
       APPID: deps.keys.get('applicantId'),
       RESUMEID: deps.keys.get('resumeId'),
-      request: createRequestClient({ urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost }),
+      request: client,
       dialogs: deps.dialogs,
       nav: deps.nav,
       keys: deps.keys,
