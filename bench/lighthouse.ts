@@ -63,7 +63,7 @@ async function logIn(context: BrowserContext, server: RunningServer): Promise<vo
 
 interface Scores { performance: number; accessibility: number; fcp: number; lcp: number; failing: string[] }
 
-async function audit(url: string, port: number, context: BrowserContext): Promise<Scores> {
+async function audit(url: string, port: number, context: BrowserContext, run = 1): Promise<Scores> {
   const page = context.pages()[0] ?? await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
@@ -73,11 +73,11 @@ async function audit(url: string, port: number, context: BrowserContext): Promis
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr = result.lhr
-  // LIGHTHOUSE_REPORTS=<dir> keeps each full report for a closer look.
+  // LIGHTHOUSE_REPORTS=<dir> keeps each full report (screen-run.json) for a closer look.
   const keep = process.env.LIGHTHOUSE_REPORTS
   if (keep) {
     fs.mkdirSync(keep, { recursive: true })
-    fs.writeFileSync(path.join(keep, `${new URL(url).hash.slice(1).split('?')[0] || 'start'}.json`), JSON.stringify(lhr))
+    fs.writeFileSync(path.join(keep, `${new URL(url).hash.slice(1).split('?')[0] || 'start'}-${run}.json`), JSON.stringify(lhr))
   }
   const a11y = lhr.categories.accessibility
   const failing = (a11y?.auditRefs ?? [])
@@ -105,7 +105,7 @@ export async function lighthouseFigures(server: RunningServer, jobId: string): P
   const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
   const measure = async (name: string, address: string) => {
     const all: Scores[] = []
-    for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}/#${address}`, port, context))
+    for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}/#${address}`, port, context, i + 1))
     const s = all.sort((a, b) => a.performance - b.performance)[Math.floor(all.length / 2)]
     figures.push(
       { what: `Lighthouse mobile performance on ${name}`, figure: `${s.performance} (median of ${runs}; FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s)`, goal: '≥ 98, FCP ≤ 1.8 s' },
