@@ -25,13 +25,28 @@ export function checkText(text: string): TextCheck {
 }
 
 /**
+ * Conversations known to exist, per database: they are never removed, so once seen, a staff
+ * member's reach to that applicant needs no further read. Forgotten all at once when full.
+ */
+const knownConversations = new WeakMap<Db, Set<string>>()
+const KNOWN_CONVERSATIONS_MAX = 200_000
+
+/**
  * Whether a staff member may write to an applicant: the applicant has a conversation with them
  * or has applied to a position of their company.
  */
 export async function staffMayReach(db: Db, employeeId: number, applicantId: number): Promise<boolean> {
+  let known = knownConversations.get(db)
+  if (!known) { known = new Set(); knownConversations.set(db, known) }
+  const key = `${employeeId}:${applicantId}`
+  if (known.has(key)) return true
   const conv = await db.selectFrom('conversation').select('id')
     .where('employee_id', '=', employeeId).where('applicant_id', '=', applicantId).executeTakeFirst()
-  if (conv) return true
+  if (conv) {
+    if (known.size >= KNOWN_CONVERSATIONS_MAX) known.clear()
+    known.add(key)
+    return true
+  }
   const applied = await db.selectFrom('candidate')
     .innerJoin('position', 'position.id', 'candidate.position_id')
     .innerJoin('employee', 'employee.company_id', 'position.company_id')
