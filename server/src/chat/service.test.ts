@@ -80,6 +80,22 @@ describe('chat texts stored in batches', () => {
     expect((await stored()).map((r) => r.chat_content)).toEqual(['good 1', 'good 2'])
   })
 
+  it('bounds what one connection may have waiting to be stored, keeping the order of what it takes', async () => {
+    const mine = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
+    const sent = Array.from({ length: 400 }, (_, i) => `flood ${i}`)
+    for (const t of sent) mine.ws.send(textFrame(t))
+    await new Promise((r) => setTimeout(r, 500))
+    const kept = (await stored()).map((r) => r.chat_content)
+    expect(kept.length).toBeGreaterThanOrEqual(64)
+    expect(kept.length).toBeLessThan(sent.length)
+    expect(kept).toEqual(sent.filter((t) => kept.includes(t)))
+    // The connection is still served once the flood has passed.
+    mine.waiting()
+    mine.ws.send(textFrame('after'))
+    let last: Json
+    do last = await mine.next(); while (contentOf(last) !== 'after')
+  })
+
   it('echoes nothing while the database refuses every text, and works again after', async () => {
     await refuseRecords('%')
     const mine = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))

@@ -12,13 +12,15 @@ import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession
 
 /*
  * The chat sockets: the applicant's, one per conversation, and the console's, one per staff
- * member's tab. Frames of one connection are handled one at a time in arrival order.
+ * member's tab. Frames of one connection are handled one at a time in arrival order; a text
+ * handed to the write queue keeps its place there, so the next frame need not wait for its
+ * commit.
  */
 
 const OPEN = 1
 /** A peer that lets this much pile up unread is dropped rather than buffered without end. */
 const MAX_BUFFERED = 1 << 20
-/** Frames waiting on one connection; a flood beyond it is dropped. */
+/** Frames of one connection waiting or not yet stored; a flood beyond it is dropped. */
 const MAX_QUEUED = 64
 const PING_MS = 30_000
 
@@ -42,12 +44,20 @@ function peerOf(socket: WebSocket): Peer {
   }
 }
 
+/** Holds a frame's place in the backlog until `stored` settles. */
+type Keep = (stored: Promise<unknown>) => void
+
 /** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
-function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text: string) => Promise<void>): void {
+function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text: string, keep: Keep) => Promise<void>): void {
   const hub = ctx.chat.hub
   let queued = 0
   let chain = Promise.resolve()
   let alive = true
+  const failed = (err: unknown) => { ctx.app.log.error({ err }, 'chat frame failed') }
+  const keep: Keep = (stored) => {
+    queued++
+    stored.catch(failed).finally(() => { queued-- })
+  }
   const ping = setInterval(() => {
     if (!alive) { socket.terminate(); return }
     alive = false
@@ -68,9 +78,7 @@ function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text:
     }
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8')
     queued++
-    chain = chain.then(() => handle(text)).catch((err: unknown) => {
-      ctx.app.log.error({ err }, 'chat frame failed')
-    }).finally(() => { queued-- })
+    chain = chain.then(() => handle(text, keep)).catch(failed).finally(() => { queued-- })
   })
   socket.on('close', () => {
     clearInterval(ping)
@@ -104,7 +112,7 @@ export default function register(ctx: ServerContext): void {
     const { applicantId, employeeId } = who
     const conn = hub.addApplicant(applicantId, employeeId, peerOf(socket))
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
-    serve(ctx, socket, conn, async (text) => {
+    serve(ctx, socket, conn, async (text, keep) => {
       const frame = parseFrame(text)
       if (!frame.ok) {
         ctx.app.log.warn({ applicantId, employeeId, error: frame.error, at: frame.at }, 'chat frame ignored: does not parse')
@@ -118,7 +126,7 @@ export default function register(ctx: ServerContext): void {
           ctx.app.log.warn({ applicantId, employeeId, reason: checked.message }, 'chat text ignored')
           return
         }
-        await service.applicantText(applicantId, employeeId, checked.text)
+        keep(service.applicantText(applicantId, employeeId, checked.text))
       } else if (type === '4' && info === 'false') {
         await service.refusal(applicantId, employeeId)
       } else {
@@ -142,7 +150,7 @@ export default function register(ctx: ServerContext): void {
     const conn = hub.addStaff(staffId, peer)
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
     const fail = (message: string) => peer.send(staffFrame({ kind: 'error', message }))
-    serve(ctx, socket, conn, async (text) => {
+    serve(ctx, socket, conn, async (text, keep) => {
       let data: unknown
       try {
         data = JSON.parse(text)
@@ -158,12 +166,10 @@ export default function register(ctx: ServerContext): void {
         if (applicant === null) return fail('该求职者不在您的会话或投递中')
         const checked = checkText(typeof f.info === 'string' ? f.info : '')
         if (!checked.ok) return fail(checked.message)
-        try {
-          await service.staffText(staffId, applicant, checked.text)
-        } catch (err) {
+        keep(service.staffText(staffId, applicant, checked.text).catch((err: unknown) => {
           ctx.app.log.error({ err, staffId }, 'staff text not stored')
           fail(BUSY)
-        }
+        }))
       } else {
         ctx.app.log.warn({ staffId }, 'staff frame ignored: unknown kind')
       }
