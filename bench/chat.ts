@@ -158,7 +158,7 @@ type StepResult = ReturnType<typeof summary> & { serverCpuUsPerMessage: number; 
 
 const line = (r: StepResult) =>
   `chat at ${r.rate}/s: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(0)} ms; ` +
-  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; server CPU ${r.serverCpuUsPerMessage.toFixed(0)} µs a message (${r.serverCores.toFixed(2)} cores); busiest bench client ${(r.senderBusy * 100).toFixed(0)}%`
+  `${r.delivered} of ${r.sent} delivered (${r.perSecond.toFixed(0)}/s), ${r.lost} lost; server CPU ${r.serverCpuUsPerMessage.toFixed(0)} µs a message (${r.serverCores.toFixed(2)} cores); busiest bench client ${(r.senderBusy * 100).toFixed(0)}%; machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`
 
 /** The server on its own, on `dir`'s database; `profileDir` adds a CPU profile written on stop. */
 async function startServer(dir: string, profileDir?: string) {
@@ -178,6 +178,10 @@ async function startServer(dir: string, profileDir?: string) {
     child.stderr.on('data', onData)
     child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${output}`)))
   })
+  let stopping = false
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`chat bench: the server stopped on its own (${code ?? signal}):\n${output.slice(-4000)}`)
+  })
   return {
     url,
     /** CPU time the server has used, in ms (Linux). */
@@ -191,6 +195,7 @@ async function startServer(dir: string, profileDir?: string) {
     },
     async stop() {
       if (child.exitCode !== null) return
+      stopping = true
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await exited
