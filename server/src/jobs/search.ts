@@ -192,21 +192,34 @@ function onRow(term: string, queries: TermQueries) {
     or +${sql.ref('p.company_id')} in (${indexMatches(queries.get(term)!).companies}))`
 }
 
+/** SQLite: whether the row `p` is among the term's matches; unary plus keeps them from driving the search. */
+function inMatches(q: TermQuery) {
+  const { positions, companies } = indexMatches(q)
+  return sql<boolean>`(+${sql.ref('p.id')} in (${positions}) or +${sql.ref('p.company_id')} in (${companies}))`
+}
+
 /**
- * `walk` (SQLite): walk the positions newest first and test each one, stopping when the page is
- * full, rather than gathering every match and sorting them.
+ * How the terms are found on SQLite. 'gather': their matches are gathered and the positions
+ * looked up. 'probe': the positions the other conditions leave are looked up in the matches.
+ * 'row': each of those positions is tested on its own texts. `walk`: the positions are walked
+ * newest first, tested by row, so that a page stops when it is full instead of sorting every match.
  */
-function filtered(db: Db, pq: PositionQuery, queries: TermQueries, walk = false): Joined {
+interface Plan { terms: 'gather' | 'probe' | 'row'; walk: boolean }
+const GATHER: Plan = { terms: 'gather', walk: false }
+
+function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = GATHER): Joined {
   // Every position has its company; it is joined only where a condition reads it, so that
   // counting many matches reads no company rows.
   const pg = isPg(db)
-  const walking = walk && !pg
+  const walking = plan.walk && !pg
+  const terms = pg ? 'gather' : walking ? 'row' : plan.terms
   const indexed = indexedOn(pg)
   const needsCompany = pq.box !== null || !pq.terms.every(indexed)
   const positions = db.selectFrom('position as p')
   let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
   for (const term of pq.terms) {
-    if (walking) qb = qb.where(onRow(term, queries))
+    if (terms === 'row') qb = qb.where(onRow(term, queries))
+    else if (terms === 'probe') qb = qb.where(inMatches(queries.get(term)!))
     else if (indexed(term)) qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg, queries)})`)
     else qb = qb.where((eb) => likeAny(eb, term, pg))
   }
@@ -296,6 +309,38 @@ async function oneTermCount(db: Db, term: string, queries: TermQueries): Promise
     where company_id in (${companies}) and id not in (${positions})`)
 }
 
+/** Up to about this many positions in a square are read in full. */
+const SQUARE_ROWS = 20_000
+/** Looking a position up among gathered matches costs about this many times less than testing its texts. */
+const PROBE_GAIN = 10
+
+/**
+ * SQLite, a square with terms holding few positions: how to read all its matches. Rare terms'
+ * matches are gathered to look the square's positions up in; common ones are tested row by row
+ * rather than gathered. Null: too many to read in full.
+ */
+async function squarePlan(db: Db, pq: PositionQuery, queries: TermQueries): Promise<Plan | null> {
+  const b = pq.box
+  if (b === null || pq.terms.length === 0 || isPg(db)) return null
+  const { rows } = await sql<{ inside: number; companies: number }>`select
+    (select count(*) from company_geo
+      where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng}) as inside,
+    (select count(*) from company) as companies`.execute(db)
+  const { inside = 0, companies = 0 } = rows[0] ?? {}
+  const positions = inside === 0 ? 0 : Math.ceil(inside * await positionTotal(db) / companies)
+  if (positions > SQUARE_ROWS) return null
+  // Counting the matches stops once they are too many to be worth gathering.
+  const cap = PROBE_GAIN * positions
+  let gathered = 0
+  for (const term of pq.terms) {
+    const { positions: own } = indexMatches(queries.get(term)!)
+    const counted = await sql<{ n: number }>`select count(*) as n from (select * from (${own}) limit ${cap - gathered + 1})`.execute(db)
+    gathered += Number(counted.rows[0]?.n ?? 0)
+    if (gathered > cap) return { terms: 'row', walk: false }
+  }
+  return { terms: 'probe', walk: false }
+}
+
 /** All positions, for judging how far a walk newest first must go. */
 async function positionTotal(db: Db): Promise<number> {
   const { rows } = await sql<{ n: number | null }>`select sum(n) as n from position_tally`.execute(db)
@@ -305,13 +350,20 @@ async function positionTotal(db: Db): Promise<number> {
 /** The ids of one page of matching positions, newest first, and the number of all matches. */
 export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
   const queries = await termQueries(db, pq.terms)
+  const inSquare = await squarePlan(db, pq, queries)
+  if (inSquare) {
+    // Few enough to read all: the count and the page come from one reading.
+    const all = await filtered(db, pq, queries, inSquare).select('p.id')
+      .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').execute()
+    return { total: all.length, ids: all.slice(offset, offset + Math.max(0, limit)).map((r) => r.id) }
+  }
   const total = await countPositions(db, pq, queries)
   if (limit <= 0 || offset >= total) return { total, ids: [] }
   // Matches spread over the positions: a walk newest first meets the page's last one after about
   // (offset + limit) * all / total rows, and gathering and sorting them all costs about total.
   const wanted = Math.min(offset + limit, total)
   const walk = !isPg(db) && wanted * await positionTotal(db) <= total * total
-  const rows = await filtered(db, pq, queries, walk)
+  const rows = await filtered(db, pq, queries, { terms: 'gather', walk })
     .select('p.id')
     .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
     .limit(limit).offset(offset)
