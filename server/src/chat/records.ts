@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { isPostgres, type Db } from '../db/index.js'
 import type { ChatRecordTable } from '../db/schema.js'
-import type { Selectable } from 'kysely'
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely'
 import { employeeInfosByIds } from '../jobs/records.js'
 import { resumeSummary, type ResumeSummary } from '../records.js'
 import { formatTime } from '../time.js'
@@ -130,6 +130,44 @@ export async function storeRecord(db: Db, rec: NewRecord): Promise<ChatRow> {
   return row
 }
 
+/*
+ * The two statements of every chat batch, written out once per dialect and row count: built by
+ * the query builder they cost as much again as the database spends running them.
+ */
+const RECORD_COLUMNS = ['applicant_id', 'employee_id', 'position_id', 'chat_content', 'type', 'create_time', 'read_flag'] as const
+const CONVERSATION_COLUMNS = ['applicant_id', 'employee_id', 'position_id', 'create_time', 'refresh_time'] as const
+const batchTexts = new Map<string, string>()
+
+function valuesText(pg: boolean, rows: number, columns: number): string {
+  const out: string[] = []
+  let n = 0
+  for (let r = 0; r < rows; r++) {
+    const row: string[] = []
+    for (let c = 0; c < columns; c++) row.push(pg ? `$${++n}` : '?')
+    out.push(`(${row.join(', ')})`)
+  }
+  return out.join(', ')
+}
+
+function batchText(kind: 'records' | 'conversations', pg: boolean, rows: number): string {
+  const key = `${kind}:${pg ? 'pg' : 'lite'}:${rows}`
+  let text = batchTexts.get(key)
+  if (text === undefined) {
+    const cols = kind === 'records' ? RECORD_COLUMNS : CONVERSATION_COLUMNS
+    const names = cols.map((c) => `"${c}"`).join(', ')
+    text = kind === 'records'
+      ? `insert into "chat_record" (${names}) values ${valuesText(pg, rows, cols.length)} returning "id"`
+      // A conversation already moved up within this second is left alone: rewriting the same
+      // time would only rewrite its rows in two indexes.
+      : `insert into "conversation" (${names}) values ${valuesText(pg, rows, cols.length)}` +
+        ' on conflict ("applicant_id", "employee_id") do update set "refresh_time" = "excluded"."refresh_time"' +
+        ' where "conversation"."refresh_time" <> "excluded"."refresh_time"'
+    if (batchTexts.size > 1024) batchTexts.clear()
+    batchTexts.set(key, text)
+  }
+  return text
+}
+
 /**
  * Stores records of any conversations in one transaction, in the order given, and moves their
  * conversations to the top (creating those that do not exist yet). Answers the stored rows in
@@ -144,21 +182,17 @@ export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<
     applicant_id: rec.applicantId, employee_id: rec.employeeId, position_id: rec.positionId ?? null,
     chat_content: rec.content, type: rec.type, create_time: time, read_flag: rec.readFlag ?? 0,
   }))
+  const pg = isPostgres(db as Kysely<unknown>)
+  // Always in the same order, so that two servers' batches cannot wait on each other's rows.
+  const convs = [...pairs.values()].sort((a, b) => a.applicant_id - b.applicant_id || a.employee_id - b.employee_id)
+  const recordParams = values.flatMap((v) => RECORD_COLUMNS.map((c) => v[c]))
+  const convParams = convs.flatMap((p) => [p.applicant_id, p.employee_id, null, time, time])
   return db.transaction().execute(async (trx) => {
-    const ids = await trx.insertInto('chat_record').values(values).returning('id').execute()
+    const { rows: ids } = await trx.executeQuery(CompiledQuery.raw(batchText('records', pg, values.length), recordParams) as CompiledQuery<{ id: number }>)
     if (ids.length !== values.length) throw new Error(`stored ${ids.length} of ${values.length} chat records`)
     // Ids follow the order of the values; the order they come back in is not promised.
-    const rows: ChatRow[] = ids.map((r) => r.id).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
-    // Always in the same order, so that two servers' batches cannot wait on each other's rows.
-    const convs = [...pairs.values()].sort((a, b) => a.applicant_id - b.applicant_id || a.employee_id - b.employee_id)
-    await trx.insertInto('conversation')
-      .values(convs.map((p) => ({ ...p, position_id: null, create_time: time, refresh_time: time })))
-      // A conversation already moved up within this second is left alone: rewriting the same
-      // time would only rewrite its rows in two indexes.
-      .onConflict((oc) => oc.columns(['applicant_id', 'employee_id'])
-        .doUpdateSet((eb) => ({ refresh_time: eb.ref('excluded.refresh_time') }))
-        .where('conversation.refresh_time', '<>', (eb) => eb.ref('excluded.refresh_time')))
-      .execute()
+    const rows: ChatRow[] = ids.map((r) => Number(r.id)).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
+    await trx.executeQuery(CompiledQuery.raw(batchText('conversations', pg, convs.length), convParams))
     return rows
   })
 }
