@@ -37,6 +37,21 @@ describe('company video page', () => {
     expect(vm.player.state.spinner).toBe(false)
   })
 
+  it.each([
+    ['an answer without the video', 'companyVedioDetails?videoId=999', {}, false],
+    ['no video named', 'companyVedioDetails', null, false],
+    ['the video gone, in the square\'s layer', null, {}, true],
+  ] as const)('says the video is gone for %s, without a player', async (_what, address, answer, embedded) => {
+    const ctx = fakeContext({ address: address ?? 'talentSquare', keys: { applicantId: '7' } })
+    if (answer) ctx.server.answer('applicantvedio/checkVideoComment', answer)
+    const w = mountScreen(CompanyVedioDetails, ctx, embedded ? { props: { videoId: '999', mark: 'frame' } } : {})
+    await ctx.flush()
+    expect(w.find('[role="alert"]').text()).toBe('该视频不存在或已删除')
+    expect(w.find('video').exists()).toBe(false)
+    expect(w.find('.yt-missing__back').exists()).toBe(!embedded)
+    w.unmount()
+  })
+
   it.each<[string, DeviceType, string]>([
     ['companyVedioDetails?videoId=15&mark=sonView', 'ios', 'native:closeFrameFromSuperView'],
     ['companyVedioDetails?videoId=15', 'ios', 'back'],

@@ -21,6 +21,8 @@ export interface CompanyVideoEmbedding {
 }
 
 export interface CompanyVideoState {
+  /** The server has no such video (or the address names none). */
+  missing: boolean
   src: string | null
   /** rich text; empty until loaded */
   introduction: string
@@ -30,7 +32,7 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
   const fromAddress = ctx.params.markSuffix()
   const videoId = embedding ? embedding.videoId : fromAddress.id
   const mark = embedding ? embedding.mark : fromAddress.mark
-  const state = reactive<CompanyVideoState>({ src: null, introduction: '' })
+  const state = reactive<CompanyVideoState>({ missing: videoId === null, src: null, introduction: '' })
   const player = playerBar(ctx.scope)
 
   async function checkVideoComment(): Promise<void> {
@@ -38,6 +40,8 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
     const answer = await ctx.request.post<VideoAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
     if (!v?.video_url) player.failed()
+    // An answer without the video: gone. A failed request has been alerted and may be retried.
+    if (answer && !v) state.missing = true
     if (!v) return
     state.src = v.video_url ? targetUrl(ctx.config.constantConfig.urlHost, v.video_url) : null
     state.introduction = v.companyinfo?.company_introduction ?? ''
