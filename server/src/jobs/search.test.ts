@@ -225,6 +225,30 @@ describe('indexed search finds what a scan of every row finds', () => {
   })
 })
 
+describe('a page of a common term whose matches are all old', () => {
+  let w: World
+  const older: number[] = []
+  beforeAll(async () => {
+    w = await createWorld({ seed: 'none' })
+    const company = await addCompany(w.db, '年代测试公司')
+    const staff = await addStaff(w.db, company, '年代', 'search-age', 'x:y')
+    for (let i = 0; i < 200; i++) {
+      const old = i < 100
+      const id = await addPosition(w.db, company, staff, old ? '旧式排版员' : '新式调音师')
+      await w.db.updateTable('position').set({ create_time: `${old ? 2020 : 2024}-01-01 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` })
+        .where('id', '=', id).execute()
+      if (old) older.unshift(id)
+    }
+  })
+  afterAll(() => w.close())
+
+  it.each([[0, 3], [3, 10], [95, 10]])('still finds them from offset %i, %i a page', async (offset, limit) => {
+    const parsed = parsePositionQuery({ keywords: '旧式' })
+    if (!parsed.ok) throw new Error(parsed.message)
+    expect(await searchPositions(w.db, parsed.value, offset, limit)).toEqual({ total: 100, ids: older.slice(offset, offset + limit) })
+  })
+})
+
 describe('home page recommendations read rank by rank', () => {
   let w: World
   beforeAll(async () => { w = await createWorld({ seed: 'jobs' }) })

@@ -204,7 +204,12 @@ function inMatches(q: TermQuery) {
  * 'row': each of those positions is tested on its own texts. `walk`: the positions are walked
  * newest first, tested by row, so that a page stops when it is full instead of sorting every match.
  */
-interface Plan { terms: 'gather' | 'probe' | 'row'; walk: boolean }
+interface Plan {
+  terms: 'gather' | 'probe' | 'row'
+  walk: boolean
+  /** Only this many of the newest positions are read. */
+  newest?: number
+}
 const GATHER: Plan = { terms: 'gather', walk: false }
 
 function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = GATHER): Joined {
@@ -215,7 +220,10 @@ function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = 
   const terms = pg ? 'gather' : walking ? 'row' : plan.terms
   const indexed = indexedOn(pg)
   const needsCompany = pq.box !== null || !pq.terms.every(indexed)
-  const positions = db.selectFrom('position as p')
+  type From = SelectQueryBuilder<DB & { p: DB['position'] }, 'p', object>
+  const positions = (plan.newest === undefined ? db.selectFrom('position as p')
+    : db.selectFrom(db.selectFrom('position').selectAll()
+      .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(plan.newest).as('p'))) as unknown as From
   let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
   for (const term of pq.terms) {
     if (terms === 'row') qb = qb.where(onRow(term, queries))
@@ -289,8 +297,8 @@ export async function countPositions(db: Db, pq: PositionQuery, known?: TermQuer
 
 /**
  * SQLite, one term: the positions holding it in their own texts, plus those of the companies
- * holding it in their name that are not among them: found by testing each of the companies'
- * positions, or, where those outnumber the others, against the set of the others.
+ * holding it in their name that are not among them; counted from the smaller side: the
+ * companies' positions tested on their texts, or the others looked up for their company.
  */
 async function oneTermCount(db: Db, term: string, queries: TermQueries): Promise<number> {
   const { positions, companies } = indexMatches(queries.get(term)!)
@@ -305,10 +313,13 @@ async function oneTermCount(db: Db, term: string, queries: TermQueries): Promise
     return own + await one(sql<{ n: number }>`select count(*) as n from position
       where company_id in (${companies}) and not (${like('position_name')} or ${like('description_text')})`)
   }
-  return own + await one(sql<{ n: number }>`select count(*) as n from position
-    where company_id in (${companies}) and id not in (${positions})`)
+  // Fewer positions of their own: each is looked up for its company.
+  return ofCompanies + await one(sql<{ n: number }>`select count(*) as n from position
+    where id in (${positions}) and +company_id not in (${companies})`)
 }
 
+/** Testing a position's texts costs about this many times gathering one match. */
+const ROW_COST = 3
 /** Up to about this many positions in a square are read in full. */
 const SQUARE_ROWS = 20_000
 /** Looking a position up among gathered matches costs about this many times less than testing its texts. */
@@ -359,16 +370,22 @@ export async function searchPositions(db: Db, pq: PositionQuery, offset: number,
   }
   const total = await countPositions(db, pq, queries)
   if (limit <= 0 || offset >= total) return { total, ids: [] }
+  const page = (plan: Plan) => filtered(db, pq, queries, plan).select('p.id')
+    .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset).execute()
+  const ids = (rows: { id: number }[]) => ({ total, ids: rows.map((r) => r.id) })
+  if (isPg(db)) return ids(await page(GATHER))
   // Matches spread over the positions: a walk newest first meets the page's last one after about
   // (offset + limit) * all / total rows, and gathering and sorting them all costs about total.
   const wanted = Math.min(offset + limit, total)
-  const walk = !isPg(db) && wanted * await positionTotal(db) <= total * total
-  const rows = await filtered(db, pq, queries, { terms: 'gather', walk })
-    .select('p.id')
-    .orderBy('p.create_time', 'desc').orderBy('p.id', 'desc')
-    .limit(limit).offset(offset)
-    .execute()
-  return { total, ids: rows.map((r) => r.id) }
+  const reach = wanted * await positionTotal(db) / total
+  if (pq.terms.length === 0) return ids(await page({ terms: 'gather', walk: reach <= total }))
+  if (reach * ROW_COST <= total) {
+    // Testing texts costs more than an index step, so the walk is bounded: matches bunched
+    // further back than an even spread puts them are gathered instead.
+    const rows = await page({ terms: 'row', walk: true, newest: Math.ceil(4 * reach) })
+    if (rows.length === Math.min(limit, total - offset)) return ids(rows)
+  }
+  return ids(await page(GATHER))
 }
 
 /**
