@@ -131,12 +131,17 @@ export async function scaleSearch(report: Report): Promise<void> {
   const nearby = [0, 0.01, -0.01].map((d) => q({
     curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
   }))
+  // The nearby tab with a keyword typed: the square and the words together.
+  const nearbyKeyword = ['工程师', '师'].flatMap((k) => [0, 0.01].map((d) => q({
+    curPage: '1', keywords: k,
+    min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
+  })))
   // Every query read from the database: the cache of search pages is off.
   const uncached = await startScaleServer(dir, scale, 0)
   try {
     for (const [what, paths] of [
       ['keyword page 1 (3+ characters: trigram phrases)', keyword], ['keyword page 1 (1–2 characters: trigram ranges)', short],
-      ['filter (50 rows)', filter], ['nearby page 1', nearby],
+      ['filter (50 rows)', filter], ['nearby page 1', nearby], ['nearby page 1 with a keyword', nearbyKeyword],
     ] as const) {
       const n = paths === short ? 50 : 200
       const l = await latency(uncached.url, [...paths], n)
