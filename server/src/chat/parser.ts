@@ -21,79 +21,109 @@ const SIMPLE_ESCAPES: Record<string, string> = {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
+const BLANK = /\s/
+const WORDS = [['true', true], ['false', false], ['null', null]] as const
 
-export function parseFrame(text: string): ParseResult {
-  let i = 0
-  const fail = (message: string): never => { throw new FrameSyntaxError(message, i) }
-  const skipBlanks = () => { while (i < text.length && /\s/.test(text[i])) i++ }
-  const expect = (c: string) => {
-    if (text[i] !== c) fail(`expected ${c}`)
-    i++
+/** One pass over one frame's text; its methods live once, not once per frame. */
+class FrameReader {
+  i = 0
+  constructor(private readonly text: string) {}
+
+  fail(message: string): never { throw new FrameSyntaxError(message, this.i) }
+
+  skipBlanks(): void {
+    const t = this.text
+    while (this.i < t.length) {
+      const c = t[this.i]
+      if (c !== ' ' && c !== '\n' && c !== '\t' && c !== '\r' && !BLANK.test(c)) return
+      this.i++
+    }
   }
 
-  const readString = (): string => {
-    const quote = text[i]
-    if (quote !== "'" && quote !== '"') fail('expected a quoted text')
-    i++
+  expect(c: string): void {
+    if (this.text[this.i] !== c) this.fail(`expected ${c}`)
+    this.i++
+  }
+
+  readString(): string {
+    const t = this.text
+    const quote = t[this.i]
+    if (quote !== "'" && quote !== '"') this.fail('expected a quoted text')
+    this.i++
     let out = ''
+    // Plain runs are taken whole; only escapes are read character by character.
+    let run = this.i
     for (;;) {
-      if (i >= text.length) fail('unterminated text')
-      const c = text[i]
-      if (c === quote) { i++; return out }
-      if (c !== '\\') { out += c; i++; continue }
-      const e = text[i + 1]
-      if (e === undefined) { i++; fail('unterminated escape') }
-      if (e === 'u') {
-        const hex = text.slice(i + 2, i + 6)
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape')
-        out += String.fromCharCode(parseInt(hex, 16))
-        i += 6
-        continue
+      if (this.i >= t.length) this.fail('unterminated text')
+      const c = t[this.i]
+      if (c === quote) {
+        out += t.slice(run, this.i)
+        this.i++
+        return out
       }
-      const simple = SIMPLE_ESCAPES[e]
-      if (simple === undefined) fail(`unknown escape \\${e}`)
-      out += simple
-      i += 2
+      if (c !== '\\') { this.i++; continue }
+      out += t.slice(run, this.i)
+      const e = t[this.i + 1]
+      if (e === undefined) { this.i++; this.fail('unterminated escape') }
+      if (e === 'u') {
+        const hex = t.slice(this.i + 2, this.i + 6)
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('bad \\u escape')
+        out += String.fromCharCode(parseInt(hex, 16))
+        this.i += 6
+      } else {
+        const simple = SIMPLE_ESCAPES[e]
+        if (simple === undefined) this.fail(`unknown escape \\${e}`)
+        out += simple
+        this.i += 2
+      }
+      run = this.i
     }
   }
 
-  const readValue = (): FrameValue => {
-    const c = text[i]
-    if (c === "'" || c === '"') return readString()
-    for (const [word, value] of [['true', true], ['false', false], ['null', null]] as const) {
-      if (text.startsWith(word, i)) { i += word.length; return value }
+  readValue(): FrameValue {
+    const t = this.text
+    const c = t[this.i]
+    if (c === "'" || c === '"') return this.readString()
+    for (const [word, value] of WORDS) {
+      if (t.startsWith(word, this.i)) { this.i += word.length; return value }
     }
-    NUMBER.lastIndex = i
-    const m = NUMBER.exec(text)
-    if (!m) return fail('expected a value')
-    i += m[0].length
+    NUMBER.lastIndex = this.i
+    const m = NUMBER.exec(t)
+    if (!m) return this.fail('expected a value')
+    this.i += m[0].length
     return Number(m[0])
   }
 
-  try {
+  readFrame(): Map<string, FrameValue> {
     const fields = new Map<string, FrameValue>()
-    skipBlanks()
-    expect('{')
-    skipBlanks()
-    if (text[i] === '}') {
-      i++
+    this.skipBlanks()
+    this.expect('{')
+    this.skipBlanks()
+    if (this.text[this.i] === '}') {
+      this.i++
     } else {
       for (;;) {
-        skipBlanks()
-        const key = readString()
-        skipBlanks()
-        expect(':')
-        skipBlanks()
-        fields.set(key, readValue())
-        skipBlanks()
-        if (text[i] === ',') { i++; continue }
-        expect('}')
+        this.skipBlanks()
+        const key = this.readString()
+        this.skipBlanks()
+        this.expect(':')
+        this.skipBlanks()
+        fields.set(key, this.readValue())
+        this.skipBlanks()
+        if (this.text[this.i] === ',') { this.i++; continue }
+        this.expect('}')
         break
       }
     }
-    skipBlanks()
-    if (i !== text.length) fail('text after the frame')
-    return { ok: true, fields }
+    this.skipBlanks()
+    if (this.i !== this.text.length) this.fail('text after the frame')
+    return fields
+  }
+}
+
+export function parseFrame(text: string): ParseResult {
+  try {
+    return { ok: true, fields: new FrameReader(text).readFrame() }
   } catch (err) {
     if (err instanceof FrameSyntaxError) return { ok: false, error: err.message, at: err.at }
     throw err
