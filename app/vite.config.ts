@@ -86,9 +86,38 @@ function firstScreenPreload(): Plugin {
 }
 
 /**
- * Brotli and gzip copies of the code, styles and pictures beside each file, for the server to send
- * to browsers that accept them: on a slow link the first screen's code is a third of its size.
- * Not the page itself, which the server sends with its own headers.
+ * The entry's style sheet written into the page: the first frame waits for it, and a file of its
+ * own would cost a round trip on a slow link before anything is drawn. (The page's policy limits
+ * scripts only.) A sheet that names other files by address stays a file, as their addresses are
+ * relative to it.
+ */
+function inlineEntryStyle(): Plugin {
+  return {
+    name: 'yt-inline-entry-style',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        let html = String(page.source)
+        for (const m of [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)]) {
+          const sheet = bundle[m[1]]
+          if (!sheet || sheet.type !== 'asset') continue
+          const css = String(sheet.source)
+          if (/url\(|@import/.test(css) || css.includes('</')) continue
+          html = html.replace(m[0], () => `<style>${css}</style>`)
+          delete bundle[m[1]]
+        }
+        page.source = html
+      },
+    },
+  }
+}
+
+/**
+ * Brotli and gzip copies of the page, code, styles and pictures beside each file, for the server to
+ * send to browsers that accept them: on a slow link the first screen's code is a third of its size.
  */
 function precompressed(): Plugin {
   let outDir = ''
@@ -98,7 +127,7 @@ function precompressed(): Plugin {
     configResolved(config) { outDir = path.resolve(config.root, config.build.outDir) },
     writeBundle(_options, bundle) {
       for (const fileName of Object.keys(bundle)) {
-        if (!/^assets\/.+\.(js|css|svg)$/.test(fileName)) continue
+        if (!/^assets\/.+\.(js|css|svg)$/.test(fileName) && fileName !== 'index.html') continue
         const file = path.join(outDir, fileName)
         const data = fs.readFileSync(file)
         if (data.length < 1024) continue
@@ -113,7 +142,7 @@ function precompressed(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vantIconFontFile(), vue(), firstScreenPreload(), precompressed()],
+  plugins: [vantIconFontFile(), vue(), firstScreenPreload(), inlineEntryStyle(), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -96,6 +96,24 @@ describe('serving the app and the media', () => {
     }
   })
 
+  it('sends the page\'s compressed copy with the page\'s own headers', async () => {
+    const dir = builtApp()
+    const zlib = await import('node:zlib')
+    const html = fs.readFileSync(path.join(dir, 'index.html'))
+    fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(html))
+    fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(html))
+    const app = await server({ appDir: dir })
+    for (const [url, encoding, unpack] of [['/', 'br', zlib.brotliDecompressSync], ['/index.html', 'gzip', zlib.gunzipSync]] as const) {
+      const page = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+      expect(page.headers['content-encoding'], url).toBe(encoding)
+      expect(page.headers['content-type'], url).toMatch(/^text\/html/)
+      expect(page.headers['cache-control'], url).toBe('no-cache')
+      expect(String(page.headers['content-security-policy']), url).toContain("script-src 'self'")
+      expect(page.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(unpack(page.rawPayload).toString(), url).toContain('<title>映途</title>')
+    }
+  })
+
   it('explains a missing build instead of failing', async () => {
     const app = await server({ appDir: path.join(os.tmpdir(), 'yt-no-such-build') })
     const res = await app.inject({ url: '/' })

@@ -71,10 +71,12 @@ export default async function register(ctx: ServerContext): Promise<void> {
     decorateReply: false,
     // A list: with pre-compressed files the plugin finds the index only in a list.
     index: ['index.html'],
-    // The build leaves .br and .gz copies of its code beside it.
+    // The build leaves .br and .gz copies of its page and code beside them.
     preCompressed: true,
     // The page and its configuration change with a new build or new settings; hashed assets never do.
-    setHeaders(res, file) {
+    setHeaders(res, sent) {
+      // A compressed copy is sent with the headers of the file it copies.
+      const file = sent.replace(/\.(br|gz)$/, '')
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Vary', 'Accept-Encoding')
       if (file.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
