@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { firstPaintOr } from './firstPaint'
+import { firstScreenSettled } from './firstPaint'
 // Only the styles the dialogs use: Vant's icon font stays out of the first screen.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -132,8 +132,9 @@ export function createVantDialogs(): Dialogs {
   // closes one opened after it.
   let loadings = 0
   let loadingShown = false
-  // Fetched once the first screen is drawn, so that the first message does not wait for it.
-  if (typeof window !== 'undefined') void firstPaintOr(3000).then(() => loadWidgets()).catch(() => undefined)
+  // Fetched once the first screen has settled, so that a later first message does not wait for
+  // it (one asked for earlier fetches it at once).
+  if (typeof window !== 'undefined') void firstScreenSettled().then(() => loadWidgets()).catch(() => undefined)
   const showLoading = (w: Widgets, text: string) => {
     // Taps are held off by a clear overlay rather than Vant's forbidClick, which restyles the
     // whole page when it starts and again when it ends; and the indicator comes without a fade.

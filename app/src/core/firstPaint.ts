@@ -33,6 +33,17 @@ export function firstPaintOr(ms: number): Promise<void> {
   return Promise.race([firstPaint(), new Promise<void>((resolve) => setTimeout(resolve, ms))])
 }
 
+let settled: Promise<void> | null = null
+
+/**
+ * A second after the first screen is on the display (three at most without a frame): its first
+ * answers are in by then on most links, so work it does not need no longer competes with them.
+ */
+export function firstScreenSettled(): Promise<void> {
+  settled ??= firstPaintOr(3000).then(() => new Promise<void>((resolve) => setTimeout(resolve, 1000)))
+  return settled
+}
+
 /**
  * A client whose requests start once `painted` has resolved (asked at the first request). Those
  * of a screen left in the meantime never start and never settle, as the client's answers to a

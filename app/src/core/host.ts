@@ -7,7 +7,7 @@ import type { MapService } from './mapPort'
 import type { NativeShell } from './native'
 import { screenName, type Navigator } from './navigation'
 import { createRequestClient } from './request'
-import { afterPaint, firstPaintOr } from './firstPaint'
+import { afterPaint, firstScreenSettled } from './firstPaint'
 import { createScope, type Scope } from './scope'
 import { isLoggedIn, logOut } from './session'
 import type { ScreenTable } from './screens'
@@ -38,16 +38,12 @@ export interface HostDeps {
   firstPaint?: () => Promise<void>
 }
 
-let firstScreenSettled: Promise<void> | null = null
-
 /**
- * Idle time, once the first screen has been on the display a while (its first answers are in by
- * then on most links); a short while where the browser cannot tell idle time. Earlier, code
- * fetched ahead would share the slow link with what the first screen is waiting for.
+ * Idle time once the first screen has settled, or a short while where the browser cannot tell idle
+ * time: earlier, code fetched ahead would share the slow link with what the first screen awaits.
  */
 function browserIdle(fn: () => void): void {
-  firstScreenSettled ??= firstPaintOr(3000).then(() => new Promise<void>((resolve) => setTimeout(resolve, 1000)))
-  void firstScreenSettled.then(() => {
+  void firstScreenSettled().then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
     else setTimeout(fn, 200)
   })
