@@ -5,6 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { earlyScript } from './src/core/earlyAnswers'
+import { earlyRequests } from './src/jobs/earlyRequests'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -44,7 +46,8 @@ function screenNameOf(moduleId: string): string | null {
 /**
  * The first screen's code is only found after the entry has run, one round trip later. A tiny
  * script, fetched beside the entry, reads the address and asks for that screen's code and styles
- * at once. (A file, not inline: the page's script policy allows only the app's own files.)
+ * at once, and for its first answer where one is listed. (A file, not inline: the page's script
+ * policy allows only the app's own files.)
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -77,6 +80,8 @@ function firstScreenPreload(): Plugin {
         const code = `(function(f,s){var a=location.hash.slice(1),q=a.indexOf('?'),n=(q<0?a:a.slice(0,q))||'startUpPage',l=s.hasOwnProperty(n)?s[n]:[];`
           + `for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else e.rel='modulepreload';`
           + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)});\n`
+          // And the first answer of a screen that has one listed, so that it travels beside the code.
+          + earlyScript(earlyRequests)
         const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source: code })
         page.source = String(page.source).replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`)

@@ -7,6 +7,7 @@ import type { MapService } from './mapPort'
 import type { NativeShell } from './native'
 import { screenName, type Navigator } from './navigation'
 import { createRequestClient } from './request'
+import { forgetEarlyAnswers, takeEarlyAnswer } from './earlyAnswers'
 import { afterPaint, firstScreenSettled } from './firstPaint'
 import { createScope, type Scope } from './scope'
 import { isLoggedIn, logOut } from './session'
@@ -124,9 +125,15 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
     const s = createScope()
     scope = s
     s.onDispose(() => deps.dialogs.closeAll())
-    const plain = createRequestClient({ urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost })
-    // Only the page's first screen: later ones are drawn over a page that is already up.
-    const client = opened++ === 0 && deps.firstPaint ? afterPaint(plain, s, deps.firstPaint) : plain
+    // The page's first screen: its requests wait for its frame, and it takes the answers the page
+    // asked for ahead; later screens are drawn over a page that is already up.
+    const first = opened++ === 0
+    if (first) s.onDispose(() => forgetEarlyAnswers())
+    const plain = createRequestClient({
+      urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost,
+      takeEarly: first ? takeEarlyAnswer : undefined,
+    })
+    const client = first && deps.firstPaint ? afterPaint(plain, s, deps.firstPaint) : plain
     const ctx: ScreenContext = {
       address,
       params: paramReaders(address),

@@ -73,6 +73,11 @@ export interface ClientDeps {
   jsonp?: (url: string, callbackName: string) => Promise<unknown>
   fetch?: typeof fetch
   /**
+   * An answer the page asked for ahead (`url` without its callback), or null; `again` sends the
+   * request when the early one failed. Only the page's first screen has one.
+   */
+  takeEarly?: (url: string, again: () => Promise<unknown>) => Promise<unknown> | null
+  /**
    * The server said the login session is gone. Answers true when the app leaves for the login
    * (the answer is then not handed to the screen).
    */
@@ -111,7 +116,12 @@ export function createRequestClient(deps: ClientDeps): RequestClient {
     if (asPost) all._ = Date.now() + seq
     all.callback = name
     const url = `${deps.urlHost}/talvera/app/${endpoint}?${encodeParams(all)}`
-    return run<T>(opts, () => jsonp(url, name))
+    const send = () => jsonp(url, name)
+    const takeEarly = deps.takeEarly
+    if (asPost || !takeEarly) return run<T>(opts, send)
+    // The page may have asked for this very answer (the address without its callback) already.
+    const asked = `${deps.urlHost}/talvera/app/${endpoint}?${encodeParams(params)}`
+    return run<T>(opts, () => takeEarly(asked, send) ?? send())
   }
 
   return {
