@@ -94,11 +94,15 @@ function checkpointer(sqlite: SQLite.Database, file: string): () => void {
   })
   worker.unref()
   sqlite.pragma('wal_autocheckpoint = 0')
+  let stopping = false
+  const fallBack = () => { if (!stopping && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000') }
   worker.on('error', (err) => {
     console.error('database checkpoint thread failed; the writing connection checkpoints again', err)
-    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+    fallBack()
   })
+  worker.on('exit', fallBack)
   return () => {
+    stopping = true
     worker.postMessage('stop')
     // Everything committed is in the database file once closed, whatever the thread still does.
     try {
