@@ -307,7 +307,9 @@ async function main(): Promise<void> {
       return r ? `${r.p99 < 1000 ? `${r.p99.toFixed(0)} ms` : `${(r.p99 / 1000).toFixed(1)} s`} at ${rate}/s` : `not run at ${rate}/s`
     }
     console.log(`chat, closing note: now ${sustained ? `${sustained.rate.toLocaleString('en')}/s held` : 'no rate held'}, p99 ${FIXED_RATES.map(p99At).join(', ')}; ` +
-      'before the batched writes about 1,400/s (p99 25 ms at 400/s, 210 ms at 1,000/s, 7.7 s at 2,000/s); goal ≥ 10,000/s with p99 ≤ 50 ms, 0 lost')
+      'before the batched writes about 1,400/s (p99 25 ms at 400/s, 210 ms at 1,000/s, 7.7 s at 2,000/s); ' +
+      'before the checkpoint thread and the pipelined sockets about 6,000/s (on a busy machine: p99 53-113 ms at 6,000/s, ' +
+      '1.5-4.5 s at 8,000/s, messages lost at 8,000/s and 10,000/s); goal ≥ 10,000/s with p99 ≤ 50 ms, 0 lost')
     await clients.close()
     const db = openDb({ databaseUrl: '', sqliteFile: path.join(dir, SQLITE_FILE) })
     const row = await db.selectFrom('chat_record').select((eb) => eb.fn.countAll<number>().as('n'))
