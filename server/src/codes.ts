@@ -35,6 +35,9 @@ export function phoneProblem(phone: string): string | null {
 
 const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
+/** Thrown to roll back a send's takes. */
+class SendRefused extends Error {}
+
 export type IssueResult = { ok: true; message: string } | { ok: false; message: string }
 export type CheckResult = { ok: true } | { ok: false; message: string }
 
@@ -48,8 +51,8 @@ export interface Codes {
 export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
   const newest = (phone: string) => db.selectFrom('sms_code').selectAll()
     .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
-  const byAddress = new WindowLimit(ADDRESS_HOUR_MAX, HOUR_MS)
-  const overall = new TokenBucket(GLOBAL_PER_SECOND, GLOBAL_PER_SECOND)
+  const byAddress = new WindowLimit(db, 'code_address', ADDRESS_HOUR_MAX, HOUR_MS)
+  const overall = new TokenBucket(db, 'code_overall', GLOBAL_PER_SECOND, GLOBAL_PER_SECOND)
   let sweptAt = -Infinity
 
   async function sentToday(phone: string, now: number): Promise<number> {
@@ -65,6 +68,24 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
     await db.deleteFrom('sms_code').where('created_at', '<=', now - DAY_MS).execute()
   }
 
+  /**
+   * Takes a text from the address's hour and from the overall rate, or neither: refused by the
+   * overall rate, the address's take is rolled back. The refusal, or null when taken.
+   */
+  async function takeSend(address: string, now: number): Promise<string | null> {
+    try {
+      await db.transaction().execute(async (trx) => {
+        const addressWait = await byAddress.take(address, now, trx)
+        if (addressWait > 0) throw new SendRefused(`当前网络获取验证码次数过多，请${waitText(addressWait)}后再试`)
+        if (await overall.take(now, trx) > 0) throw new SendRefused('获取验证码的人数过多，请稍后再试')
+      })
+      return null
+    } catch (err) {
+      if (err instanceof SendRefused) return err.message
+      throw err
+    }
+  }
+
   return {
     async issue(phone, address) {
       const problem = phoneProblem(phone)
@@ -78,12 +99,8 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
       if (await sentToday(phone, now) >= PHONE_DAY_MAX) {
         return { ok: false, message: `该手机号今日获取验证码已达${PHONE_DAY_MAX}次，请明天再试` }
       }
-      // Checked and taken with no wait in between, so parallel requests cannot slip past.
-      const addressWait = byAddress.wait(address, now)
-      if (addressWait > 0) return { ok: false, message: `当前网络获取验证码次数过多，请${waitText(addressWait)}后再试` }
-      if (overall.wait(now) > 0) return { ok: false, message: '获取验证码的人数过多，请稍后再试' }
-      byAddress.take(address, now)
-      overall.take(now)
+      const refused = await takeSend(address, now)
+      if (refused) return { ok: false, message: refused }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const row = await db.insertInto('sms_code')
         .values({ phone, code_hash: codeHash(phone, code), created_at: now, tries: 0, used: 0 })

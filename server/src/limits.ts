@@ -1,65 +1,80 @@
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from './db/index.js'
+
 /*
- * In-memory rate limits: counts per key in fixed windows, a token bucket for a global rate, and
- * the login throttle. All take the time from the caller, so tests move it.
+ * Rate limits kept in the database, so that every server process counts against one budget:
+ * counts per key in fixed windows, a token bucket for a global rate, and the login throttle.
+ *
+ * Each take is one conditional upsert: the row is changed (and returned) only when the limit
+ * lets the event through, so two processes taking at once cannot both slip under it, and a
+ * refused event writes nothing. Only a refusal reads again, for the wait it reports.
+ * All take the time from the caller, so tests move it.
  */
 
-/** At most `max` events per key in each window of `windowMs`. */
+/** How often a process sweeps the rows that count for nothing any more, at most. */
+const SWEEP_MS = 60_000
+
+/** The smaller of two SQL numbers, in a form both databases take. */
+const least = (a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<number> => sql<number>`(case when ${a} < ${b} then ${a} else ${b} end)`
+const int = (n: number): RawBuilder<number> => sql<number>`cast(${n} as bigint)`
+const real = (n: number): RawBuilder<number> => sql<number>`cast(${n} as double precision)`
+
+/** At most `max` events per key in each window of `windowMs`; `scope` names the limit. */
 export class WindowLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>()
+  private sweptAt = -Infinity
 
-  constructor(readonly max: number, readonly windowMs: number) {}
+  constructor(private readonly db: Db, readonly scope: string, readonly max: number, readonly windowMs: number) {}
 
-  /** Milliseconds until `key` may have another event; 0 when it may now. */
-  wait(key: string, now: number): number {
-    const w = this.windows.get(key)
-    if (!w || now - w.start >= this.windowMs || w.count < this.max) return 0
-    return w.start + this.windowMs - now
-  }
-
-  take(key: string, now: number): void {
-    const w = this.windows.get(key)
-    if (!w || now - w.start >= this.windowMs) {
-      // Re-inserted, so the map stays ordered by window start and sweeping stops early.
-      this.windows.delete(key)
-      this.windows.set(key, { start: now, count: 1 })
-      this.sweep(now)
-    } else {
-      w.count++
-    }
+  /**
+   * Takes an event of `key`: 0 when taken, else the milliseconds until the key may have another
+   * (nothing taken). `db` may be a transaction the take belongs to.
+   */
+  async take(key: string, now: number, db: Db = this.db): Promise<number> {
+    await this.sweep(now, db)
+    const ended = sql<boolean>`excluded.window_start - rate_window.window_start >= ${int(this.windowMs)}`
+    const taken = await db.insertInto('rate_window')
+      .values({ scope: this.scope, limit_key: key, window_start: now, events: 1 })
+      .onConflict((oc) => oc.columns(['scope', 'limit_key']).doUpdateSet({
+        window_start: sql<number>`case when ${ended} then excluded.window_start else rate_window.window_start end`,
+        events: sql<number>`case when ${ended} then 1 else rate_window.events + 1 end`,
+      }).where(sql<boolean>`rate_window.events < ${int(this.max)} or ${ended}`))
+      .returning('events').executeTakeFirst()
+    if (taken) return 0
+    const w = await db.selectFrom('rate_window').select('window_start')
+      .where('scope', '=', this.scope).where('limit_key', '=', key).executeTakeFirst()
+    return Math.max(1, (w ? Number(w.window_start) + this.windowMs : now) - now)
   }
 
   /** Ended windows are forgotten; the callers' own rates bound how many can be open at once. */
-  private sweep(now: number): void {
-    for (const [key, w] of this.windows) {
-      if (now - w.start < this.windowMs) break
-      this.windows.delete(key)
-    }
+  private async sweep(now: number, db: Db): Promise<void> {
+    if (now - this.sweptAt < Math.min(SWEEP_MS, this.windowMs)) return
+    this.sweptAt = now
+    await db.deleteFrom('rate_window').where('scope', '=', this.scope).where('window_start', '<=', now - this.windowMs).execute()
   }
 }
 
-/** A global rate: `perSecond` on average, bursts of at most `burst`. */
+/** A global rate: `perSecond` on average, bursts of at most `burst`; `scope` names it. */
 export class TokenBucket {
-  private tokens: number
-  private at: number | null = null
+  constructor(private readonly db: Db, readonly scope: string, readonly perSecond: number, readonly burst: number) {}
 
-  constructor(readonly perSecond: number, readonly burst: number) {
-    this.tokens = burst
-  }
-
-  private refill(now: number): void {
-    if (this.at !== null && now > this.at) this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
-    if (this.at === null || now > this.at) this.at = now
-  }
-
-  /** Milliseconds until a token is there; 0 when one is. */
-  wait(now: number): number {
-    this.refill(now)
-    return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) / this.perSecond) * 1000)
-  }
-
-  take(now: number): void {
-    this.refill(now)
-    this.tokens -= 1
+  /** Takes a token: 0 when taken, else the milliseconds until one is there. */
+  async take(now: number, db: Db = this.db): Promise<number> {
+    // The tokens there at the new stamp; a clock behind the stored stamp refills nothing.
+    const refilled = sql<number>`(case when excluded.stamp > rate_bucket.stamp
+      then ${least(real(this.burst), sql<number>`rate_bucket.tokens + (excluded.stamp - rate_bucket.stamp) * ${real(this.perSecond / 1000)}`)}
+      else rate_bucket.tokens end)`
+    const taken = await db.insertInto('rate_bucket')
+      .values({ scope: this.scope, tokens: this.burst - 1, stamp: now })
+      .onConflict((oc) => oc.column('scope').doUpdateSet({
+        tokens: sql<number>`${refilled} - 1`,
+        stamp: sql<number>`case when excluded.stamp > rate_bucket.stamp then excluded.stamp else rate_bucket.stamp end`,
+      }).where(sql<boolean>`${refilled} >= 1`))
+      .returning('tokens').executeTakeFirst()
+    if (taken) return 0
+    const b = await db.selectFrom('rate_bucket').select(['tokens', 'stamp']).where('scope', '=', this.scope).executeTakeFirst()
+    if (!b) return 1
+    const tokens = Math.min(this.burst, b.tokens + (Math.max(0, now - Number(b.stamp)) / 1000) * this.perSecond)
+    return Math.max(1, Math.ceil(((1 - tokens) / this.perSecond) * 1000))
   }
 }
 
@@ -79,10 +94,8 @@ export const LOGIN_THROTTLE: ThrottleOptions = {
   free: 5, baseMs: 1000, maxMs: 60_000, forgetMs: 15 * 60_000, maxAddresses: 10_000, maxNamesPerAddress: 100,
 }
 
-interface Strikes { failures: number; until: number; last: number }
-
-/** Where new addresses go once the table is full of live ones. */
-const OVERFLOW = '\u0000overflow'
+/** Where new addresses go once the table is full of live ones; no client address looks so. */
+const OVERFLOW = '*overflow'
 
 /*
  * Login throttle by client address and login name together: a stranger's failures delay only
@@ -92,91 +105,111 @@ const OVERFLOW = '\u0000overflow'
  * before any password is checked) and a success clears its key. After `free` failures each
  * further one waits baseMs, doubling up to maxMs.
  *
- * Memory: a bucket per address, each holding at most maxNamesPerAddress names, and at most
- * maxAddresses buckets. Only dead entries (idle past forgetMs, no delay running) are ever dropped,
- * so no amount of junk can flush a live key. An address whose bucket is full of live names waits
- * until its oldest is forgotten; when the table is full of live addresses, new ones share one
- * overflow bucket, throttled by name like any other.
+ * Size: at most maxNamesPerAddress names per address and at most maxAddresses addresses. Only
+ * dead entries (idle past forgetMs, no delay running) are ever dropped, so no amount of junk can
+ * flush a live key. An address full of live names waits until its oldest is forgotten; when the
+ * table is full of live addresses, new ones share one overflow address, throttled by name like
+ * any other. The caps are checked in the statement that adds a name: exact on SQLite; on
+ * PostgreSQL, names added at the very same moment from one address can pass them by the number
+ * of such requests, which bounds the table all the same.
  */
 export class LoginThrottle {
-  private readonly buckets = new Map<string, Map<string, Strikes>>()
+  private sweptAt = -Infinity
 
-  constructor(private readonly o: ThrottleOptions = LOGIN_THROTTLE) {}
+  constructor(private readonly db: Db, private readonly o: ThrottleOptions = LOGIN_THROTTLE) {}
 
-  private live(s: Strikes, now: number): boolean {
-    return s.until > now || now - s.last < this.o.forgetMs
+  /** Deletes dead strikes and the addresses left with none. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.sweptAt < Math.min(SWEEP_MS, this.o.forgetMs)) return
+    this.sweptAt = now
+    await this.db.deleteFrom('login_strike')
+      .where('last_failure', '<=', now - this.o.forgetMs).where('wait_until', '<=', now).execute()
+    await this.db.deleteFrom('login_address')
+      .where(({ not, exists, selectFrom }) => not(exists(
+        selectFrom('login_strike').select('login_strike.address').whereRef('login_strike.address', '=', 'login_address.address'),
+      ))).execute()
   }
 
-  private prune(bucket: Map<string, Strikes>, now: number): void {
-    for (const [name, s] of bucket) if (!this.live(s, now)) bucket.delete(name)
+  /** The address the strikes of `address` are kept under: its own, or the overflow when full. */
+  private async keyOf(address: string): Promise<string> {
+    const known = await this.db.selectFrom('login_address').select('address').where('address', '=', address).executeTakeFirst()
+    if (known) return address
+    const held = await this.db.selectFrom('login_address').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (Number(held.n) >= this.o.maxAddresses) return OVERFLOW
+    await this.db.insertInto('login_address').values({ address }).onConflict((oc) => oc.column('address').doNothing()).execute()
+    return address
   }
 
-  private bucketOf(address: string, now: number): Map<string, Strikes> {
-    const found = this.buckets.get(address)
-    if (found) return found
-    if (this.buckets.size >= this.o.maxAddresses) {
-      // Oldest buckets first (the map keeps insertion order); stop as soon as there is room.
-      for (const [key, bucket] of this.buckets) {
-        if (this.buckets.size < this.o.maxAddresses) break
-        if (key === OVERFLOW) continue
-        this.prune(bucket, now)
-        if (bucket.size === 0) this.buckets.delete(key)
-      }
-    }
-    const key = this.buckets.size < this.o.maxAddresses ? address : OVERFLOW
-    let bucket = this.buckets.get(key)
-    if (!bucket) {
-      bucket = new Map()
-      this.buckets.set(key, bucket)
-    }
-    return bucket
+  /** The delay after a key's first failure. */
+  private firstDelay(): number {
+    const { free, baseMs, maxMs } = this.o
+    return free > 1 ? 0 : Math.min(maxMs, baseMs * 2 ** (1 - free))
   }
 
-  private delayAfter(failures: number): number {
-    if (failures < this.o.free) return 0
-    return Math.min(this.o.maxMs, this.o.baseMs * 2 ** (failures - this.o.free))
+  /** The delay after `failures` failures, as SQL over the count. */
+  private delayAfter(failures: RawBuilder<number>): RawBuilder<number> {
+    const { free, baseMs, maxMs } = this.o
+    // Doublings past maxMs change nothing; capped so the shift stays small.
+    const doublings = Math.max(0, Math.ceil(Math.log2(maxMs / baseMs)))
+    const grown = sql<number>`(${int(baseMs)} << cast(${least(sql<number>`${failures} - ${int(free)}`, int(doublings))} as integer))`
+    return sql<number>`(case when ${failures} < ${int(free)} then 0 else ${least(int(maxMs), grown)} end)`
   }
 
   /**
    * Starts an attempt: the milliseconds to wait when it must not go ahead now, else 0, and
    * the attempt is counted as a failure until `succeeded` clears it.
    */
-  attempt(address: string, name: string, now: number): number {
-    const bucket = this.bucketOf(address, now)
-    let s = bucket.get(name)
-    if (s && !this.live(s, now)) {
-      bucket.delete(name)
-      s = undefined
-    }
-    if (s && s.until > now) return s.until - now
-    if (!s) {
-      if (bucket.size >= this.o.maxNamesPerAddress) this.prune(bucket, now)
-      if (bucket.size >= this.o.maxNamesPerAddress) {
-        let soonest = Infinity
-        for (const other of bucket.values()) soonest = Math.min(soonest, Math.max(other.until, other.last + this.o.forgetMs))
-        return Math.max(1, soonest - now)
-      }
-      s = { failures: 0, until: 0, last: now }
-      bucket.set(name, s)
-    }
-    s.failures++
-    s.last = now
-    const delay = this.delayAfter(s.failures)
-    if (delay) s.until = now + delay
-    return 0
+  async attempt(address: string, name: string, now: number): Promise<number> {
+    await this.sweep(now)
+    const key = await this.keyOf(address)
+    const { forgetMs, maxNamesPerAddress } = this.o
+    const live = sql<boolean>`(s.wait_until > ${int(now)} or s.last_failure > ${int(now - forgetMs)})`
+    const dead = sql<boolean>`(login_strike.wait_until <= excluded.last_failure
+      and excluded.last_failure - login_strike.last_failure >= ${int(forgetMs)})`
+    const failures = sql<number>`(case when ${dead} then 1 else login_strike.failures + 1 end)`
+    const delay = this.delayAfter(failures)
+    const firstDelay = this.firstDelay()
+    // A new name is added only while its address has room for it.
+    const taken = await sql<{ failures: number }>`
+      insert into login_strike (address, login_name, failures, wait_until, last_failure)
+      select cast(${key} as text), cast(${name} as text), 1, ${int(firstDelay ? now + firstDelay : 0)}, ${int(now)}
+      where exists (select 1 from login_strike s where s.address = ${key} and s.login_name = ${name})
+        or (select count(*) from login_strike s where s.address = ${key} and ${live}) < ${int(maxNamesPerAddress)}
+      on conflict (address, login_name) do update set
+        failures = ${failures},
+        wait_until = case when ${delay} > 0 then excluded.last_failure + ${delay} else login_strike.wait_until end,
+        last_failure = excluded.last_failure
+      where login_strike.wait_until <= excluded.last_failure
+      returning failures`.execute(this.db)
+    if (taken.rows.length > 0) return 0
+    return this.waitOf(key, name, now)
   }
 
-  succeeded(address: string, name: string): void {
-    const key = this.buckets.has(address) ? address : OVERFLOW
-    const bucket = this.buckets.get(key)
-    if (bucket?.delete(name) && bucket.size === 0) this.buckets.delete(key)
+  /** How long a refused attempt waits: its own delay, or the address's oldest live name. */
+  private async waitOf(key: string, name: string, now: number): Promise<number> {
+    const rows = await this.db.selectFrom('login_strike').select(['login_name', 'wait_until', 'last_failure'])
+      .where('address', '=', key).execute()
+    const own = rows.find((s) => s.login_name === name)
+    if (own && Number(own.wait_until) > now) return Number(own.wait_until) - now
+    let soonest = Infinity
+    for (const s of rows) {
+      const until = Number(s.wait_until)
+      const last = Number(s.last_failure)
+      if (until > now || now - last < this.o.forgetMs) soonest = Math.min(soonest, Math.max(until, last + this.o.forgetMs))
+    }
+    return Number.isFinite(soonest) ? Math.max(1, soonest - now) : 1
   }
 
-  /** Live keys held, for tests of the memory bound. */
-  size(): number {
-    let n = 0
-    for (const bucket of this.buckets.values()) n += bucket.size
-    return n
+  async succeeded(address: string, name: string): Promise<void> {
+    const known = await this.db.selectFrom('login_address').select('address').where('address', '=', address).executeTakeFirst()
+    await this.db.deleteFrom('login_strike')
+      .where('address', '=', known ? address : OVERFLOW).where('login_name', '=', name).execute()
+  }
+
+  /** Strikes held, for tests of the size bound. */
+  async size(): Promise<number> {
+    const row = await this.db.selectFrom('login_strike').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 }
 

@@ -53,7 +53,7 @@ const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers
 export function registerConsoleApi(ctx: ServerContext): void {
   const { app, db, clock } = ctx
   const service = ctx.chat
-  const throttle = new LoginThrottle()
+  const throttle = new LoginThrottle(db)
   // Compared against when the login name is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not-a-staff-password')
   dummyHash.catch(() => { /* checked when awaited */ })
@@ -101,9 +101,10 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const password = textIn(body.password)
     if (loginName === '' || password === '') { reply.code(400); return no('请输入账号和密码') }
     const now = clock()
-    // Long junk names are kept as a short digest, so the throttle's memory stays small.
-    const nameKey = loginName.length > 64 ? crypto.createHash('sha256').update(loginName).digest('base64url') : loginName
-    const wait = throttle.attempt(req.ip, nameKey, now)
+    // Long junk names are kept as a short digest, so the throttle's table stays small; so are
+    // names with a NUL, which a PostgreSQL text cannot hold.
+    const nameKey = loginName.length > 64 || loginName.includes('\u0000') ? crypto.createHash('sha256').update(loginName).digest('base64url') : loginName
+    const wait = await throttle.attempt(req.ip, nameKey, now)
     if (wait > 0) {
       reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000)))
       return no(`尝试次数过多，请${waitText(wait)}后再试`)
@@ -114,7 +115,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
       reply.code(401)
       return no('账号或密码错误')
     }
-    throttle.succeeded(req.ip, nameKey)
+    await throttle.succeeded(req.ip, nameKey)
     setStaffCookie(req, reply, await createStaffSession(db, staff.id, now))
     return ok()
   })

@@ -31,3 +31,6 @@ export interface ExtraTables extends PairingTables {}
 import type { AssessmentTables } from './assessmentTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends AssessmentTables {}
+import type { LimitsTables } from './limitsTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends LimitsTables {}

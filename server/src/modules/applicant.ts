@@ -34,13 +34,11 @@ const phoneParam = () => P.optional(P.text(PHONE_TEXT_MAX, '手机号码格式�
 
 export default function register({ route, db: appDb, sender, clock: appClock }: ServerContext): void {
   const codes = createCodes(appDb, sender, appClock)
-  const phoneChecks = new WindowLimit(CHECK_PHONE_MAX, CHECK_PHONE_WINDOW_MS)
+  const phoneChecks = new WindowLimit(appDb, 'check_phone', CHECK_PHONE_MAX, CHECK_PHONE_WINDOW_MS)
 
   // Sends no applicant id; the session says whose account it is.
   route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db, clock }) => {
-    const now = clock()
-    if (phoneChecks.wait(String(me), now) > 0) return refuse('操作过于频繁，请稍后再试')
-    phoneChecks.take(String(me), now)
+    if (await phoneChecks.take(String(me), clock()) > 0) return refuse('操作过于频繁，请稍后再试')
     const why = await phoneRefusal(db, me, (q.phone ?? '').trim())
     return why ? refuse(why) : done('该手机号可以使用')
   })
