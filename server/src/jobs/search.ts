@@ -202,7 +202,7 @@ function inMatches(q: TermQuery) {
  * How the terms are found on SQLite. 'gather': their matches are gathered and the positions
  * looked up. 'probe': the positions the other conditions leave are looked up in the matches.
  * 'row': each of those positions is tested on its own texts. `walk`: the positions are walked
- * newest first, tested by row, so that a page stops when it is full instead of sorting every match.
+ * newest first, so that a page stops when it is full instead of sorting every match.
  */
 interface Plan {
   terms: 'gather' | 'probe' | 'row'
@@ -211,19 +211,24 @@ interface Plan {
   newest?: number
 }
 const GATHER: Plan = { terms: 'gather', walk: false }
+const LISTED = ['id', 'create_time', 'company_id', 'job_nature', 'education_require', 'work_experience', 'min_salary', 'max_salary'] as const
 
 function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = GATHER): Joined {
   // Every position has its company; it is joined only where a condition reads it, so that
   // counting many matches reads no company rows.
   const pg = isPg(db)
   const walking = plan.walk && !pg
-  const terms = pg ? 'gather' : walking ? 'row' : plan.terms
+  const terms = pg ? 'gather' : plan.terms
   const indexed = indexedOn(pg)
   const needsCompany = pq.box !== null || !pq.terms.every(indexed)
   type From = SelectQueryBuilder<DB & { p: DB['position'] }, 'p', object>
+  // The newest positions: only the listing index's columns unless texts are tested.
+  const newest = (n: number) => {
+    const q = db.selectFrom('position').orderBy('create_time', 'desc').orderBy('id', 'desc').limit(n)
+    return (terms === 'row' ? q.selectAll() : q.select(LISTED)).as('p')
+  }
   const positions = (plan.newest === undefined ? db.selectFrom('position as p')
-    : db.selectFrom(db.selectFrom('position').selectAll()
-      .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(plan.newest).as('p'))) as unknown as From
+    : db.selectFrom(newest(plan.newest))) as unknown as From
   let qb = (needsCompany ? positions.innerJoin('company as c', 'c.id', 'p.company_id') : positions) as unknown as Joined
   for (const term of pq.terms) {
     if (terms === 'row') qb = qb.where(onRow(term, queries))
@@ -318,8 +323,15 @@ async function oneTermCount(db: Db, term: string, queries: TermQueries): Promise
     where id in (${positions}) and +company_id not in (${companies})`)
 }
 
-/** Testing a position's texts costs about this many times gathering one match. */
-const ROW_COST = 3
+/**
+ * Costs of finding a page (microseconds, measured on a million positions): gathering the matches
+ * costs GATHER each; a walk newest first costs ROW_STEP a position when texts are tested, or
+ * PROBE_MATCH a match to gather the matches first and PROBE_STEP a position to look them up.
+ */
+const GATHER_MATCH = 3.3
+const ROW_STEP = 6
+const PROBE_MATCH = 0.4
+const PROBE_STEP = 0.2
 /** Up to about this many positions in a square are read in full. */
 const SQUARE_ROWS = 20_000
 /** Looking a position up among gathered matches costs about this many times less than testing its texts. */
@@ -379,10 +391,12 @@ export async function searchPositions(db: Db, pq: PositionQuery, offset: number,
   const wanted = Math.min(offset + limit, total)
   const reach = wanted * await positionTotal(db) / total
   if (pq.terms.length === 0) return ids(await page({ terms: 'gather', walk: reach <= total }))
-  if (reach * ROW_COST <= total) {
-    // Testing texts costs more than an index step, so the walk is bounded: matches bunched
-    // further back than an even spread puts them are gathered instead.
-    const rows = await page({ terms: 'row', walk: true, newest: Math.ceil(4 * reach) })
+  const byRow = ROW_STEP * reach
+  const byProbe = PROBE_MATCH * total + PROBE_STEP * reach
+  if (Math.min(byRow, byProbe) <= GATHER_MATCH * total) {
+    // The walk is bounded: matches bunched further back than an even spread puts them are
+    // gathered instead.
+    const rows = await page({ terms: byRow <= byProbe ? 'row' : 'probe', walk: true, newest: Math.ceil(4 * reach) })
     if (rows.length === Math.min(limit, total - offset)) return ids(rows)
   }
   return ids(await page(GATHER))
