@@ -178,7 +178,9 @@ export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = db.getExecutor().adapter instanceof PostgresAdapter
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
     : undefined
-  const migrator = new Migrator({ db, provider: migrationFiles, migrationTableSchema })
+  // Migrations are numbered as they are planned, not as they land: a database that already ran a
+  // later number still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider: migrationFiles, migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
   if (error) throw error
