@@ -118,7 +118,8 @@ describe('indexed search finds what a scan of every row finds', () => {
     ['a common term, 2 km', '岗位职责', box(31.2304, 121.4737, 0.0128)],
     ['a common term, all of Shanghai', '师', box(31.2, 121.5, 0.6)],
     ['a short term on one company', '公司', { min_lat: String(EDGE.lat), max_lat: String(EDGE.lat), min_lng: String(EDGE.lng), max_lng: String(EDGE.lng) }],
-    ['a rare term, all of Shanghai', '汇岚', box(31.2, 121.5, 0.6)],
+    ['a rare term, all of Shanghai', '汇岚金融', box(31.2, 121.5, 0.6)],
+    ['a rare short term, all of Shanghai', '汇岚', box(31.2, 121.5, 0.6)],
     ['two terms, 2 km', '上海 师', box(31.2304, 121.4737, 0.0128)],
   ])('keyword in a square: %s', async (_what, keywords, square) => {
     const [minLat, maxLat, minLng, maxLng] = [square.min_lat, square.max_lat, square.min_lng, square.max_lng].map(Number)
@@ -130,12 +131,13 @@ describe('indexed search finds what a scan of every row finds', () => {
     expect(await found({ keywords, ...square })).toEqual(expected)
   })
 
-  it('keyword in a square: a term of almost every position on one company', async () => {
+  it.each(['上海', '岗位职责'])('keyword in a square: %s, held by almost every position, on one company', async (term) => {
     const rows = await everyRow()
-    const one = rows.find((r) => r.texts[2].includes('上海') && !(r.lat === 0 && r.lng === 0))!
+    const one = rows.find((r) => r.texts[2].includes(term) && !(r.lat === 0 && r.lng === 0))!
     const point = { min_lat: String(one.lat), max_lat: String(one.lat), min_lng: String(one.lng), max_lng: String(one.lng) }
-    const expected = rows.filter((r) => r.lat === one.lat && r.lng === one.lng && r.texts.some((t) => t.includes('上海'))).map((r) => r.id)
-    expect(await found({ keywords: '上海', ...point })).toEqual(expected)
+    const expected = rows.filter((r) => r.lat === one.lat && r.lng === one.lng && r.texts.some((t) => t.includes(term))).map((r) => r.id)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(await found({ keywords: term, ...point })).toEqual(expected)
   })
 
   it('finds the edge company only on its own point', async () => {

@@ -133,14 +133,18 @@ export function ftsPhrase(term: string): string {
 }
 
 /** FTS5 queries of a term in the position and the company index; null matches nothing. */
-interface TermQuery { positions: string | null; companies: string | null }
+interface TermQuery {
+  /** Undefined: not read, as a plan testing rows by their texts never needs it. */
+  positions: string | null | undefined
+  companies: string | null
+}
 type TermQueries = Map<string, TermQuery>
 
 /**
  * SQLite: the index query of every term. A long term is one phrase; a short one is any of the
  * trigrams it begins, read from the index's list of trigrams.
  */
-async function termQueries(db: Db, terms: readonly string[]): Promise<TermQueries> {
+async function termQueries(db: Db, terms: readonly string[], positions = true): Promise<TermQueries> {
   const out: TermQueries = new Map()
   if (isPg(db)) return out
   const anyOf = async (vocab: 'position_vocab' | 'company_vocab', from: string) => {
@@ -154,7 +158,7 @@ async function termQueries(db: Db, terms: readonly string[]): Promise<TermQuerie
       out.set(term, { positions: phrase, companies: phrase })
     } else {
       const from = asciiLower(term)
-      out.set(term, { positions: await anyOf('position_vocab', from), companies: await anyOf('company_vocab', from) })
+      out.set(term, { positions: positions ? await anyOf('position_vocab', from) : undefined, companies: await anyOf('company_vocab', from) })
     }
   }
   return out
@@ -162,10 +166,15 @@ async function termQueries(db: Db, terms: readonly string[]): Promise<TermQuerie
 
 /** SQLite: the positions whose own texts hold the term, and the companies whose name holds it. */
 function indexMatches(q: TermQuery) {
+  if (q.positions === undefined) throw new Error('the term was read for row tests only')
   return {
     positions: q.positions === null ? sql`select 0 where 0` : sql`select rowid from position_fts where position_fts match ${q.positions}`,
-    companies: q.companies === null ? sql`select 0 where 0` : sql`select rowid from company_fts where company_fts match ${q.companies}`,
+    companies: companyMatches(q),
   }
+}
+
+function companyMatches(q: TermQuery) {
+  return q.companies === null ? sql`select 0 where 0` : sql`select rowid from company_fts where company_fts match ${q.companies}`
 }
 
 /**
@@ -189,7 +198,7 @@ function onRow(term: string, queries: TermQueries) {
   const like = (col: string) => sql`${sql.ref(col)} like ${pattern} escape '\\'`
   // Unary plus keeps SQLite from looking the positions of those companies up.
   return sql<boolean>`(${like('p.position_name')} or ${like('p.description_text')}
-    or +${sql.ref('p.company_id')} in (${indexMatches(queries.get(term)!).companies}))`
+    or +${sql.ref('p.company_id')} in (${companyMatches(queries.get(term)!)}))`
 }
 
 /** SQLite: whether the row `p` is among the term's matches; unary plus keeps them from driving the search. */
@@ -338,11 +347,11 @@ const SQUARE_ROWS = 20_000
 const PROBE_GAIN = 10
 
 /**
- * SQLite, a square with terms holding few positions: how to read all its matches. Rare terms'
- * matches are gathered to look the square's positions up in; common ones are tested row by row
- * rather than gathered. Null: too many to read in full.
+ * SQLite, a square with terms holding few positions: how to read all its matches. Rare long
+ * terms' matches are gathered to look the square's positions up in; common and short ones are
+ * tested row by row. Null: too many to read in full.
  */
-async function squarePlan(db: Db, pq: PositionQuery, queries: TermQueries): Promise<Plan | null> {
+async function squarePlan(db: Db, pq: PositionQuery): Promise<Plan | null> {
   const b = pq.box
   if (b === null || pq.terms.length === 0 || isPg(db)) return null
   const { rows } = await sql<{ inside: number; companies: number }>`select
@@ -352,12 +361,15 @@ async function squarePlan(db: Db, pq: PositionQuery, queries: TermQueries): Prom
   const { inside = 0, companies = 0 } = rows[0] ?? {}
   const positions = inside === 0 ? 0 : Math.ceil(inside * await positionTotal(db) / companies)
   if (positions > SQUARE_ROWS) return null
+  // A short term's matches take reading the list of trigrams, which costs about as much as
+  // testing the square's few rows.
+  if (!pq.terms.every((t) => [...t].length >= INDEXED_LENGTH)) return { terms: 'row', walk: false }
   // Counting the matches stops once they are too many to be worth gathering.
   const cap = PROBE_GAIN * positions
   let gathered = 0
   for (const term of pq.terms) {
-    const { positions: own } = indexMatches(queries.get(term)!)
-    const counted = await sql<{ n: number }>`select count(*) as n from (select * from (${own}) limit ${cap - gathered + 1})`.execute(db)
+    const counted = await sql<{ n: number }>`select count(*) as n from (select rowid from position_fts
+      where position_fts match ${ftsPhrase(term)} limit ${cap - gathered + 1})`.execute(db)
     gathered += Number(counted.rows[0]?.n ?? 0)
     if (gathered > cap) return { terms: 'row', walk: false }
   }
@@ -372,8 +384,8 @@ async function positionTotal(db: Db): Promise<number> {
 
 /** The ids of one page of matching positions, newest first, and the number of all matches. */
 export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
-  const queries = await termQueries(db, pq.terms)
-  const inSquare = await squarePlan(db, pq, queries)
+  const inSquare = await squarePlan(db, pq)
+  const queries = await termQueries(db, pq.terms, inSquare?.terms !== 'row')
   if (inSquare) {
     // Few enough to read all: the count and the page come from one reading.
     const all = await filtered(db, pq, queries, inSquare).select('p.id')
