@@ -130,14 +130,19 @@ export class LoginThrottle {
       ))).execute()
   }
 
-  /** The address the strikes of `address` are kept under: its own, or the overflow when full. */
+  /**
+   * The address the strikes of `address` are kept under: its own (noted, when new and there is
+   * room), or the overflow when the table is full. One statement, as every attempt asks it.
+   */
   private async keyOf(address: string): Promise<string> {
-    const known = await this.db.selectFrom('login_address').select('address').where('address', '=', address).executeTakeFirst()
-    if (known) return address
-    const held = await this.db.selectFrom('login_address').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    if (Number(held.n) >= this.o.maxAddresses) return OVERFLOW
-    await this.db.insertInto('login_address').values({ address }).onConflict((oc) => oc.column('address').doNothing()).execute()
-    return address
+    const own = await sql<{ address: string }>`
+      insert into login_address (address)
+      select cast(${address} as text)
+      where exists (select 1 from login_address a where a.address = ${address})
+        or (select count(*) from login_address) < ${int(this.o.maxAddresses)}
+      on conflict (address) do update set address = excluded.address
+      returning address`.execute(this.db)
+    return own.rows.length > 0 ? address : OVERFLOW
   }
 
   /** The delay after a key's first failure. */
@@ -201,9 +206,11 @@ export class LoginThrottle {
   }
 
   async succeeded(address: string, name: string): Promise<void> {
-    const known = await this.db.selectFrom('login_address').select('address').where('address', '=', address).executeTakeFirst()
-    await this.db.deleteFrom('login_strike')
-      .where('address', '=', known ? address : OVERFLOW).where('login_name', '=', name).execute()
+    await this.db.deleteFrom('login_strike').where('login_name', '=', name)
+      .where(({ eb, exists, selectFrom }) => eb('address', '=', eb.case()
+        .when(exists(selectFrom('login_address').select('login_address.address').where('login_address.address', '=', address)))
+        .then(address).else(OVERFLOW).end()))
+      .execute()
   }
 
   /** Strikes held, for tests of the size bound. */
