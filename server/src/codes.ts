@@ -61,8 +61,9 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
     return Number(row?.n ?? 0)
   }
 
-  /** Rows older than a day count for nothing any more. */
+  /** Rows older than a day count for nothing any more, nor ended windows of the addresses. */
   async function sweep(now: number): Promise<void> {
+    await byAddress.sweep(now)
     if (now - sweptAt < HOUR_MS) return
     sweptAt = now
     await db.deleteFrom('sms_code').where('created_at', '<=', now - DAY_MS).execute()

@@ -107,6 +107,20 @@ describe('window limit and token bucket', () => {
   })
 })
 
+describe('code windows', () => {
+  it('are swept once their hour is over, as codes go out', async () => {
+    const ask = (i: number) => w.inject({
+      method: 'GET', url: `/talvera/app/login/apploginVerificationCode?phone=139${String(i).padStart(8, '0')}&callback=cb`,
+      remoteAddress: `10.0.${i}.1`,
+    })
+    for (let i = 0; i < 5; i++) expect((await ask(i)).body).toContain('验证码已发送')
+    expect(await rows('rate_window')).toBe(5)
+    w.advance(60 * 60 * 1000)
+    expect((await ask(5)).body).toContain('验证码已发送')
+    expect(await db.selectFrom('rate_window').select('limit_key').execute()).toEqual([{ limit_key: '10.0.5.1' }])
+  })
+})
+
 describe('takes at the same moment', () => {
   it('let exactly the limit through, however many race', async () => {
     const l = new WindowLimit(db, 'race', 10, 60_000)

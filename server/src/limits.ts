@@ -19,6 +19,18 @@ const least = (a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<number>
 const int = (n: number): RawBuilder<number> => sql<number>`cast(${n} as bigint)`
 const real = (n: number): RawBuilder<number> => sql<number>`cast(${n} as double precision)`
 
+/**
+ * Runs a sweep. Two processes sweeping the same rows at once can deadlock on PostgreSQL; the
+ * loser's rows are the winner's to delete, so that sweep is simply over.
+ */
+async function sweeping(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run()
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== '40P01') throw err
+  }
+}
+
 /** At most `max` events per key in each window of `windowMs`; `scope` names the limit. */
 export class WindowLimit {
   private sweptAt = -Infinity
@@ -27,12 +39,14 @@ export class WindowLimit {
 
   /**
    * Takes an event of `key`: 0 when taken, else the milliseconds until the key may have another
-   * (nothing taken). `db` may be a transaction the take belongs to.
+   * (nothing taken). `db` may be a transaction the take belongs to; the caller then sweeps after
+   * it, as the sweep's many rows must not be held locked by the caller's transaction.
    */
-  async take(key: string, now: number, db: Db = this.db): Promise<number> {
-    await this.sweep(now, db)
+  async take(key: string, now: number, db?: Db): Promise<number> {
+    if (!db) await this.sweep(now)
+    const q = db ?? this.db
     const ended = sql<boolean>`excluded.window_start - rate_window.window_start >= ${int(this.windowMs)}`
-    const taken = await db.insertInto('rate_window')
+    const taken = await q.insertInto('rate_window')
       .values({ scope: this.scope, limit_key: key, window_start: now, events: 1 })
       .onConflict((oc) => oc.columns(['scope', 'limit_key']).doUpdateSet({
         window_start: sql<number>`case when ${ended} then excluded.window_start else rate_window.window_start end`,
@@ -40,16 +54,17 @@ export class WindowLimit {
       }).where(sql<boolean>`rate_window.events < ${int(this.max)} or ${ended}`))
       .returning('events').executeTakeFirst()
     if (taken) return 0
-    const w = await db.selectFrom('rate_window').select('window_start')
+    const w = await q.selectFrom('rate_window').select('window_start')
       .where('scope', '=', this.scope).where('limit_key', '=', key).executeTakeFirst()
     return Math.max(1, (w ? Number(w.window_start) + this.windowMs : now) - now)
   }
 
   /** Ended windows are forgotten; the callers' own rates bound how many can be open at once. */
-  private async sweep(now: number, db: Db): Promise<void> {
+  async sweep(now: number): Promise<void> {
     if (now - this.sweptAt < Math.min(SWEEP_MS, this.windowMs)) return
     this.sweptAt = now
-    await db.deleteFrom('rate_window').where('scope', '=', this.scope).where('window_start', '<=', now - this.windowMs).execute()
+    await sweeping(() => this.db.deleteFrom('rate_window')
+      .where('scope', '=', this.scope).where('window_start', '<=', now - this.windowMs).execute())
   }
 }
 
@@ -122,12 +137,12 @@ export class LoginThrottle {
   private async sweep(now: number): Promise<void> {
     if (now - this.sweptAt < Math.min(SWEEP_MS, this.o.forgetMs)) return
     this.sweptAt = now
-    await this.db.deleteFrom('login_strike')
-      .where('last_failure', '<=', now - this.o.forgetMs).where('wait_until', '<=', now).execute()
-    await this.db.deleteFrom('login_address')
+    await sweeping(() => this.db.deleteFrom('login_strike')
+      .where('last_failure', '<=', now - this.o.forgetMs).where('wait_until', '<=', now).execute())
+    await sweeping(() => this.db.deleteFrom('login_address')
       .where(({ not, exists, selectFrom }) => not(exists(
         selectFrom('login_strike').select('login_strike.address').whereRef('login_strike.address', '=', 'login_address.address'),
-      ))).execute()
+      ))).execute())
   }
 
   /**
