@@ -152,18 +152,47 @@ describe('jobDetails', () => {
 })
 
 describe('JobDetails view', () => {
+  it.each(['error', 'stalled'])('lets the next video load when the one before it gives an %s', async (event) => {
+    const videos = ['/v/a.webm', '/v/b.webm', '/v/c.webm'].map((value) => ({ value }))
+    const ctx = details(undefined, position({ companyinfo: { id: 7, company_full_name: '映途科技', company_video: videos } }))
+    const w = mountScreen(JobDetails, ctx)
+    await ctx.flush()
+    await nextTick()
+    const loading = () => w.findAll('video').map((v) => v.attributes('src') !== undefined)
+    expect(loading()).toEqual([true, false, false])
+    await w.findAll('video')[0].trigger(event)
+    expect(loading()).toEqual([true, true, false])
+    // A late event of a video already passed changes nothing.
+    await w.findAll('video')[0].trigger('loadeddata')
+    await ctx.advance(600)
+    expect(loading()).toEqual([true, true, false])
+    await w.findAll('video')[1].trigger('loadeddata')
+    await ctx.advance(600)
+    expect(loading()).toEqual([true, true, true])
+  })
+
   it('shows the rich text without scripts, a player per video and the count in brackets', async () => {
     const ctx = details()
     const w = mountScreen(JobDetails, ctx)
     await ctx.flush()
     await nextTick()
-    expect(w.findAll('video').map((v) => v.attributes('src'))).toEqual(['http://yt.test/v/a.webm', 'http://yt.test/v/b.webm'])
+    // One player per video; each loads once the one before has its first picture.
+    const sources = () => w.findAll('video').map((v) => v.attributes('src'))
+    expect(sources()).toEqual(['http://yt.test/v/a.webm', undefined])
+    // The small map waits for the first video's first picture.
+    await ctx.advance(50)
+    expect(ctx.map.views).toHaveLength(0)
+    // Decoded; then on the display (here no frame is drawn, so the time limit passes).
+    await w.findAll('video')[0].trigger('loadeddata')
+    expect(sources()).toEqual(['http://yt.test/v/a.webm', undefined])
+    await ctx.advance(600)
+    expect(sources()).toEqual(['http://yt.test/v/a.webm', 'http://yt.test/v/b.webm'])
     expect(w.find('.details__company-name').text()).toBe('映途科技（3）')
     const html = w.find('.details__body').html()
     expect(html).toContain('<strong>页面</strong>')
     expect(html).toContain('<li>熟悉 Vue</li>')
     expect(html).not.toMatch(/onerror|<script|alert/)
-    // The small map is made just after the frame that first shows the details.
+    // Then it is made just after the next frame.
     expect(ctx.map.views).toHaveLength(0)
     await ctx.advance(50)
     expect(ctx.map.views).toHaveLength(1)
