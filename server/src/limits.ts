@@ -75,8 +75,9 @@ export class TokenBucket {
   /** Takes a token: 0 when taken, else the milliseconds until one is there. */
   async take(now: number, db: Db = this.db): Promise<number> {
     // The tokens there at the new stamp; a clock behind the stored stamp refills nothing.
+    // Multiplied before dividing, so a whole rate refills whole tokens exactly.
     const refilled = sql<number>`(case when excluded.stamp > rate_bucket.stamp
-      then ${least(real(this.burst), sql<number>`rate_bucket.tokens + (excluded.stamp - rate_bucket.stamp) * ${real(this.perSecond / 1000)}`)}
+      then ${least(real(this.burst), sql<number>`rate_bucket.tokens + (excluded.stamp - rate_bucket.stamp) * ${real(this.perSecond)} / 1000.0`)}
       else rate_bucket.tokens end)`
     const taken = await db.insertInto('rate_bucket')
       .values({ scope: this.scope, tokens: this.burst - 1, stamp: now })
