@@ -109,7 +109,9 @@ export function registerConsoleApi(ctx: ServerContext): void {
       reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000)))
       return no(`尝试次数过多，请${waitText(wait)}后再试`)
     }
-    const staff = await db.selectFrom('employee').select(['id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst()
+    // No login name holds a NUL (PostgreSQL text cannot): such a name is looked up as nobody.
+    const staff = loginName.includes('\u0000') ? undefined
+      : await db.selectFrom('employee').select(['id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst()
     const good = (await verifyPassword(password, staff?.password_hash ?? await dummyHash)) && !!staff
     if (!good || !staff) {
       reply.code(401)
