@@ -1,6 +1,8 @@
 /*
  * Lighthouse (mobile, simulated slow 4G and a 4× slower CPU) on the four screens people land on,
  * and the largest code chunk after the first screen. Run: npm run build && npx tsx bench/lighthouse.ts
+ * (APP_DIR=<a build> for another build; LIGHTHOUSE_RUNS=<n> runs per screen, the median kept;
+ * LIGHTHOUSE_REPORTS=<dir> keeps the full reports).
  *
  * The logged-in screens need the session cookie and the stored keys that the login screen leaves.
  * Chromium is started by Playwright with a persistent profile and a debugging port: the login runs
@@ -13,6 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import net from 'node:net'
+import Database from 'better-sqlite3'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
@@ -132,9 +135,11 @@ async function main(): Promise<void> {
   const server = await startServer(TEMPLATE_DIR, { APP_DIR })
   const figures = [...largestChunk()]
   try {
-    const res = await fetch(`${server.url}/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&callback=cb`)
-    const jobId = /"id"\s*:\s*"?(\d+)/.exec(await res.text())?.[1] ?? '1'
-    figures.push(...await lighthouseFigures(server, jobId))
+    // A position of the seeded database (the list itself answers only a logged-in applicant).
+    const db = new Database(path.join(TEMPLATE_DIR, 'yingtu.sqlite'), { readonly: true })
+    const row = db.prepare('select id from position order by id limit 1').get() as { id: number } | undefined
+    db.close()
+    figures.push(...await lighthouseFigures(server, String(row?.id ?? 1)))
   } finally {
     await server.stop()
   }
