@@ -93,7 +93,7 @@ function firstScreenPreload(): Plugin {
 /**
  * The entry's style sheet written into the page: the first frame waits for it, and a file of its
  * own would cost a round trip on a slow link before anything is drawn. (The page's policy limits
- * scripts only.) A sheet that names other files by address stays a file, as their addresses are
+ * scripts only.) A sheet that names other files by address stays as it is, as their addresses are
  * relative to it.
  */
 function inlineEntryStyle(): Plugin {
@@ -111,8 +111,9 @@ function inlineEntryStyle(): Plugin {
           if (!sheet || sheet.type !== 'asset') continue
           const css = String(sheet.source)
           if (/url\(|@import/.test(css) || css.includes('</')) continue
-          html = html.replace(m[0], () => `<style>${css}</style>`)
-          delete bundle[m[1]]
+          // The file stays, named by a link that is off (never fetched): code loaded later that
+          // lists the sheet among its own finds it in the page and does not load it again.
+          html = html.replace(m[0], () => `<link rel="stylesheet" disabled href="./${m[1]}">\n    <style>${css}</style>`)
         }
         page.source = html
       },

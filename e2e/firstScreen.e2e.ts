@@ -44,9 +44,13 @@ test('the page arrives compressed with its own headers, and its styles are in it
   expect(res.headers()['content-encoding']).toBe('br')
   expect(res.headers()['content-security-policy']).toContain("script-src 'self'")
   expect(res.headers()['cache-control']).toBe('no-cache')
-  // The first frame waits for no style sheet of its own.
+  // The first frame waits for no style sheet of the entry's: its rules are in the page, and the
+  // sheet itself is never fetched.
+  const sheets: string[] = []
+  page.on('request', (r) => { if (/\/assets\/index-[^/]*\.css$/.test(r.url())) sheets.push(r.url()) })
   await page.goto('/#register')
   await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
-  expect(await page.locator('link[rel="stylesheet"][href*="/index-"]').count()).toBe(0)
   expect(await page.evaluate(() => Array.from(document.querySelectorAll('head > style')).some((s) => s.textContent?.includes('--yt-accent')))).toBe(true)
+  await page.waitForTimeout(500)
+  expect(sheets).toEqual([])
 })
