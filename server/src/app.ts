@@ -63,11 +63,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // `refusal` on a parameter schema is the text answered when that parameter fails its check.
     ajv: { customOptions: { keywords: ['refusal'] } },
   })
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback style: an async hook costs every request a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const max = (req.routeOptions.config as { urlMax?: number } | undefined)?.urlMax ?? URL_MIN_MAX
     if (req.url.length > max) {
-      return reply.code(414).type('text/plain; charset=utf-8').send('URI too long')
+      void reply.code(414).type('text/plain; charset=utf-8').send('URI too long')
+      return
     }
+    done()
   })
   // Only when requests are logged at all: a hook costs every request its promise.
   if (deps.logger && ['debug', 'trace'].includes(deps.settings.logLevel)) {

@@ -230,7 +230,7 @@ export function createRoute(deps: RouteDeps): Route {
       config: { urlMax: urlBudget(schema) },
       attachValidation: true,
       // Repeated parameters count by their first value, as a form reader would.
-      preValidation: async (req) => { req.query = firstValues(req.query) },
+      preValidation: (req, _reply, done) => { req.query = firstValues(req.query); done() },
     }, async (req, reply) => {
       const query = req.query as Record<string, unknown>
       const callback = typeof query.callback === 'string' ? query.callback : undefined
