@@ -28,12 +28,13 @@ async function firstScreenBytes(server: RunningServer): Promise<void> {
   })
   await page.goto(server.url + '/')
   await page.waitForTimeout(1500)
-  let total = 0
+  // The page itself carries the entry's styles, so it counts too.
+  let total = zlib.gzipSync(fs.readFileSync(path.join(ROOT, 'app/dist/index.html')), { level: 9 }).length
   for (const p of assets) {
     const file = path.join(ROOT, 'app/dist', p.replace(/^\//, ''))
     if (fs.existsSync(file)) total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
   }
-  report('first screen JS + CSS (gzip)', `${(total / 1024).toFixed(1)} KB in ${assets.size} files`, '80 KB')
+  report('first screen page + JS + CSS (gzip)', `${(total / 1024).toFixed(1)} KB in ${assets.size + 1} files`, '80 KB')
   await browser.close()
 }
 
