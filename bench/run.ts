@@ -16,6 +16,8 @@ const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); retu
 const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * p))] }
 const ms = (n: number) => `${n.toFixed(2)} ms`
 const rows: [string, string, string][] = []
+/** The tests' movable clock reads a file on every request; the figures are taken on the system clock. */
+const SYSTEM_CLOCK = { CLOCK_OFFSET_FILE: '' }
 const report = (what: string, figure: string, budget = '') => { rows.push([what, figure, budget]); console.log(`${what}: ${figure}${budget ? ` (budget ${budget})` : ''}`) }
 
 async function firstScreenBytes(server: RunningServer): Promise<void> {
@@ -94,13 +96,13 @@ async function rowToDetails(server: RunningServer): Promise<void> {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(ROOT, 'app/dist/index.html'))) throw new Error('build the app first: npm run build')
   globalSetup()
-  const server = await startServer(TEMPLATE_DIR)
+  const server = await startServer(TEMPLATE_DIR, SYSTEM_CLOCK)
   try {
     await firstScreenBytes(server)
     await jsonpLatency(server, 'JSONP resume/queryApplicantById', '/talvera/app/resume/queryApplicantById?applicant_id=1')
     await jsonpLatency(server, 'JSONP position/queryPositionAtApp keyword page 1', `/talvera/app/position/queryPositionAtApp?applicant_id=1&curPage=1&keywords=${encodeURIComponent('经理')}`)
     await overhead(server.url, report)
-    const uncached = await startServer(TEMPLATE_DIR, { SEARCH_CACHE_PAGES: '0' })
+    const uncached = await startServer(TEMPLATE_DIR, { ...SYSTEM_CLOCK, SEARCH_CACHE_PAGES: '0' })
     try {
       await demoSearch(server.url, uncached.url, report)
     } finally {

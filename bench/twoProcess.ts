@@ -83,7 +83,7 @@ async function main(): Promise<void> {
       cwd: ROOT, env: { ...process.env, DATA_DIR: seedDir, SEED_ONLY: '1', STAFF_PASSWORD, DATABASE_URL: url }, stdio: 'ignore',
     })
     fs.rmSync(seedDir, { recursive: true, force: true })
-    for (let i = 0; i < 2; i++) servers.push(await startServer(undefined, { DATABASE_URL: url }))
+    for (let i = 0; i < 2; i++) servers.push(await startServer(undefined, { DATABASE_URL: url, CLOCK_OFFSET_FILE: '' }))
     const [one, two] = servers
     const pair = await db.selectFrom('conversation').select(['applicant_id', 'employee_id']).orderBy('id').executeTakeFirstOrThrow()
     const applicantCookie = `${SESSION_COOKIE}=${await createSession(db, pair.applicant_id, Date.now())}`
