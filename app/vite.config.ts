@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -43,6 +43,22 @@ function screenNameOf(moduleId: string): string | null {
   return m ? m[1][0].toLowerCase() + m[1].slice(1) : null
 }
 
+/** A build step that rewrites the page once every file of the build is known. */
+function pageRewrite(name: string, rewrite: (html: string, bundle: Rolldown.OutputBundle, emit: (fileName: string, source: string) => void) => string): Plugin {
+  return {
+    name,
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        page.source = rewrite(String(page.source), bundle, (fileName, source) => { this.emitFile({ type: 'asset', fileName, source }) })
+      },
+    },
+  }
+}
+
 /**
  * The first screen's code is only found after the entry has run, one round trip later. A tiny
  * script, fetched beside the entry, reads the address and asks for that screen's code and styles
@@ -50,44 +66,35 @@ function screenNameOf(moduleId: string): string | null {
  * policy allows only the app's own files.)
  */
 function firstScreenPreload(): Plugin {
-  return {
-    name: 'yt-first-screen-preload',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html']
-        if (!page || page.type !== 'asset') return
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
-        const files: string[] = []
-        const indexOf = (f: string) => { let i = files.indexOf(f); if (i < 0) i = files.push(f) - 1; return i }
-        const screens: Record<string, number[]> = {}
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
-          const name = screenNameOf(chunk.facadeModuleId)
-          if (!name) continue
-          const wanted = new Set<string>()
-          const visit = (fileName: string) => {
-            const c = bundle[fileName]
-            if (!c || c.type !== 'chunk' || c === entry || wanted.has(fileName)) return
-            wanted.add(fileName)
-            for (const css of c.viteMetadata?.importedCss ?? []) wanted.add(css)
-            c.imports.forEach(visit)
-          }
-          visit(chunk.fileName)
-          screens[name] = [...wanted].map(indexOf)
-        }
-        const code = `(function(f,s){var a=location.hash.slice(1),q=a.indexOf('?'),n=(q<0?a:a.slice(0,q))||'startUpPage',l=s.hasOwnProperty(n)?s[n]:[];`
-          + `for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else e.rel='modulepreload';`
-          + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)});\n`
-          // And the first answer of a screen that has one listed, so that it travels beside the code.
-          + earlyScript(earlyRequests)
-        const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source: code })
-        page.source = String(page.source).replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`)
-      },
-    },
-  }
+  return pageRewrite('yt-first-screen-preload', (html, bundle, emit) => {
+    const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+    const files: string[] = []
+    const indexOf = (f: string) => { let i = files.indexOf(f); if (i < 0) i = files.push(f) - 1; return i }
+    const screens: Record<string, number[]> = {}
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+      const name = screenNameOf(chunk.facadeModuleId)
+      if (!name) continue
+      const wanted = new Set<string>()
+      const visit = (fileName: string) => {
+        const c = bundle[fileName]
+        if (!c || c.type !== 'chunk' || c === entry || wanted.has(fileName)) return
+        wanted.add(fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) wanted.add(css)
+        c.imports.forEach(visit)
+      }
+      visit(chunk.fileName)
+      screens[name] = [...wanted].map(indexOf)
+    }
+    const code = `(function(f,s){var a=location.hash.slice(1),q=a.indexOf('?'),n=(q<0?a:a.slice(0,q))||'startUpPage',l=s.hasOwnProperty(n)?s[n]:[];`
+      + `for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else e.rel='modulepreload';`
+      + `e.crossOrigin='';e.href=h;document.head.appendChild(e)}})(${JSON.stringify(files.map((f) => './' + f))},${JSON.stringify(screens)});\n`
+      // And the first answer of a screen that has one listed, so that it travels beside the code.
+      + earlyScript(earlyRequests)
+    const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+    emit(fileName, code)
+    return html.replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`)
+  })
 }
 
 /**
@@ -97,28 +104,19 @@ function firstScreenPreload(): Plugin {
  * relative to it.
  */
 function inlineEntryStyle(): Plugin {
-  return {
-    name: 'yt-inline-entry-style',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html']
-        if (!page || page.type !== 'asset') return
-        let html = String(page.source)
-        for (const m of [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)]) {
-          const sheet = bundle[m[1]]
-          if (!sheet || sheet.type !== 'asset') continue
-          const css = String(sheet.source)
-          if (/url\(|@import/.test(css) || css.includes('</')) continue
-          // The file stays, named by a link that is off (never fetched): code loaded later that
-          // lists the sheet among its own finds it in the page and does not load it again.
-          html = html.replace(m[0], () => `<link rel="stylesheet" disabled href="./${m[1]}">\n    <style>${css}</style>`)
-        }
-        page.source = html
-      },
-    },
-  }
+  return pageRewrite('yt-inline-entry-style', (page, bundle) => {
+    let html = page
+    for (const m of [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)]) {
+      const sheet = bundle[m[1]]
+      if (!sheet || sheet.type !== 'asset') continue
+      const css = String(sheet.source)
+      if (/url\(|@import/.test(css) || css.includes('</')) continue
+      // The file stays, named by a link that is off (never fetched): code loaded later that
+      // lists the sheet among its own finds it in the page and does not load it again.
+      html = html.replace(m[0], () => `<link rel="stylesheet" disabled href="./${m[1]}">\n    <style>${css}</style>`)
+    }
+    return html
+  })
 }
 
 /**
