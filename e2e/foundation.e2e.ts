@@ -41,17 +41,24 @@ test.describe('start slides', () => {
     expect(await stored(page, 'applicantId')).toBeNull()
   })
 
-  test('the start button appears after 3.5 s and routes at once', async ({ page }) => {
-    const started = Date.now()
+  test('the start button appears after 3.5 s and routes at once', async ({ page, server }) => {
+    // A live session, so homePage stays; the login flag alone picks it.
+    await login(page, server)
+    await page.evaluate(() => localStorage.removeItem('applicantId'))
+    // The page's clock stands still between steps: a slow machine cannot reach the 6 s routing first.
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start + 1000)
+    await page.goto('about:blank')
     await page.goto('/#startUpPage')
-    await page.evaluate(() => localStorage.setItem('loginStatus', 'true'))
-    // the second slide, which carries the button, shows from 3 s to 6 s
+    await expect(page.locator('.start-up')).toBeVisible()
     const button = page.getByRole('button', { name: '立即体验' })
-    await expect(button).toHaveCSS('opacity', '1', { timeout: 5000 })
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3500)
+    await page.clock.runFor(3400)
+    await expect(button).not.toHaveClass(/start-up__button--shown/)
+    await page.clock.runFor(100)
+    await expect(button).toHaveCSS('opacity', '1')
     await button.click()
     await expect(page).toHaveURL(/#homePage$/)
-    expect(Date.now() - started).toBeLessThan(6000)
   })
 })
 
