@@ -1,4 +1,4 @@
-import type { ChatRow, Rec } from './records.js'
+import type { ChatRow } from './records.js'
 import type { StaffFrame, StaffRecord } from '../../../contract/records.js'
 
 /*
@@ -16,7 +16,8 @@ import type { StaffFrame, StaffRecord } from '../../../contract/records.js'
  *                                                              a live invitation; info is the query text of
  *                                                              /VideoInterviewMob, chatrecord its record (type "3")
  *   chatrecord: { id, chat_content, create_time, type ("2" applicant, "1" staff, "3" invitation),
- *                 employee_id, applicant_id, employeeinfo{id, employee_name, head_portrait, companyinfo}, applicantinfo }
+ *                 employee_id, applicant_id, employeeinfo{id, employee_name, head_portrait, company_id,
+ *                 companyinfo{id, company_full_name, company_logo, company_nature}}, applicantinfo{id, resumeinfo} }
  *
  * Staff socket: ws(s)://<host>/staff/ws, upgrade refused (401) without the yt_staff cookie.
  *   Staff -> server, JSON:
@@ -48,14 +49,14 @@ import type { StaffFrame, StaffRecord } from '../../../contract/records.js'
  *   passed to the other side unread (WebRTC; the staff side offers).
  */
 
-/** Record frame of the applicant socket. */
-export function recordFrame(employeeId: number, chatrecord: Rec): string {
-  return JSON.stringify({ result: 2, employee_id: employeeId, chatrecord })
+/** Record frame of the applicant socket; `chatrecord` is the record's JSON text (`liveRecordTexts`). */
+export function recordFrame(employeeId: number, chatrecord: string): string {
+  return `{"result":2,"employee_id":${JSON.stringify(employeeId)},"chatrecord":${chatrecord}}`
 }
 
 /** Invitation frame of the applicant socket: `info` is the interview page's query text. */
-export function invitationFrame(employeeId: number, info: string, chatrecord: Rec): string {
-  return JSON.stringify({ result: 4, employee_id: employeeId, info, chatrecord })
+export function invitationFrame(employeeId: number, info: string, chatrecord: string): string {
+  return `{"result":4,"employee_id":${JSON.stringify(employeeId)},"info":${JSON.stringify(info)},"chatrecord":${chatrecord}}`
 }
 
 /** The part of a record the console needs; the applicant's identity comes from its own lists. */

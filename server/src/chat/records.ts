@@ -68,15 +68,63 @@ async function resumeSummaries(db: Db, applicantIds: number[]): Promise<Map<numb
   return out
 }
 
-/** Shapes rows of any conversations, looking each person up once. */
-export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
+/** The people of the given rows, each looked up once: staff members by id, applicants by id. */
+async function chatPeople(db: Db, rows: readonly ChatRow[]): Promise<{ employees: Map<number, Rec>; applicants: Map<number, Rec> }> {
   const applicantIds = [...new Set(rows.map((r) => r.applicant_id))]
   const [employees, resumes] = await Promise.all([
     employeeInfos(db, rows.map((r) => r.employee_id)),
     resumeSummaries(db, applicantIds),
   ])
-  const applicants = new Map(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
+  const applicants = new Map<number, Rec>(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
+  return { employees, applicants }
+}
+
+/** Shapes rows of any conversations, looking each person up once. */
+export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
+  const { employees, applicants } = await chatPeople(db, rows)
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
+}
+
+/**
+ * The staff member as a live frame names them. The chat screen reads the name, the portrait and
+ * the company's name and logo; the company's full record (its introduction, videos, pictures)
+ * would make every frame several times longer.
+ */
+function liveEmployee(e: Rec): Rec {
+  const c = e.companyinfo as Rec | null | undefined
+  return {
+    ...e,
+    companyinfo: c ? { id: c.id, company_full_name: c.company_full_name, company_logo: c.company_logo, company_nature: c.company_nature } : null,
+  }
+}
+
+/**
+ * Rows as the JSON texts of live frames' records. Each person is written out once per batch and
+ * spliced in: at thousands of texts a second, serialising the same people again is the main cost.
+ */
+export async function liveRecordTexts(db: Db, rows: readonly ChatRow[], log?: (err: unknown) => void): Promise<string[]> {
+  let people: Awaited<ReturnType<typeof chatPeople>> = { employees: new Map(), applicants: new Map() }
+  try {
+    people = await chatPeople(db, rows)
+  } catch (err) {
+    // Stored is stored: the texts still go out, without the people's details.
+    log?.(err)
+  }
+  const employeeTexts = new Map<number, string>()
+  const applicantTexts = new Map<number, string>()
+  const textOf = (cache: Map<number, string>, id: number, make: () => Rec | null) => {
+    let text = cache.get(id)
+    if (text === undefined) { text = JSON.stringify(make()); cache.set(id, text) }
+    return text
+  }
+  return rows.map((r) => {
+    const employee = textOf(employeeTexts, r.employee_id, () => { const e = people.employees.get(r.employee_id); return e ? liveEmployee(e) : null })
+    const applicant = textOf(applicantTexts, r.applicant_id, () => people.applicants.get(r.applicant_id) ?? null)
+    // The same keys, in the same order, as chatRecordInfo.
+    return `{"id":${JSON.stringify(r.id)},"chat_content":${JSON.stringify(r.chat_content)},"create_time":${JSON.stringify(r.create_time)},` +
+      `"type":${JSON.stringify(r.type)},"employee_id":${JSON.stringify(r.employee_id)},"applicant_id":${JSON.stringify(r.applicant_id)},` +
+      `"employeeinfo":${employee},"applicantinfo":${applicant}}`
+  })
 }
 
 /** The messages of one conversation with its video interview invitations, oldest first. */

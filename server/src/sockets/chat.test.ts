@@ -32,6 +32,23 @@ describe('applicant chat socket upgrade', () => {
 })
 
 describe('chat records over the sockets', () => {
+  it('sends a live record that the history gives back the same, with the company cut to what the chat shows', async () => {
+    const mine = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
+    const reply = '"quoted" \u2028 </script> \\n'
+    mine.ws.send(JSON.stringify({ type: '1', info: reply }))
+    const live = (await mine.next()).chatrecord as Record<string, unknown>
+    const [stored] = (await w.get('chatinfo/queryChatinfoDetail', { applicant_id: w.me, employee_id: w.staff })).chatrecordlist as Record<string, unknown>[]
+    const company = (stored.employeeinfo as { companyinfo: Record<string, unknown> }).companyinfo
+    expect(live).toEqual({
+      ...Object.fromEntries(['id', 'chat_content', 'create_time', 'type', 'employee_id', 'applicant_id', 'applicantinfo'].map((k) => [k, stored[k]])),
+      employeeinfo: {
+        ...(stored.employeeinfo as object),
+        companyinfo: { id: company.id, company_full_name: company.company_full_name, company_logo: company.company_logo, company_nature: company.company_nature },
+      },
+    })
+    expect(live.chat_content).toBe(reply)
+  })
+
   it('stores the applicant\'s text before echoing it to the applicant and the staff member', async () => {
     const mine = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
     const secondPhone = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
