@@ -49,7 +49,7 @@ import type { StaffFrame, StaffRecord } from '../../../contract/records.js'
  *   passed to the other side unread (WebRTC; the staff side offers).
  */
 
-/** Record frame of the applicant socket; `chatrecord` is the record's JSON text (`liveRecordTexts`). */
+/** Record frame of the applicant socket; `chatrecord` is the record's JSON text (`LivePeople.recordTexts`). */
 export function recordFrame(employeeId: number, chatrecord: string): string {
   return `{"result":2,"employee_id":${JSON.stringify(employeeId)},"chatrecord":${chatrecord}}`
 }

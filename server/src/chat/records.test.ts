@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures'
-import { conversations, storeRecords } from './records'
+import { LivePeople, conversations, storeRecords } from './records'
 
 let w: World
 beforeEach(async () => { w = await messagesWorld() })
@@ -26,5 +26,29 @@ describe('storing chat records moves their conversations up', () => {
     vi.setSystemTime(new Date(2025, 4, 20, 9, 0, 2))
     await storeRecords(w.db, [text(w.other, w.staff, 'f')])
     expect(await order(w.staff)).toEqual([[w.other, '2025-05-20 09:00:02', 'f'], [w.me, '2025-05-20 09:00:01', 'e']])
+  })
+})
+
+describe('the people of live frames', () => {
+  it('are read once within a second, then again: a renamed staff member shows after it', async () => {
+    let now = 1_000_000
+    const people = new LivePeople(w.db, () => now)
+    const [row] = await storeRecords(w.db, [text(w.me, w.staff, 'a')])
+    const name = async () => (JSON.parse((await people.recordTexts([row]))[0]) as { employeeinfo: { employee_name: string } }).employeeinfo.employee_name
+    const before = await name()
+    await w.db.updateTable('employee').set({ employee_name: '新名字' }).where('id', '=', w.staff).execute()
+    now += 999
+    expect(await name()).toBe(before)
+    now += 1
+    expect(await name()).toBe('新名字')
+  })
+
+  it('still give the record when the people cannot be read', async () => {
+    const [row] = await storeRecords(w.db, [text(w.me, w.staff, 'a')])
+    const failing = new LivePeople({ selectFrom: () => { throw new Error('down') } } as unknown as typeof w.db)
+    const errors: unknown[] = []
+    const [record] = (await failing.recordTexts([row], (e) => errors.push(e))).map((t) => JSON.parse(t) as Record<string, unknown>)
+    expect(record).toMatchObject({ id: row.id, chat_content: 'a', employeeinfo: null, applicantinfo: null })
+    expect(errors).toHaveLength(1)
   })
 })

@@ -68,20 +68,14 @@ async function resumeSummaries(db: Db, applicantIds: number[]): Promise<Map<numb
   return out
 }
 
-/** The people of the given rows, each looked up once: staff members by id, applicants by id. */
-async function chatPeople(db: Db, rows: readonly ChatRow[]): Promise<{ employees: Map<number, Rec>; applicants: Map<number, Rec> }> {
+/** Shapes rows of any conversations, looking each person up once. */
+export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
   const applicantIds = [...new Set(rows.map((r) => r.applicant_id))]
   const [employees, resumes] = await Promise.all([
     employeeInfos(db, rows.map((r) => r.employee_id)),
     resumeSummaries(db, applicantIds),
   ])
-  const applicants = new Map<number, Rec>(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
-  return { employees, applicants }
-}
-
-/** Shapes rows of any conversations, looking each person up once. */
-export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
-  const { employees, applicants } = await chatPeople(db, rows)
+  const applicants = new Map(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
 }
 
@@ -98,33 +92,45 @@ function liveEmployee(e: Rec): Rec {
   }
 }
 
+/** A person's JSON text in live frames, and when it was read. */
+interface Known { text: string; at: number }
+
 /**
- * Rows as the JSON texts of live frames' records. Each person is written out once per batch and
- * spliced in: at thousands of texts a second, serialising the same people again is the main cost.
+ * The people of live frames as JSON texts, each kept for a second: at thousands of texts a second
+ * the same people are in batch after batch, and reading and writing them out again would be most
+ * of the work. A change of name or portrait reaches live frames within that second.
  */
-export async function liveRecordTexts(db: Db, rows: readonly ChatRow[], log?: (err: unknown) => void): Promise<string[]> {
-  let people: Awaited<ReturnType<typeof chatPeople>> = { employees: new Map(), applicants: new Map() }
-  try {
-    people = await chatPeople(db, rows)
-  } catch (err) {
-    // Stored is stored: the texts still go out, without the people's details.
-    log?.(err)
-  }
-  const employeeTexts = new Map<number, string>()
-  const applicantTexts = new Map<number, string>()
-  const textOf = (cache: Map<number, string>, id: number, make: () => Rec | null) => {
-    let text = cache.get(id)
-    if (text === undefined) { text = JSON.stringify(make()); cache.set(id, text) }
-    return text
-  }
-  return rows.map((r) => {
-    const employee = textOf(employeeTexts, r.employee_id, () => { const e = people.employees.get(r.employee_id); return e ? liveEmployee(e) : null })
-    const applicant = textOf(applicantTexts, r.applicant_id, () => people.applicants.get(r.applicant_id) ?? null)
+export class LivePeople {
+  private readonly employees = new Map<number, Known>()
+  private readonly applicants = new Map<number, Known>()
+
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now, private readonly keepMs = 1000, private readonly max = 20_000) {}
+
+  /** Rows as the JSON texts of live frames' records; without the people when they cannot be read. */
+  async recordTexts(rows: readonly ChatRow[], log?: (err: unknown) => void): Promise<string[]> {
+    const now = this.now()
+    const fresh = (m: Map<number, Known>, id: number) => { const k = m.get(id); return k !== undefined && now - k.at < this.keepMs }
+    const staff = [...new Set(rows.map((r) => r.employee_id))].filter((id) => !fresh(this.employees, id))
+    const applicants = [...new Set(rows.map((r) => r.applicant_id))].filter((id) => !fresh(this.applicants, id))
+    try {
+      const [employees, resumes] = await Promise.all([employeeInfos(this.db, staff), resumeSummaries(this.db, applicants)])
+      for (const id of staff) { const e = employees.get(id); this.keep(this.employees, id, e ? liveEmployee(e) : null, now) }
+      for (const id of applicants) this.keep(this.applicants, id, { id, resumeinfo: resumes.get(id) ?? null }, now)
+    } catch (err) {
+      // Stored is stored: the texts still go out, without the people's details.
+      log?.(err)
+    }
+    const textOf = (m: Map<number, Known>, id: number) => m.get(id)?.text ?? 'null'
     // The same keys, in the same order, as chatRecordInfo.
-    return `{"id":${JSON.stringify(r.id)},"chat_content":${JSON.stringify(r.chat_content)},"create_time":${JSON.stringify(r.create_time)},` +
+    return rows.map((r) => `{"id":${JSON.stringify(r.id)},"chat_content":${JSON.stringify(r.chat_content)},"create_time":${JSON.stringify(r.create_time)},` +
       `"type":${JSON.stringify(r.type)},"employee_id":${JSON.stringify(r.employee_id)},"applicant_id":${JSON.stringify(r.applicant_id)},` +
-      `"employeeinfo":${employee},"applicantinfo":${applicant}}`
-  })
+      `"employeeinfo":${textOf(this.employees, r.employee_id)},"applicantinfo":${textOf(this.applicants, r.applicant_id)}}`)
+  }
+
+  private keep(m: Map<number, Known>, id: number, person: Rec | null, at: number): void {
+    if (m.size >= this.max) m.clear()
+    m.set(id, { text: JSON.stringify(person), at })
+  }
 }
 
 /** The messages of one conversation with its video interview invitations, oldest first. */

@@ -4,7 +4,7 @@ import { idOf } from '../route.js'
 import { invitationFrame, recordFrame, staffFrame, staffRecord } from './frames.js'
 import type { ChatHub } from './hub.js'
 import {
-  CHAT_TEXT_MAX, TYPE_APPLICANT, TYPE_STAFF, liveRecordTexts, refuseInvitations, storeInvitation, storeRecords,
+  CHAT_TEXT_MAX, TYPE_APPLICANT, TYPE_STAFF, LivePeople, refuseInvitations, storeInvitation, storeRecords,
   type ChatRow, type NewRecord,
 } from './records.js'
 import { DEFAULT_WRITE_QUEUE, WriteQueue, type WriteQueueOptions } from './writeQueue.js'
@@ -64,15 +64,17 @@ export async function reachableApplicant(db: Db, employeeId: number, sent: unkno
 
 export class ChatService {
   private readonly texts: WriteQueue<NewRecord, ChatRow>
+  private readonly people: LivePeople
 
   constructor(readonly db: Db, readonly hub: ChatHub, readonly log: FastifyBaseLogger, queue: WriteQueueOptions = DEFAULT_WRITE_QUEUE) {
     this.texts = new WriteQueue((recs) => this.storeAndPush(recs), queue)
+    this.people = new LivePeople(db)
   }
 
   /** Stores a batch of texts; once it has committed, pushes each in order. */
   private async storeAndPush(recs: NewRecord[]): Promise<ChatRow[]> {
     const rows = await storeRecords(this.db, recs)
-    const shaped = await liveRecordTexts(this.db, rows, (err) => this.log.error({ err }, 'chat records stored but not shaped'))
+    const shaped = await this.people.recordTexts(rows, (err) => this.log.error({ err }, 'chat records stored but not shaped'))
     this.hub.together(() => rows.forEach((row, i) => {
       this.hub.toApplicant(row.applicant_id, row.employee_id, recordFrame(row.employee_id, shaped[i]))
       this.hub.toStaff(row.employee_id, staffFrame({ kind: 'record', applicant_id: row.applicant_id, chatrecord: staffRecord(row) }))
@@ -104,7 +106,7 @@ export class ChatService {
   /** A live video interview invitation, pushed to the applicant's open chat as a result 4 frame. */
   async invite(employeeId: number, applicantId: number, positionId: number | null): Promise<{ row: ChatRow; delivered: number }> {
     const row = await storeInvitation(this.db, applicantId, employeeId, positionId)
-    const [shaped] = await liveRecordTexts(this.db, [row], (err) => this.log.error({ err }, 'invitation stored but not shaped'))
+    const [shaped] = await this.people.recordTexts([row], (err) => this.log.error({ err }, 'invitation stored but not shaped'))
     const delivered = this.hub.toApplicant(applicantId, employeeId, invitationFrame(employeeId, row.chat_content, shaped))
     const inv = await this.db.selectFrom('interview_invitation').select(['id', 'room', 'state', 'create_time', 'position_id'])
       .where('chat_record_id', '=', row.id).executeTakeFirstOrThrow()
