@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { isPostgres, type Db } from '../db/index.js'
+import { batchWriter, isPostgres, type Db } from '../db/index.js'
 import type { ChatRecordTable } from '../db/schema.js'
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely'
 import { employeeInfosByIds } from '../jobs/records.js'
@@ -241,12 +241,18 @@ export async function storeRecords(db: Db, recs: readonly NewRecord[]): Promise<
   const convs = [...pairs.values()].sort((a, b) => a.applicant_id - b.applicant_id || a.employee_id - b.employee_id)
   const recordParams = values.flatMap((v) => RECORD_COLUMNS.map((c) => v[c]))
   const convParams = convs.flatMap((p) => [p.applicant_id, p.employee_id, null, time, time])
-  return db.transaction().execute(async (trx) => {
-    const { rows: ids } = await trx.executeQuery(CompiledQuery.raw(batchText('records', pg, values.length), recordParams) as CompiledQuery<{ id: number }>)
+  const records = { sql: batchText('records', pg, values.length), params: recordParams }
+  const conversations = { sql: batchText('conversations', pg, convs.length), params: convParams }
+  // Ids follow the order of the values; the order they come back in is not promised.
+  const stored = (ids: { id: number }[]): ChatRow[] => {
     if (ids.length !== values.length) throw new Error(`stored ${ids.length} of ${values.length} chat records`)
-    // Ids follow the order of the values; the order they come back in is not promised.
-    const rows: ChatRow[] = ids.map((r) => Number(r.id)).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
-    await trx.executeQuery(CompiledQuery.raw(batchText('conversations', pg, convs.length), convParams))
+    return ids.map((r) => Number(r.id)).sort((a, b) => a - b).map((id, i) => ({ id, ...values[i] }))
+  }
+  const writer = batchWriter(db)
+  if (writer) return stored(await writer([records, conversations]) as { id: number }[])
+  return db.transaction().execute(async (trx) => {
+    const rows = stored((await trx.executeQuery(CompiledQuery.raw(records.sql, records.params) as CompiledQuery<{ id: number }>)).rows)
+    await trx.executeQuery(CompiledQuery.raw(conversations.sql, conversations.params))
     return rows
   })
 }

@@ -11,6 +11,9 @@ import {
   type SelectQueryBuilder,
 } from 'kysely'
 import type { DB } from './schema.js'
+import { writerThread, type RunBatch } from './writerThread.js'
+
+export type { RunBatch, Statement } from './writerThread.js'
 
 export type Db = Kysely<DB>
 
@@ -52,15 +55,33 @@ export function openDb(opts: DbOptions): Db {
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })
-  const sqlite = new SQLite(opts.sqliteFile)
+  const sqlite = new SQLite(opts.sqliteFile, { timeout: BUSY_MS })
   sqlite.pragma('journal_mode = WAL')
   // With the write-ahead log a commit is in the file (the OS's cache) when it returns, so it
   // survives the process being killed; only a power cut can take the last ones back. A disk sync
   // on every commit would make every chat batch wait for the disk.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  const stop = opts.sqliteFile === ':memory:' ? null : checkpointer(sqlite, opts.sqliteFile)
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, stop) }) })
+  if (opts.sqliteFile === ':memory:') return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, null) }) })
+  const stopCheckpoints = checkpointer(sqlite, opts.sqliteFile)
+  const writer = writerThread(opts.sqliteFile, BUSY_MS)
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { writer.stop(); stopCheckpoints() }) }),
+  })
+  writers.set(db, writer.run)
+  return db
+}
+
+/** How long a connection waits for another's write to end before it gives up. */
+const BUSY_MS = 5000
+const writers = new WeakMap<Db, RunBatch>()
+
+/**
+ * The thread that runs write batches on `db` off the server's own thread: for a SQLite file only
+ * (on PostgreSQL the server's thread only waits for the answer anyway). Null where there is none.
+ */
+export function batchWriter(db: Db): RunBatch | null {
+  return writers.get(db) ?? null
 }
 
 /** How often the log is copied into the database file. */
@@ -130,7 +151,10 @@ function cachedStatements(sqlite: SQLite.Database, beforeClose: (() => void) | n
       beforeClose?.()
       sqlite.close()
     },
-    prepare(sql) {
+    prepare(text) {
+      // A transaction takes the write lock at its start: one that read first and wrote later
+      // would fail outright once another connection (the writer thread) had committed between.
+      const sql = text === 'begin' ? 'begin immediate' : text
       const kept = cache.get(sql)
       if (kept && !kept.busy) {
         // Most recently used last, so the oldest is the first to go.
