@@ -14,11 +14,13 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 /** A position with a work address, opened in its details, whose small map leads to the work address map. */
-async function openWorkAddressMap(page: Page, server: Parameters<typeof query>[0]): Promise<string> {
+/** `detailsReady` waits for whatever the details screen must have done before it is left. */
+async function openWorkAddressMap(page: Page, server: Parameters<typeof query>[0], detailsReady?: () => Promise<void>): Promise<string> {
   const [job] = query<{ id: number; work_address: string }>(server,
     `select id, work_address from position where work_address <> '' order by id limit 1`)
   await page.evaluate((a) => { location.hash = a }, `jobDetails?jobId=${job.id}`)
   await expect(page.locator('.details__body')).toBeVisible()
+  await detailsReady?.()
   await page.locator('.details__map').click()
   await expect(page).toHaveURL(/#workAddressMap\?address=/)
   await expect(page.getByRole('heading', { name: '查看位置' })).toBeVisible()
@@ -153,7 +155,9 @@ const onlineTest = test.extend<{ scripts: URL[] }>({
 
 onlineTest('with an access key, the work address map draws the driving route of the online map service with its distance and time', async ({ page, server, scripts }) => {
   await login(page, server)
-  await openWorkAddressMap(page, server)
+  const mapsMade = () => page.evaluate(() => (window as unknown as { __bmap?: Recorded }).__bmap?.calls.filter((c) => c === 'Map').length ?? 0)
+  // The details screen's small map is drawn once the map script has come: left before, it has none.
+  await openWorkAddressMap(page, server, () => expect.poll(mapsMade).toBe(1))
 
   await expect(page.getByRole('status')).toHaveText('驾车 5.4 公里，约 21 分钟')
   const map = page.locator('.address-map__view svg.fake-bmap')
