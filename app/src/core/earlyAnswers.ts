@@ -50,6 +50,12 @@ export function takeEarlyAnswer(url: string, again: () => Promise<unknown>, win:
   }).then(() => (early.state === 1 ? early.data : again()))
 }
 
+/** The early answer for `url` has arrived: taking it now involves no wait. */
+export function earlyAnswerReady(url: string, win: Window = window): boolean {
+  const store = (win as unknown as Record<string, Record<string, Early> | undefined>)[STORE]
+  return !!store && Object.prototype.hasOwnProperty.call(store, url) && store[url].state === 1
+}
+
 /** Drops the early answers not taken: they belong to the page's first screen only. */
 export function forgetEarlyAnswers(win: Window = window): void {
   delete (win as unknown as Record<string, unknown>)[STORE]

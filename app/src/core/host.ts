@@ -7,7 +7,7 @@ import type { MapService } from './mapPort'
 import type { NativeShell } from './native'
 import { screenName, type Navigator } from './navigation'
 import { createRequestClient } from './request'
-import { forgetEarlyAnswers, takeEarlyAnswer } from './earlyAnswers'
+import { earlyAnswerReady, forgetEarlyAnswers, takeEarlyAnswer } from './earlyAnswers'
 import { afterPaint, firstScreenSettled } from './firstPaint'
 import { createScope, type Scope } from './scope'
 import { isLoggedIn, logOut } from './session'
@@ -132,6 +132,7 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
     const plain = createRequestClient({
       urlHost: deps.config.constantConfig.urlHost, scope: s, dialogs: deps.dialogs, onSessionLost,
       takeEarly: first ? takeEarlyAnswer : undefined,
+      earlyReady: first ? earlyAnswerReady : undefined,
     })
     const client = first && deps.firstPaint ? afterPaint(plain, s, deps.firstPaint) : plain
     const ctx: ScreenContext = {

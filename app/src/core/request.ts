@@ -77,6 +77,8 @@ export interface ClientDeps {
    * request when the early one failed. Only the page's first screen has one.
    */
   takeEarly?: (url: string, again: () => Promise<unknown>) => Promise<unknown> | null
+  /** The early answer for `url` has arrived already (taking it involves no wait). */
+  earlyReady?: (url: string) => boolean
   /**
    * The server said the login session is gone. Answers true when the app leaves for the login
    * (the answer is then not handed to the screen).
@@ -121,7 +123,9 @@ export function createRequestClient(deps: ClientDeps): RequestClient {
     if (asPost || !takeEarly) return run<T>(opts, send)
     // The page may have asked for this very answer (the address without its callback) already.
     const asked = `${deps.urlHost}/talvera/app/${endpoint}?${encodeParams(params)}`
-    return run<T>(opts, () => takeEarly(asked, send) ?? send())
+    // An answer at hand is no wait: no loading indicator, whose code would then be fetched for nothing.
+    const waits = !deps.earlyReady?.(asked)
+    return run<T>(waits ? opts : { ...opts, loading: undefined }, () => takeEarly(asked, send) ?? send())
   }
 
   return {

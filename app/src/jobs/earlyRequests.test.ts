@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { earlyRequests } from './earlyRequests'
 import { jobDetails } from './jobDetails'
 import { jobSearch } from './jobSearch'
-import { earlyScript, takeEarlyAnswer } from '../core/earlyAnswers'
+import { earlyAnswerReady, earlyScript, takeEarlyAnswer } from '../core/earlyAnswers'
 import { createRequestClient } from '../core/request'
 import { fakeContext, TEST_URL_HOST, type FakeOptions } from '../core/testing'
 
@@ -75,7 +75,7 @@ function firstScreen(opts: FakeOptions, answer: (endpoint: string) => object | n
   const ctx = fakeContext(opts)
   const sent: string[] = []
   const request = createRequestClient({
-    urlHost: ctx.config.constantConfig.urlHost, scope: ctx.scope, dialogs: ctx.dialogs, takeEarly: takeEarlyAnswer,
+    urlHost: ctx.config.constantConfig.urlHost, scope: ctx.scope, dialogs: ctx.dialogs, takeEarly: takeEarlyAnswer, earlyReady: earlyAnswerReady,
     jsonp: (url) => {
       const u = new URL(url)
       u.searchParams.delete('callback')
@@ -100,6 +100,21 @@ describe('a screen\'s first request and the early answer', () => {
     expect(vm.state.jobObj?.position_name).toBe('前端开发工程师')
     // The rest of the screen goes on as usual: the company is asked for next.
     expect(sent).toEqual(['position/queryCompanyDetail?company_id=3&applicant_id=7'])
+  })
+
+  it.each([
+    ['shows no loading indicator for an answer at hand', true, []],
+    ['shows the loading indicator while the answer is on its way', false, ['数据加载中']],
+  ])('job details %s', async (_n, arrived, loadings) => {
+    const early = runEarly('#jobDetails?jobId=52', { applicantId: '7' })
+    if (arrived) early.answer({ position })
+    const { ctx, flush } = firstScreen({ address: 'jobDetails?jobId=52', keys: { applicantId: '7' } })
+    const vm = jobDetails(ctx)
+    expect(ctx.dialogs.loadings).toEqual(loadings)
+    if (!arrived) early.answer({ position })
+    await flush()
+    expect(vm.state.jobObj?.position_name).toBe('前端开发工程师')
+    expect(ctx.dialogs.loadingOpen).toBeNull()
   })
 
   it('the job list waits for an answer still on its way', async () => {

@@ -179,9 +179,10 @@ describe('JobDetails view', () => {
     // One player per video; each loads once the one before has its first picture.
     const sources = () => w.findAll('video').map((v) => v.attributes('src'))
     expect(sources()).toEqual(['http://yt.test/v/a.webm', undefined])
-    // The small map waits for the first video's first picture.
+    // The small map and the company's count wait for the first video's first picture.
     await ctx.advance(50)
     expect(ctx.map.views).toHaveLength(0)
+    expect(ctx.server.callsTo('position/queryCompanyDetail')).toEqual([])
     // Decoded; then on the display (here no frame is drawn, so the time limit passes).
     await w.findAll('video')[0].trigger('loadeddata')
     expect(sources()).toEqual(['http://yt.test/v/a.webm', undefined])
@@ -198,6 +199,29 @@ describe('JobDetails view', () => {
     expect(ctx.map.views).toHaveLength(1)
     expect(ctx.map.views[0].markers).toEqual([{ lat: 31.238, lng: 121.484 }])
     expect(w.findAll('.details__pill').map((p) => p.text())).toEqual(['双休', '五险一金'])
+  })
+})
+
+describe('JobDetails view, the company\'s count', () => {
+  it.each([
+    ['at once when there is no video', [], 0],
+    ['a second after the details when the first video shows nothing', [{ value: '/v/a.webm' }], 1000],
+  ])('is asked for %s', async (_n, videos, after) => {
+    const ctx = details(undefined, position({ companyinfo: { id: 7, company_full_name: '映途科技', company_video: videos } }))
+    const w = mountScreen(JobDetails, ctx)
+    await ctx.flush()
+    await nextTick()
+    if (after > 0) {
+      await ctx.advance(after - 1)
+      expect(ctx.server.callsTo('position/queryCompanyDetail')).toEqual([])
+      await ctx.advance(1)
+    }
+    await ctx.flush()
+    expect(ctx.server.callsTo('position/queryCompanyDetail')).toHaveLength(1)
+    expect(w.find('.details__company-name').text()).toBe('映途科技（3）')
+    // Once only, whatever comes later.
+    await ctx.advance(2000)
+    expect(ctx.server.callsTo('position/queryCompanyDetail')).toHaveLength(1)
   })
 })
 

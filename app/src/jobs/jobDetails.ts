@@ -31,7 +31,12 @@ export interface JobDetailsState {
   missing: boolean
 }
 
-export function jobDetails(ctx: ScreenContext) {
+export interface JobDetailsOptions {
+  /** The company's count of positions is asked for once this has resolved (at once without it). */
+  companyAfter?: Promise<void>
+}
+
+export function jobDetails(ctx: ScreenContext, opts: JobDetailsOptions = {}) {
   const urlHost = ctx.config.constantConfig.urlHost
   const state = reactive<JobDetailsState>({
     jobId: ctx.params.firstValue() ?? '',
@@ -61,7 +66,9 @@ export function jobDetails(ctx: ScreenContext) {
     state.attentionState = Number(position.iscollection) === 1
     state.mapWanted = !!position.work_address
     const companyId = position.companyinfo?.id
-    if (companyId !== undefined && companyId !== null) void queryCompanyDetail(companyId)
+    if (companyId === undefined || companyId === null) return
+    if (opts.companyAfter) void opts.companyAfter.then(ctx.scope.guard(() => { void queryCompanyDetail(companyId) }))
+    else void queryCompanyDetail(companyId)
   }
 
   async function queryCompanyDetail(companyId: CompanyInfo['id']): Promise<void> {
