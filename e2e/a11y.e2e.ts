@@ -3,17 +3,27 @@ import type { Page } from '@playwright/test'
 import { closeAlert, expect, login, open, query, test } from './fixtures'
 
 /**
- * Serious and critical accessibility faults of the screen as it is shown, as lines to read.
- * The viewport rule is left out: the app is a phone app whose screens are not zoomed, on purpose.
+ * Rules checked whatever their weight: a control's name starts with what it shows (speech input
+ * users say what they see), and every screen has one main landmark, at the top.
+ */
+const ALWAYS = ['label-content-name-mismatch', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']
+
+/**
+ * Serious and critical accessibility faults of the screen as it is shown, and any of `ALWAYS`, as
+ * lines to read. The viewport rule is left out: the app is a phone app whose screens are not
+ * zoomed, on purpose.
  */
 async function faults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['meta-viewport'])
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Named rules run beside the tags' (the mismatch rule is marked experimental and runs only so).
+      rules: { 'meta-viewport': { enabled: false }, ...Object.fromEntries(ALWAYS.map((id) => [id, { enabled: true }])) },
+    })
     .analyze()
   // One line per rule and kind of element: a list of twenty rows shows one fault, not twenty.
   const lines = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ').replace(/:nth-child\(\d+\)|\[data-v-[a-z0-9]+(="")?\]/g, '')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`))
   return [...new Set(lines)]
 }
@@ -34,6 +44,10 @@ test('the main screens have named controls, pictures with text, readable contras
   await login(page, server)
   await expect(page.locator('.home__banner')).toBeVisible()
   await expect(page.locator('.job-row').first()).toBeVisible()
+  // The message tab with its count of unread messages: named by its label, then the count.
+  const messages = page.locator('.yt-footer [data-tab="allMessage"]')
+  await expect(messages.locator('.van-badge')).toHaveText(/^\d+\+?$/)
+  await expect(messages).toHaveAccessibleName(/^消息 \d+\+?条未读$/)
   await check('homePage')
 
   await open(page, 'jobSearch')
@@ -43,6 +57,9 @@ test('the main screens have named controls, pictures with text, readable contras
   const [job] = query<{ id: number; staff: number }>(server, 'select id, employee_id as staff from position order by id limit 1')
   await open(page, `jobDetails?jobId=${job.id}`)
   await expect(page.getByText('职位描述')).toBeVisible()
+  // With the small map drawn under its link, place names and all; the link is reached by keyboard.
+  await expect(page.locator('.details__map svg text').first()).toBeAttached()
+  await expect(page.getByRole('link', { name: '查看位置' })).toHaveAttribute('tabindex', '0')
   await check('jobDetails')
 
   await open(page, 'personCenter')

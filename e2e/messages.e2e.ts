@@ -213,7 +213,8 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
 
   await open(page, 'videoMessage?tab=2')
   await expect(page.locator('.van-tab--active')).toHaveText('预约面试')
-  await expect(page.locator('.yt-footer [role="tab"]')).toHaveText([/首页$/, /视频$/, /消息$/, /我$/])
+  // The message tab's unread count follows its label.
+  await expect(page.locator('.yt-footer [role="tab"]')).toHaveText([/首页$/, /视频$/, /消息( \d+\+?)?$/, /我$/])
   await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveCount(0)
   const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
   await expect(card).toContainText(cand.position_name)
