@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakeContext, mountScreen } from '../core/testing'
 import { jobDetails } from './jobDetails'
@@ -231,7 +231,8 @@ describe('jobDetails of a position the server no longer has', () => {
     ctx.server.answer('position/queryPositionById', answer)
     const w = mountScreen(JobDetails, ctx)
     await ctx.flush()
-    expect(w.text()).toContain('该职位不存在或已下线')
+    // The notice's code comes only now.
+    await vi.waitFor(() => expect(w.text()).toContain('该职位不存在或已下线'))
     expect(w.text()).not.toContain('发送简历')
     expect(w.text()).not.toContain('在线留言')
     await w.find('.yt-missing__back').trigger('click')
