@@ -38,6 +38,17 @@ describe('FooterBar', () => {
     await tabs[0].trigger('click')
     expect(ctx.nav.opened).toEqual(['homePage', 'video', 'personCenter', 'homePage'])
   })
+
+  it('opens a tab by keyboard too, Enter or Space', async () => {
+    const ctx = fakeContext()
+    const w = mountScreen(FooterBar, ctx, { props: { active: 'homePage' } })
+    const tabs = w.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.attributes('tabindex'))).toEqual(['0', '0', '0', '0'])
+    await tabs[2].trigger('keydown', { key: 'Enter' })
+    await tabs[3].trigger('keydown', { key: ' ' })
+    await tabs[1].trigger('keydown', { key: 'a' })
+    expect(ctx.nav.opened).toEqual(['allMessage', 'personCenter'])
+  })
 })
 
 describe('ScreenHeader', () => {
@@ -144,6 +155,8 @@ describe('FooterBar unread count', () => {
     await ctx.flush()
     expect(ctx.server.last('chatinfo/queryChatAtApp').params).toEqual({ applicant_id: '1' })
     expect(w.find('[data-tab="allMessage"] .van-badge').text()).toBe('5')
+    // Read out after the label: the name starts with what the tab shows.
+    expect(w.find('[data-tab="allMessage"]').attributes('aria-label')).toBe('消息 5条未读')
     unreadChats.value = 0
     await w.vm.$nextTick()
     expect(w.find('[data-tab="allMessage"] .van-badge').exists()).toBe(false)
