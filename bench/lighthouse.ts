@@ -64,7 +64,7 @@ async function logIn(context: BrowserContext, server: RunningServer): Promise<vo
   await page.close()
 }
 
-interface Scores { performance: number; accessibility: number; fcp: number; lcp: number; failing: string[] }
+interface Scores { performance: number; accessibility: number; fcp: number; lcp: number; tbt: number; cls: number; failing: string[] }
 
 async function audit(url: string, port: number, context: BrowserContext, run = 1): Promise<Scores> {
   const page = context.pages()[0] ?? await context.newPage()
@@ -91,6 +91,8 @@ async function audit(url: string, port: number, context: BrowserContext, run = 1
     accessibility: Math.round((a11y?.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     failing,
   }
 }
@@ -109,9 +111,15 @@ export async function lighthouseFigures(server: RunningServer, jobId: string): P
   const measure = async (name: string, address: string) => {
     const all: Scores[] = []
     for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}/#${address}`, port, context, i + 1))
-    const s = all.sort((a, b) => a.performance - b.performance)[Math.floor(all.length / 2)]
+    const s = [...all].sort((a, b) => a.performance - b.performance)[Math.floor(all.length / 2)]
+    // Every run's score, in the order run: how far the runs spread.
+    const spread = runs > 1 ? `, runs ${all.map((r) => r.performance).join('/')}` : ''
     figures.push(
-      { what: `Lighthouse mobile performance on ${name}`, figure: `${s.performance} (median of ${runs}; FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s)`, goal: '≥ 98, FCP ≤ 1.8 s' },
+      {
+        what: `Lighthouse mobile performance on ${name}`,
+        figure: `${s.performance} (median of ${runs}${spread}; FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s, TBT ${Math.round(s.tbt)} ms, CLS ${s.cls.toFixed(3)})`,
+        goal: '≥ 98, FCP ≤ 1.8 s',
+      },
       { what: `Lighthouse accessibility on ${name}`, figure: `${s.accessibility}${s.failing.length ? ` (failing: ${s.failing.join(', ')})` : ''}`, goal: '100' },
     )
   }
