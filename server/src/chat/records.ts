@@ -30,8 +30,10 @@ export const employeeInfos = (db: Db, ids: number[]): Promise<Map<number, Rec>> 
 
 /** The applicant as a chat record names them: id and resume summary (name, head image). */
 export async function chatApplicant(db: Db, applicantId: number): Promise<Rec> {
-  return { id: applicantId, resumeinfo: await resumeSummary(db, applicantId) }
+  return chatApplicantOf(applicantId, await resumeSummary(db, applicantId))
 }
+
+const chatApplicantOf = (id: number, resume: ResumeSummary | null | undefined): Rec => ({ id, resumeinfo: resume ?? null })
 
 export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicantinfo: Rec | null): Rec {
   return {
@@ -75,7 +77,7 @@ export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
     employeeInfos(db, rows.map((r) => r.employee_id)),
     resumeSummaries(db, applicantIds),
   ])
-  const applicants = new Map(applicantIds.map((id) => [id, { id, resumeinfo: resumes.get(id) ?? null }]))
+  const applicants = new Map(applicantIds.map((id) => [id, chatApplicantOf(id, resumes.get(id))]))
   return rows.map((r) => chatRecordInfo(r, employees.get(r.employee_id) ?? null, applicants.get(r.applicant_id) ?? null))
 }
 
@@ -91,6 +93,9 @@ function liveEmployee(e: Rec): Rec {
     companyinfo: c ? { id: c.id, company_full_name: c.company_full_name, company_logo: c.company_logo, company_nature: c.company_nature } : null,
   }
 }
+
+/** How a record without its people ends as JSON (`chatRecordInfo` puts the two keys last). */
+const PEOPLE_LAST = '"employeeinfo":null,"applicantinfo":null}'
 
 /** A person's JSON text in live frames, and when it was read. */
 interface Known { text: string; at: number }
@@ -115,15 +120,14 @@ export class LivePeople {
     try {
       const [employees, resumes] = await Promise.all([employeeInfos(this.db, staff), resumeSummaries(this.db, applicants)])
       for (const id of staff) { const e = employees.get(id); this.keep(this.employees, id, e ? liveEmployee(e) : null, now) }
-      for (const id of applicants) this.keep(this.applicants, id, { id, resumeinfo: resumes.get(id) ?? null }, now)
+      for (const id of applicants) this.keep(this.applicants, id, chatApplicantOf(id, resumes.get(id)), now)
     } catch (err) {
       // Stored is stored: the texts still go out, without the people's details.
       log?.(err)
     }
     const textOf = (m: Map<number, Known>, id: number) => m.get(id)?.text ?? 'null'
-    // The same keys, in the same order, as chatRecordInfo.
-    return rows.map((r) => `{"id":${JSON.stringify(r.id)},"chat_content":${JSON.stringify(r.chat_content)},"create_time":${JSON.stringify(r.create_time)},` +
-      `"type":${JSON.stringify(r.type)},"employee_id":${JSON.stringify(r.employee_id)},"applicant_id":${JSON.stringify(r.applicant_id)},` +
+    // The record without its people, whose two keys come last, with their texts put in.
+    return rows.map((r) => JSON.stringify(chatRecordInfo(r, null, null)).slice(0, -PEOPLE_LAST.length) +
       `"employeeinfo":${textOf(this.employees, r.employee_id)},"applicantinfo":${textOf(this.applicants, r.applicant_id)}}`)
   }
 
