@@ -165,9 +165,31 @@ describe('indexed search finds what a scan of every row finds', () => {
         && ['3', '4'].includes(r.education) && ['1', '2'].includes(r.companyNature)],
     ['a keyword with filters', { keywords: '师', job_nature: '1', company_nature: '1' },
       (r) => r.texts.some((t) => t.includes('师')) && r.jobNature === '1' && r.companyNature === '1'],
+    ['a keyword with the position and the company filter', {
+      keywords: '工程师', min_salary: '25', max_salary: '100', education_require: '4', job_nature: '1', company_nature: '4',
+    }, (r) => r.texts.some((t) => t.includes('工程师')) && r.maxSalary >= 25 && r.minSalary <= 100 && r.education === '4'
+      && r.jobNature === '1' && r.companyNature === '4'],
   ])('filter: %s', async (_what, q, matches) => {
     const expected = (await everyRow()).filter(matches).map((r) => r.id)
     expect(await found(q)).toEqual(expected)
+  })
+
+  // Nearby pages carry the keyword and both filters too: every condition narrows the square.
+  const inside = (square: Record<string, string>) => (r: Scanned) => !(r.lat === 0 && r.lng === 0)
+    && r.lat >= Number(square.min_lat) && r.lat <= Number(square.max_lat) && r.lng >= Number(square.min_lng) && r.lng <= Number(square.max_lng)
+  it.each<[string, Record<string, string>, Record<string, string>, (r: Scanned) => boolean]>([
+    ['a job nature, all of Shanghai', box(31.2, 121.5, 0.6), { job_nature: '1' }, (r) => r.jobNature === '1'],
+    ['a salary and a company nature, 2 km', box(31.2304, 121.4737, 0.0128), { min_salary: '10', max_salary: '100', company_nature: '1,4' },
+      (r) => r.maxSalary >= 10 && ['1', '4'].includes(r.companyNature)],
+    ['a keyword and both filters, all of Shanghai', box(31.2, 121.5, 0.6),
+      { keywords: '师', education_require: '3,4', job_nature: '1', company_nature: '1,3' },
+      (r) => r.texts.some((t) => t.includes('师')) && ['3', '4'].includes(r.education) && r.jobNature === '1' && ['1', '3'].includes(r.companyNature)],
+    ['a rare long keyword and a filter, all of Shanghai', box(31.2, 121.5, 0.6), { keywords: '岗位职责', job_experience: '2,3' },
+      (r) => r.texts.some((t) => t.includes('岗位职责')) && ['2', '3'].includes(r.experience)],
+  ])('filter in a square: %s', async (_what, square, q, matches) => {
+    const expected = (await everyRow()).filter(inside(square)).filter(matches).map((r) => r.id)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(await found({ ...square, ...q })).toEqual(expected)
   })
 
   it('keeps the filter counts in step with position and company writes', async () => {
