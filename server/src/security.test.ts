@@ -17,6 +17,11 @@ const NAVIGATION = { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate',
 const FRAME = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site', referer: 'https://evil.example/' }
 const CROSS_SCRIPT = { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'cross-site', referer: 'https://evil.example/page' }
 const OWN_SCRIPT = { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-origin', referer: 'http://localhost/' }
+// A page on another port (or subdomain) of the same site: the SameSite cookie goes with it.
+const SAME_SITE_SCRIPT = { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-site', referer: 'http://localhost:8081/attack.html' }
+const SAME_SITE_IMAGE = { 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-site', referer: 'http://localhost:8081/attack.html' }
+// A browser without fetch metadata still names the page in its Referer.
+const OTHER_PORT_REFERER = { referer: 'http://localhost:8081/attack.html' }
 const SHELL_SCRIPT = { ...CROSS_SCRIPT, referer: `${SHELL}/index.html` }
 const SHELL_NAVIGATION = { ...NAVIGATION, origin: SHELL, referer: `${SHELL}/` }
 
@@ -94,9 +99,14 @@ describe('every endpoint that acts for someone', () => {
     expect((await w.get('resume/queryApplicantById', { applicant_id: w.demo })).applicantinfo).toBeTruthy()
   })
 
-  it('refuses a script of another site with the refusal envelope', async () => {
+  it.each([
+    ['a script of another site', CROSS_SCRIPT],
+    ['a script of another port of the same site', SAME_SITE_SCRIPT],
+    ['a picture of another port of the same site', SAME_SITE_IMAGE],
+    ['a request whose Referer names another port, without fetch metadata', OTHER_PORT_REFERER],
+  ])('refuses %s with the refusal envelope', async (_kind, headers) => {
     expect(await failing(async (r) => {
-      const reply = await call(r, CROSS_SCRIPT, w.demoToken)
+      const reply = await call(r, headers, w.demoToken)
       return reply.status === 200 && reply.answer?.result === '0' && reply.answer.message === FORGED_SCRIPT_REFUSAL ? null : `HTTP ${reply.status} ${reply.body.slice(0, 80)}`
     })).toEqual([])
   })
@@ -128,7 +138,7 @@ describe('a forged change of phone number', () => {
     await w.get('login/apploginVerificationCode', { phone: attacker }, null)
     const code = w.sender.codeFor(attacker)
     const url = `/talvera/app/applicant/modifyAccount?applicant_id=${w.demo}&phone=${attacker}&code=${code}`
-    for (const headers of [NAVIGATION, FRAME, CROSS_SCRIPT]) {
+    for (const headers of [NAVIGATION, FRAME, CROSS_SCRIPT, SAME_SITE_SCRIPT]) {
       const res = await w.inject({ url: `${url}&callback=cb`, headers, cookies: { [SESSION_COOKIE]: w.demoToken } })
       expect(res.body).not.toContain('修改成功')
     }
@@ -153,12 +163,50 @@ describe('sockets', () => {
     ['this server', { origin: 'http://localhost:8080' }, true],
     ['an allowed origin', { origin: SHELL }, true],
     ['another site', { origin: 'https://evil.example' }, false],
+    ['another port of the same host', { origin: 'http://localhost:8081' }, false],
+    ['a subdomain of the same site', { origin: 'http://evil.localhost:8080' }, false],
     ['an opaque origin', { origin: 'null' }, false],
   ])('the applicant chat opens from %s: %s', async (_from, headers, opens) => {
     await w.app.ready()
     const staff = await w.db.selectFrom('employee').select('id').orderBy('id').executeTakeFirstOrThrow()
     const cookie = `${SESSION_COOKIE}=${await w.sessionOf(w.demo)}`
     expect(await open(`/talvera/chat/1/${w.demo}/${staff.id}`, { cookie, host: 'localhost:8080', ...headers })).toBe(opens)
+  })
+})
+
+describe('pages, uploads, the console and the interview page', () => {
+  const SAME_SITE_POST = { 'content-type': 'application/json', origin: 'http://localhost:8081', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }
+
+  it.each([
+    ['/qrcodeUpload/login', 'applicant', { ticket: 'x' }],
+    ['/talvera/myUpload/delete', 'applicant', { video_id: 1 }],
+    ['/VideoInterviewMob/join', 'applicant', { room: 'r' }],
+    ['/staff/api/me', 'staff', {}],
+    ['/staff/api/logout', 'staff', {}],
+  ])('%s refuses a page of another port of the same site', async (url, who, body) => {
+    const staff = await w.db.selectFrom('employee').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const cookies = who === 'staff' ? { yt_staff: await w.staffSessionOf(staff.id) } : { [SESSION_COOKIE]: await w.sessionOf(w.demo) }
+    const res = await w.inject({ method: 'POST', url, headers: SAME_SITE_POST, cookies, payload: JSON.stringify(body) })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('"result":"1"')
+  })
+
+  it.each([
+    ['/staff/ws', 'staff'],
+    ['/talvera/perfectresume', 'applicant'],
+    ['/VideoInterviewMob/signal/nope', 'applicant'],
+  ])('the socket %s does not open for another port of the same site', async (path, who) => {
+    await w.app.ready()
+    const staff = await w.db.selectFrom('employee').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const cookie = who === 'staff' ? `yt_staff=${await w.staffSessionOf(staff.id)}` : `${SESSION_COOKIE}=${await w.sessionOf(w.demo)}`
+    const headers = { cookie, host: 'localhost:8080', origin: 'http://localhost:8081' }
+    const opened = await w.app.injectWS(path, { headers }).then((ws) => ws, () => null)
+    if (opened === null) return
+    // The PC completion socket opens for anyone (the PC page has no session); it must not speak for the cookie.
+    const answer = new Promise<string>((resolve) => opened.once('message', (d) => resolve(String(d))))
+    opened.send(`{'from':'1','type':'2','perfect_no':'ABCDEFGH','applicant_id':'${w.demo}'}`)
+    expect(JSON.parse(await answer)).toMatchObject({ result: '0', message: '登录已失效，请重新登录' })
+    opened.terminate()
   })
 })
 
@@ -204,12 +252,13 @@ describe('the session cookie', () => {
 })
 
 describe('page headers', () => {
-  it.each(['/', '/staff/', '/VideoInterviewMob', '/qrcodeUpload', '/talvera/myUpload.html'])('%s cannot be framed by another site', async (url) => {
+  it.each(['/', '/staff/', '/VideoInterviewMob', '/qrcodeUpload', '/talvera/myUpload.html', '/talvera/pc/qrcodeUpload.html', '/talvera/pc/myUpload.html'])('%s cannot be framed by another site', async (url) => {
     const res = await w.inject({ url })
     // The console and the interview page answer 503 until the console is built; they are unframeable either way.
     expect(url === '/staff/' || url === '/VideoInterviewMob' ? [200, 503] : [200]).toContain(res.statusCode)
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors '(self|none)'/)
     expect(res.headers['x-frame-options']).toMatch(/^(SAMEORIGIN|DENY)$/)
+    if (url.includes('pc/')) expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it("lets the app's scripts come from itself, urlHost and, with a key, the map service", async () => {

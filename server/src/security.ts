@@ -62,20 +62,49 @@ export function fromAllowedOrigin(req: FastifyRequest, allowed: readonly string[
 
 const NAVIGATION_DESTS = new Set(['document', 'iframe', 'frame', 'embed', 'object'])
 
+/** Same host and port; the scheme is left out, as a proxy in front may end TLS. */
+function sameHost(origin: string, req: FastifyRequest): boolean {
+  try {
+    return new URL(origin).host === header(req, 'host')
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Whether a browser's request comes from a page of another origin. A page on another port or
+ * subdomain of the same site gets the SameSite cookie sent along, so "same-site" is no better
+ * than "cross-site": only "same-origin" passes. Without fetch metadata, an Origin or Referer of
+ * another host says the same; a client sending neither (native code) passes.
+ */
+function fromOtherOrigin(req: FastifyRequest): boolean {
+  const site = header(req, 'sec-fetch-site')
+  if (site !== undefined) return site !== 'same-origin'
+  const origin = originOf(header(req, 'origin')) ?? originOf(header(req, 'referer'))
+  return origin !== null && !sameHost(origin, req)
+}
+
 /**
  * Why a browser's request must not act for the cookie's owner: it opens a page (a link, a form,
- * a frame; never the app's own script requests) or it comes from another site. Clients that send
- * no fetch metadata (native code, older browsers, which the SameSite cookie covers) pass.
+ * a frame; never the app's own script requests) or it comes from a page of another origin,
+ * unless that origin is allowed.
  */
 export function forgedRequest(req: FastifyRequest, allowed: readonly string[]): 'navigation' | 'cross-site' | null {
   const dest = header(req, 'sec-fetch-dest')
   const mode = header(req, 'sec-fetch-mode')
-  const site = header(req, 'sec-fetch-site')
   const kind = (dest !== undefined && NAVIGATION_DESTS.has(dest)) || mode === 'navigate' || mode === 'nested-navigate' ? 'navigation'
-    : site === 'cross-site' ? 'cross-site'
+    : fromOtherOrigin(req) ? 'cross-site'
       : null
   if (kind === null || fromAllowedOrigin(req, allowed)) return null
   return kind
+}
+
+/**
+ * A request of a page of this server (or of an allowed origin), for endpoints that are not
+ * JSONP: posts of the PC, upload and console pages.
+ */
+export function ownPageRequest(req: FastifyRequest, allowed: readonly string[] = []): boolean {
+  return !fromOtherOrigin(req) || fromAllowedOrigin(req, allowed)
 }
 
 /** A socket's Origin, when sent, is this server or an allowed origin. */
@@ -84,7 +113,7 @@ export function socketOriginAllowed(req: FastifyRequest, allowed: readonly strin
   if (raw === undefined) return true
   const origin = originOf(raw)
   if (origin === null) return false
-  return allowed.includes(origin) || new URL(origin).host === req.headers.host
+  return allowed.includes(origin) || sameHost(origin, req)
 }
 
 /** The plain text a forged navigation shows instead of acting. */
@@ -115,6 +144,20 @@ export function appPolicy(settings: Settings): string {
 export const INTERVIEW_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'"
 /** The console is never framed, not even by this server's pages. */
 export const CONSOLE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+
+/**
+ * The PC and upload pages: only their own scripts; the QR code is a picture, the endpoints
+ * answer scripts of this origin. Framed by nobody.
+ */
+export const PC_PAGE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
+
+/** Every header of a PC or upload page, however it is served. */
+export const PC_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': PC_PAGE_POLICY,
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+}
 
 /** Frames of other sites cannot hold the page; `policy` says what it may load. */
 export function framingHeaders(policy: string): Record<string, string> {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 // The cookie plugin's additions to the reply (setCookie, clearCookie).
 import type {} from '@fastify/cookie'
 import { STAFF_SESSION_TTL_MS, staffSessions } from '../session.js'
+import { ownPageRequest } from '../security.js'
 
 /* Staff logins of the employer console: their own sessions and cookie, apart from the applicants'. */
 
@@ -23,15 +24,10 @@ export function clearStaffCookie(reply: FastifyReply): void {
 }
 
 /**
- * A browser's Origin header, when sent, must name this server: the console's socket and endpoints
- * rely on the cookie, so a page of another site must not drive them.
+ * A request of a page of this server: the console's socket and endpoints rely on the cookie, so
+ * a page of another origin (another site, or another port or subdomain of this one) must not
+ * drive them.
  */
 export function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
+  return ownPageRequest(req)
 }

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../context.js'
 import type { Settings } from '../settings.js'
 import { PUBLIC_DIR } from '../paths.js'
-import { appPolicy, framingHeaders } from '../security.js'
+import { PC_PAGE_HEADERS, appPolicy, framingHeaders } from '../security.js'
 
 /*
  * The built app at "/", its configuration script written from the settings, and the server's own
@@ -56,6 +56,11 @@ export default async function register(ctx: ServerContext): Promise<void> {
     decorateReply: false,
     index: false,
     maxAge: '1h',
+    // The PC and upload pages are reachable here too, and get the headers they get elsewhere.
+    setHeaders(res, file) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      if (file.endsWith('.html')) for (const [k, v] of Object.entries(PC_PAGE_HEADERS)) res.setHeader(k, v)
+    },
   })
 
   const index = path.join(settings.appDir, 'index.html')

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { sameOrigin } from '../chat/staffSession.js'
+import { PC_PAGE_HEADERS } from '../security.js'
 import { setSessionCookie } from '../modules/login.js'
 import { SESSION_COOKIE, createSession, endSession, readSession } from '../session.js'
 import { pairingsOf } from '../sockets/perfectResume.js'
@@ -16,16 +17,10 @@ import { PUBLIC_DIR } from './app.js'
 
 const PAGE = path.join(PUBLIC_DIR, 'pc', 'qrcodeUpload.html')
 
-/** Only the page's own scripts run; the QR code is a picture, the endpoints answer scripts of this origin. */
-export const PAGE_CSP = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
-
 export function sendPage(reply: FastifyReply, file: string): FastifyReply {
   return reply.type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', PAGE_CSP)
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
+    .headers(PC_PAGE_HEADERS)
     .send(fs.readFileSync(file))
 }
 
