@@ -5,10 +5,11 @@ import { test, expect, login, open, query, DEMO_PHONE } from './fixtures'
 const ATTACKER_PHONE = '15800009999'
 
 /**
- * A page of another site: a tiny server of its own, reached as "localhost", a site apart from
- * "127.0.0.1" where the app is. `show` sets the page it serves next.
+ * A page of an attacker: a tiny server of its own. Reached as "localhost" it is another site than
+ * "127.0.0.1" where the app is; reached as "127.0.0.1" on its own port it is the same site, and
+ * the SameSite cookie goes along with its requests. `show` sets the page it serves next.
  */
-async function attackerSite(): Promise<{ url: string; show(html: string): void; close(): Promise<void> }> {
+async function attackerSite(host = 'localhost'): Promise<{ url: string; show(html: string): void; close(): Promise<void> }> {
   let page = ''
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
@@ -17,7 +18,7 @@ async function attackerSite(): Promise<{ url: string; show(html: string): void; 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
-    url: `http://localhost:${port}/`,
+    url: `http://${host}:${port}/`,
     show(html) { page = html },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
@@ -62,6 +63,44 @@ test('a page of another site cannot move the account to its own number', async (
   await page.goto(`${server.url}/#personCenter`)
   await expect(page.locator('.pc-name')).toHaveText('林晓雨')
   expect(phoneOfDemo(server)).toBe(DEMO_PHONE)
+  await attacker.close()
+})
+
+test('a page on another port of the same host cannot act for the applicant or frame the app', async ({ page, server, request }) => {
+  await login(page, server)
+  await request.get(`${server.url}/talvera/app/login/apploginVerificationCode?phone=${ATTACKER_PHONE}&callback=cb`)
+  const code = await server.codeFor(ATTACKER_PHONE)
+  const app = `${server.url}/talvera/app`
+  const attacker = await attackerSite('127.0.0.1')
+  const blocked = () => query<{ n: number }>(server, 'select count(*) as n from shielding_company where applicant_id = 1')[0].n
+  const blockedBefore = blocked()
+  // Reads and writes as scripts and pictures of that page, each answer written into the page.
+  attacker.show(`<!doctype html><script>
+    window.got = {}
+    const keep = (name) => (a) => { got[name] = a; document.title = JSON.stringify(got) }
+    window.keepChange = keep('change'); window.keepResume = keep('resume'); window.keepChats = keep('chats')
+  </script>
+  <script src=${JSON.stringify(`${app}/applicant/modifyAccount?applicant_id=1&phone=${ATTACKER_PHONE}&code=${code}&callback=keepChange`)}></script>
+  <script src=${JSON.stringify(`${app}/resume/checkMyResumeinfo?applicant_id=1&callback=keepResume`)}></script>
+  <script src=${JSON.stringify(`${app}/chatinfo/queryChatAtApp?applicant_id=1&callback=keepChats`)}></script>
+  <img alt="" src=${JSON.stringify(`${app}/applicant/addShieldingcompany?applicant_id=1&company_name=${encodeURIComponent('映途科技')}`)}>
+  <iframe title="app" src=${JSON.stringify(`${server.url}/#personCenter`)}></iframe>
+  <iframe title="pc" src=${JSON.stringify(`${server.url}/talvera/pc/myUpload.html`)}></iframe>`)
+  const refusedFrames = [page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text())), page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text()))]
+  await page.goto(attacker.url)
+  await expect.poll(async () => Object.keys(JSON.parse((await page.title()) || '{}') as object).length).toBe(3)
+  const got = JSON.parse(await page.title()) as Record<string, Record<string, unknown>>
+  for (const answer of Object.values(got)) expect(answer).toMatchObject({ result: '0', message: '请求来源不被允许' })
+  expect(JSON.stringify(got)).not.toContain('林晓雨')
+  await Promise.all(refusedFrames)
+  await expect(page.frameLocator('iframe[title="app"]').locator('#app')).toHaveCount(0)
+  await expect(page.frameLocator('iframe[title="pc"]').locator('#main')).toHaveCount(0)
+  expect(phoneOfDemo(server)).toBe(DEMO_PHONE)
+  expect(blocked()).toBe(blockedBefore)
+
+  // The applicant's own app is still logged in under the same number.
+  await page.goto(`${server.url}/#personCenter`)
+  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
   await attacker.close()
 })
 
