@@ -185,7 +185,7 @@ describe('pages, uploads, the console and the interview page', () => {
     ['/staff/api/logout', 'staff', {}],
   ])('%s refuses a page of another port of the same site', async (url, who, body) => {
     const staff = await w.db.selectFrom('employee').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const cookies = who === 'staff' ? { yt_staff: await w.staffSessionOf(staff.id) } : { [SESSION_COOKIE]: await w.sessionOf(w.demo) }
+    const cookies: Record<string, string> = who === 'staff' ? { yt_staff: await w.staffSessionOf(staff.id) } : { [SESSION_COOKIE]: await w.sessionOf(w.demo) }
     const res = await w.inject({ method: 'POST', url, headers: SAME_SITE_POST, cookies, payload: JSON.stringify(body) })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain('"result":"1"')
