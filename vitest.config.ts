@@ -9,7 +9,8 @@ export default defineConfig({
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // The server runs where servers run, on UTC: its times must still be the platform zone's.
+        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks', env: { TZ: 'UTC' } },
       },
     ],
   },

@@ -10,5 +10,14 @@ export const COMPANY_NATURE: Readonly<Record<string, string>> = { 1: '民营', 2
 export const DELIVERY_STATE_NAMES: Readonly<Record<string, string>> = {
   '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
 }
+/**
+ * The life of a live video interview invitation: 1 waiting, 2 joined, 3 refused, 4 ended (the
+ * staff member left the room or ended it, or another invitation of the conversation was taken
+ * up), 5 expired (nobody answered in time).
+ */
+export const INVITATION_STATES = { waiting: '1', joined: '2', refused: '3', ended: '4', expired: '5' } as const
+export const INVITATION_STATE_NAMES: Readonly<Record<string, string>> = {
+  '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束', '5': '已过期',
+}
 /** Answers to a scheduled interview. */
 export const ACCEPT_NAMES: Readonly<Record<string, string>> = { '1': '未接受', '2': '已接受', '3': '已拒绝' }

@@ -222,6 +222,8 @@ export interface Invitation {
 export interface Me {
   staff: { id: number; employee_name: string; head_portrait: string | null; login_name: string; companyinfo: { id: number; company_full_name: string; company_logo: string | null } | null }
   positions: { id: number; position_name: string; employee_id: number }[]
+  /** The zone of every time the server writes and takes (an IANA name). */
+  time_zone: string
 }
 
 /** Frames the server pushes to a console's socket. */

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { request } from '@playwright/test'
-import { test, expect, login, query, closeAlert, DEMO_PHONE } from './fixtures'
+import { test, expect, login, query, closeAlert, staffConsole, DEMO_PHONE } from './fixtures'
 import { STAFF_PASSWORD } from './server'
 
 test('a number beginning 199 logs in', async ({ page, server }) => {
@@ -71,8 +71,10 @@ test('a subway station lists the positions around it', async ({ page, server }) 
   await expect(page.locator('.job-row').first()).toBeVisible()
 })
 
-test('an invitation nobody answered in time shows its state and no way in', async ({ page, server }) => {
+test('an invitation nobody answered in time shows its state and no way in', async ({ page, server, browser }) => {
   // The seeded waiting invitation, sent long ago.
+  const [waiting] = query<{ id: number; login: string }>(server, `
+    select i.id, e.login_name as login from interview_invitation i join employee e on e.id = i.employee_id where i.state = '1'`)
   const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'))
   db.prepare(`update interview_invitation set create_time = '2020-01-01 09:00:00' where state = '1'`).run()
   db.close()
@@ -86,6 +88,11 @@ test('an invitation nobody answered in time shows its state and no way in', asyn
   // Nothing is waiting any more, so nothing is counted on the home page for it.
   const [{ n }] = query<{ n: number }>(server, `select count(*) as n from interview_invitation where state = '1'`)
   expect(n).toBe(0)
+  // The console names the state as the app does.
+  const staff = await staffConsole(browser, server.url, waiting.login)
+  await staff.locator('nav').getByRole('button', { name: '视频面试邀请' }).click()
+  await expect(staff.locator(`tbody tr:has(.invitation-5)`).first().locator('.state')).toHaveText('已过期')
+  await staff.context().close()
 })
 
 test('a session ended on the server sends the app to the login from job search', async ({ page, server }) => {

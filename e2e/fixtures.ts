@@ -37,9 +37,12 @@ export async function login(page: Page, server: RunningServer, phone = DEMO_PHON
   await expect(page).toHaveURL(/#homePage$/)
 }
 
-/** A staff member logged in to the console of the server at `baseURL`, in a desktop browser of its own. */
-export async function staffConsole(browser: Browser, baseURL: string, loginName: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+/**
+ * A staff member logged in to the console of the server at `baseURL`, in a desktop browser of its
+ * own (in `timezoneId`, the test default when not given).
+ */
+export async function staffConsole(browser: Browser, baseURL: string, loginName: string, timezoneId?: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 }, locale: 'zh-CN', ...(timezoneId ? { timezoneId } : {}) })
   const staff = await context.newPage()
   await staff.goto('/staff/')
   await staff.getByPlaceholder('例如 hr01').fill(loginName)

@@ -8,7 +8,7 @@ export default function globalSetup(): void {
   fs.rmSync(TEMPLATE_DIR, { recursive: true, force: true })
   execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: TEMPLATE_DIR, SEED_ONLY: '1', STAFF_PASSWORD, DATABASE_URL: '' },
+    env: { ...process.env, TZ: 'UTC', DATA_DIR: TEMPLATE_DIR, SEED_ONLY: '1', STAFF_PASSWORD, DATABASE_URL: '' },
     stdio: 'inherit',
   })
 }

@@ -27,7 +27,8 @@ export interface RunningServer {
 export async function spawnServer(env: Record<string, string>, startMs = 30_000): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
+    // On UTC, as servers run: the platform's times must not follow the process's zone.
+    env: { ...process.env, TZ: 'UTC', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

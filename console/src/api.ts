@@ -5,7 +5,7 @@ import type { StaffFrame } from '../../contract/records.js'
 export type {
   ApplicantCard, Conversation, StaffRecord, Interview, Candidate, Invitation, Me, StaffFrame,
 } from '../../contract/records.js'
-export { ACCEPT_NAMES } from '../../contract/codes.js'
+export { ACCEPT_NAMES, INVITATION_STATE_NAMES } from '../../contract/codes.js'
 
 export type Answer<T = object> = ({ result: '1'; message?: string } & T) | { result: '0'; message: string }
 
@@ -94,8 +94,6 @@ export class StaffSocket {
     this.ws = null
   }
 }
-
-export const INVITATION_NAMES: Record<string, string> = { '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束' }
 
 /** Media path to an address; an empty one is the default head image. */
 export const media = (p: string | null | undefined): string => (p ? p : '/talvera/images/defaultHImg.png')

@@ -9,7 +9,7 @@ import { ChatService } from './chat/service.js'
 import type { CodeSender, ServerContext } from './context.js'
 import { URL_MIN_MAX, createRoute } from './route.js'
 import { serverModules } from './modules.js'
-import { systemClock, type Clock } from './time.js'
+import { systemClock, useTimeZone, type Clock } from './time.js'
 import { localBus, type Bus } from './bus.js'
 import http from 'node:http'
 import type { Socket } from 'node:net'
@@ -48,6 +48,7 @@ export interface AppDeps {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock
+  useTimeZone(deps.settings.timeZone)
   const trustProxy: FastifyServerOptions['trustProxy'] = deps.settings.trustProxy
   const app = Fastify({
     logger: deps.logger ? { level: deps.settings.logLevel } : false,

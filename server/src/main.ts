@@ -5,10 +5,12 @@ import { seedIfEmpty } from './db/seed.js'
 import { underStartLock } from './db/startLock.js'
 import { buildApp } from './app.js'
 import { createSender } from './sender.js'
-import { offsetClock, systemClock } from './time.js'
+import { offsetClock, systemClock, useTimeZone } from './time.js'
 import { localBus, pgBus } from './bus.js'
 
 const settings = readSettings()
+// The seed stamps times before the app is built.
+useTimeZone(settings.timeZone)
 const db = openDb({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'yingtu.sqlite') })
 await underStartLock(db, async (locked) => {
   await migrate(locked)

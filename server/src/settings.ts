@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { ROOT } from './paths.js'
 import { parseOrigins } from './security.js'
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './time.js'
 
 /** Every setting of the platform server, read once from the environment. Documented in the README. */
 export interface Settings {
@@ -51,6 +52,8 @@ export interface Settings {
   /** Seed demo data into an empty database. */
   seed: boolean
   logLevel: string
+  /** The zone of every time the platform writes, reads and compares (an IANA name). */
+  timeZone: string
   /** Search pages kept in memory per process; 0 reads every search from the database. */
   searchCachePages: number
 }
@@ -83,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
+    timeZone: checkTimeZone((env.TIME_ZONE ?? '').trim() || DEFAULT_TIME_ZONE),
     searchCachePages: countOf(env.SEARCH_CACHE_PAGES, 2000, 'SEARCH_CACHE_PAGES'),
   }
 }

@@ -12,7 +12,7 @@ import type { CodeSender } from '../src/context.js'
 import { createSession, SESSION_COOKIE } from '../src/session.js'
 import { STAFF_COOKIE, createStaffSession } from '../src/chat/staffSession.js'
 import { readSettings, type Settings } from '../src/settings.js'
-import { formatTime } from '../src/time.js'
+import { formatTime, parseTime } from '../src/time.js'
 import type { Bus } from '../src/bus.js'
 
 /*
@@ -177,7 +177,7 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
   const made = shared ? null : await freshDb()
   const db = opts.db ?? (made as { db: Db }).db
   const settings: Settings = { ...readSettings({}), staffPassword: 'test-staff-password', ...opts.settings }
-  const start = new Date(2025, 2, 1, 10, 0, 0).getTime()
+  const start = parseTime('2025-03-01 10:00') ?? 0
   const seedCtx = { db, settings, say: () => {}, now: start }
   const level = shared ? 'none' : opts.seed ?? 'jobs'
   if (level === 'all') await seedIfEmpty(seedCtx)
@@ -216,7 +216,7 @@ export async function createWorld(opts: WorldOptions = {}): Promise<World> {
     advance(ms) { now += ms },
     inject: (o) => app.inject(o),
     async addApplicant(phone, name = null) {
-      const time = formatTime(new Date(now))
+      const time = formatTime(now)
       const { id } = await db.insertInto('applicant').values({ applicant_phone: phone, create_time: time }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('resume').values({ applicant_id: id, name, head_image: null, positioncategory_id: null, create_time: time }).execute()
       return id

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { call, NotLoggedIn, type Me } from '../api'
 import type { Say } from './notice'
+import { usePlatformZone } from './times'
 
 /** Runs a console call: a refusal is said, a lost session signs the console out; null unless it succeeded. */
 export type Run = <T extends object>(name: string, body?: object) => Promise<({ result: '1'; message?: string } & T) | null>
@@ -38,7 +39,8 @@ export function createSession(hooks: SessionHooks) {
     const r = await run<Me>('me')
     checking.value = false
     if (!r) return
-    me.value = { staff: r.staff, positions: r.positions }
+    usePlatformZone(r.time_zone)
+    me.value = { staff: r.staff, positions: r.positions, time_zone: r.time_zone }
     await hooks.signedIn()
   }
 

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../password.js'
 import { LoginThrottle, waitText } from '../limits.js'
 import { BUSY, Refusal, idOf } from '../route.js'
 import { DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
-import { formatTime } from '../time.js'
+import { formatTime, nowText, parseTime, timeZone } from '../time.js'
 import { companyInfoById } from '../jobs/records.js'
 import { staffRecord } from './frames.js'
 import { applicantCards } from './privacy.js'
@@ -36,16 +36,15 @@ const MESSAGE_MAX = 500
 const OUT_OF_REACH = '该求职者不在您的会话或投递中'
 const textIn = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-/** "YYYY-MM-DD hh:mm" (seconds optional) of a real date, normalised with seconds; '' stays '' (to be decided). */
+/**
+ * "YYYY-MM-DD hh:mm" (seconds optional) of a real date and time in the platform's zone, normalised
+ * with seconds; '' stays '' (to be decided).
+ */
 export function interviewTimeIn(v: unknown): string | null {
-  const t = textIn(v).trim().replace('T', ' ')
+  const t = textIn(v).trim()
   if (t === '') return ''
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t)
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return null
-  return formatTime(date)
+  const at = parseTime(t)
+  return at === null ? null : formatTime(at)
 }
 
 const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers['content-type'] ?? '')
@@ -134,7 +133,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const row = await db.selectFrom('employee').select(['id', 'employee_name', 'head_portrait', 'login_name']).where('id', '=', staff.id).executeTakeFirstOrThrow()
     const positions = await db.selectFrom('position').select(['id', 'position_name', 'employee_id'])
       .where('company_id', '=', staff.company_id).orderBy('id').execute()
-    return ok({ staff: { ...row, companyinfo: await companyInfoById(db, staff.company_id) }, positions })
+    return ok({ staff: { ...row, companyinfo: await companyInfoById(db, staff.company_id) }, positions, time_zone: timeZone() })
   })
 
   route('conversations', async (_b, staff) => {
@@ -238,7 +237,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
 
   route('endInvitation', async (body, staff) => {
     const id = idOf(body.invitation_id)
-    const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: formatTime(new Date(clock())) })
+    const r = id === null ? null : await db.updateTable('interview_invitation').set({ state: '4', answer_time: nowText(clock) })
       .where('id', '=', id).where('employee_id', '=', staff.id).where('state', 'in', ['1', '2']).executeTakeFirst()
     if (!r || r.numUpdatedRows === 0n) return no('该邀请不存在或已结束')
     return ok({ message: '面试已结束' })
@@ -261,7 +260,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx.insertInto('interview').values({
         candidate_id: candidate.id, applicant_id: candidate.applicant_id, employee_id: staff.id,
-        interview_time: time === '' ? null : time, accept_flag: '1', create_time: formatTime(new Date(clock())),
+        interview_time: time === '' ? null : time, accept_flag: '1', create_time: nowText(clock),
       }).returning('id').executeTakeFirstOrThrow()
       // A delivery that has not been decided moves on to the interview state.
       await trx.updateTable('candidate').set({ state: '4' }).where('id', '=', candidate.id).where('state', 'in', ['1', '2', '3']).execute()
@@ -290,7 +289,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     if (positionId === 'bad') return no('该职位不属于贵公司')
     const row = await db.insertInto('message').values({
       applicant_id: applicantId, company_id: staff.company_id, employee_id: staff.id, position_id: positionId,
-      type, title: type === '6' ? '面试评价邀请' : '系统通知', content, create_time: formatTime(new Date(clock())), read_flag: 0,
+      type, title: type === '6' ? '面试评价邀请' : '系统通知', content, create_time: nowText(clock), read_flag: 0,
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ message_id: row.id, message: '消息已发送' })
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures'
 import { LivePeople, conversations, storeRecords } from './records'
+import { parseTime } from '../time'
 
 let w: World
 beforeEach(async () => { w = await messagesWorld() })
@@ -15,15 +16,15 @@ const order = async (employeeId: number) => (await conversations(w.db, { employe
 describe('storing chat records moves their conversations up', () => {
   it('moves a conversation on every new second, and keeps it where it is within the same second', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 4, 20, 9, 0, 0))
+    vi.setSystemTime(parseTime('2025-05-20 09:00:00') ?? 0)
     await storeRecords(w.db, [text(w.me, w.staff, 'a'), text(w.other, w.staff, 'b')])
     expect(await order(w.staff)).toEqual([[w.other, '2025-05-20 09:00:00', 'b'], [w.me, '2025-05-20 09:00:00', 'a']])
-    vi.setSystemTime(new Date(2025, 4, 20, 9, 0, 1))
+    vi.setSystemTime(parseTime('2025-05-20 09:00:01') ?? 0)
     // One batch writing to the same conversation twice, and a later one within the same second.
     await storeRecords(w.db, [text(w.me, w.staff, 'c'), text(w.me, w.staff, 'd')])
     await storeRecords(w.db, [text(w.me, w.staff, 'e')])
     expect(await order(w.staff)).toEqual([[w.me, '2025-05-20 09:00:01', 'e'], [w.other, '2025-05-20 09:00:00', 'b']])
-    vi.setSystemTime(new Date(2025, 4, 20, 9, 0, 2))
+    vi.setSystemTime(parseTime('2025-05-20 09:00:02') ?? 0)
     await storeRecords(w.db, [text(w.other, w.staff, 'f')])
     expect(await order(w.staff)).toEqual([[w.other, '2025-05-20 09:00:02', 'f'], [w.me, '2025-05-20 09:00:01', 'e']])
   })

@@ -4,7 +4,7 @@ import { newestPage, type Db } from '../db/index.js'
 import type { ApplicantVideoTable } from '../db/schema.js'
 import { P, params, done, Refusal } from '../route.js'
 import { ANONYMOUS_NAME } from '../chat/privacy.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /*
  * Applicants following applicants, and the record of an applicant as another applicant sees it.
@@ -96,7 +96,7 @@ export default function register({ route }: ServerContext): void {
     if (already) throw new Refusal('您已关注过该用户')
     // A concurrent second follow hits the unique key and answers `duplicate`.
     await db.insertInto('applicant_attention')
-      .values({ applicant_id: me, noticer_id: q.noticer_id, create_time: formatTime(new Date(clock())) }).execute()
+      .values({ applicant_id: me, noticer_id: q.noticer_id, create_time: nowText(clock) }).execute()
     return done('关注成功')
   })
 

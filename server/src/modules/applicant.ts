@@ -3,7 +3,7 @@ import { P, Refusal, done, isUniqueViolation, params, refuse } from '../route.js
 import { createCodes, phoneProblem } from '../codes.js'
 import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 import { WindowLimit } from '../limits.js'
 import { SESSION_COOKIE, endOtherSessions } from '../session.js'
 
@@ -95,7 +95,7 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
       .where('applicant_id', '=', me).where('company_name', '=', name).executeTakeFirst()
     if (known) throw await taken()
     try {
-      await db.insertInto('shielding_company').values({ applicant_id: me, company_name: name, create_time: formatTime(new Date(clock())) }).execute()
+      await db.insertInto('shielding_company').values({ applicant_id: me, company_name: name, create_time: nowText(clock) }).execute()
     } catch (err) {
       // The same name added twice at once: the unique constraint kept one.
       if (isUniqueViolation(err)) throw await taken()

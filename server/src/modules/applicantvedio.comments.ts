@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { companyInfoById } from '../jobs/records.js'
 import { publicApplicants, type PublicApplicant } from './applicant.follow.js'
 import { P, Refusal, done, params, refuse, type Answer } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /*
  * One video with the community around it: the author, likes, views, comments and replies.
@@ -65,7 +65,6 @@ function commentText(raw: string | undefined): string {
 const commentParam = P.optional(P.text(COMMENT_MAX * 4, `评论内容不能超过${COMMENT_MAX}个字`))
 const videoParam = P.id(NO_VIDEO)
 const commentIdParam = P.id(NO_COMMENT)
-const now = (clock: () => number) => formatTime(new Date(clock()))
 
 export default function register({ route }: ServerContext): void {
   route('applicantvedio/checkVideoComment', {
@@ -96,7 +95,7 @@ export default function register({ route }: ServerContext): void {
     if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
     const liked = await trx.selectFrom('video_support').select('id').where('video_id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
     if (liked) return refuse('您已经赞过这个视频了')
-    await trx.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: now(clock) }).execute()
+    await trx.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: nowText(clock) }).execute()
     await trx.updateTable('applicant_video').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', q.video_id).execute()
     return done('点赞成功')
   }))
@@ -110,7 +109,7 @@ export default function register({ route }: ServerContext): void {
     if (!c || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
     const liked = await trx.selectFrom('comment_support').select('id').where('comment_id', '=', c.id).where('applicant_id', '=', me).executeTakeFirst()
     if (liked) return refuse('您已经赞过这条评论了')
-    await trx.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: now(clock) }).execute()
+    await trx.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: nowText(clock) }).execute()
     await trx.updateTable('video_comment').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', c.id).execute()
     return done('点赞成功')
   }))
@@ -122,7 +121,7 @@ export default function register({ route }: ServerContext): void {
     const content = commentText(q.comment_content)
     return db.transaction().execute(async (trx) => {
       if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
-      await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
+      await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
       await trx.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
       return done('评论成功', { commentlist: await commentList(trx, q.video_id, me) })
     })
@@ -137,7 +136,7 @@ export default function register({ route }: ServerContext): void {
     return db.transaction().execute(async (trx) => {
       const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
       if (!c || (q.video_id !== undefined && c.video_id !== q.video_id) || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
-      await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: now(clock) }).execute()
+      await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
       return done('回复成功', { commentlist: await commentList(trx, c.video_id, me) })
     })
   })
@@ -148,7 +147,7 @@ export default function register({ route }: ServerContext): void {
     duplicate: '今天已经计过这次观看了',
   }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
     if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
-    const day = now(clock).slice(0, 10)
+    const day = nowText(clock).slice(0, 10)
     const seen = await trx.selectFrom('video_watch').select('id')
       .where('video_id', '=', q.video_id).where('applicant_id', '=', me).where('watch_day', '=', day).executeTakeFirst()
     if (seen) return refuse('今天已经计过这次观看了')

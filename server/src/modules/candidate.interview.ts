@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 import { countOf } from '../db/index.js'
 import { employeeInfos } from '../chat/records.js'
 import { positionMap, withPosition } from './position.apply.js'
@@ -70,6 +70,6 @@ export default function register({ route, chat }: ServerContext): void {
       .where('id', '=', interview.id).where('accept_flag', '=', '1').executeTakeFirst()
     if (updated.numUpdatedRows === 0n) throw new Refusal('该面试已处理过，不能重复操作')
     chat.interviewAnswered(interview.employee_id, me, interview.id, answer.flag)
-    return done(answer.message, { answer_time: formatTime(new Date(clock())) })
+    return done(answer.message, { answer_time: nowText(clock) })
   })
 }

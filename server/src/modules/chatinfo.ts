@@ -6,7 +6,7 @@ import {
   invitationStates, markRead,
 } from '../chat/records.js'
 import { expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /* The applicant's conversations with staff, their histories and the live interview invitations. */
 
@@ -79,7 +79,7 @@ export default function register({ route }: ServerContext): void {
     query: params({}), owner: 'applicant', empty: { count: 0 }, refuses: true,
   }, async ({ me, db, clock }) => {
     await expireInvitations(db, clock(), me)
-    const now = formatTime(new Date(clock()))
+    const now = nowText(clock)
     const [invitations, interviews] = await Promise.all([
       db.selectFrom('interview_invitation').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('applicant_id', '=', me).where('state', '=', INVITATION_STATES.waiting).executeTakeFirstOrThrow(),

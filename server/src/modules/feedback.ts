@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /* Opinions on the app, kept with their time for the platform's staff. */
 
@@ -13,7 +13,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, clock }) => {
     const content = q.content ?? ''
     if (content.trim() === '') throw new Refusal('反馈内容不能为空')
-    await db.insertInto('feedback').values({ applicant_id: me, content, create_time: formatTime(new Date(clock())) }).execute()
+    await db.insertInto('feedback').values({ applicant_id: me, content, create_time: nowText(clock) }).execute()
     return done('提交成功，感谢您的反馈')
   })
 }

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import { newestPage, type Db } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
 import { companyInfosByIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /* Resume delivery, following a company, rating an interview and the collection list. */
 
@@ -58,7 +58,7 @@ export default function register({ route }: ServerContext): void {
     }
     await db.insertInto('candidate').values({
       applicant_id: me, position_id: position.id, state: '1',
-      video_ids: videoIds.join(','), report_flag: q.report_flag === '1' ? '1' : '0', create_time: formatTime(new Date(clock())),
+      video_ids: videoIds.join(','), report_flag: q.report_flag === '1' ? '1' : '0', create_time: nowText(clock),
     }).execute()
     return done('简历投递成功')
   })
@@ -73,7 +73,7 @@ export default function register({ route }: ServerContext): void {
     const already = await db.selectFrom('company_attention').select('id')
       .where('applicant_id', '=', me).where('company_id', '=', company.id).executeTakeFirst()
     if (already) throw new Refusal('您已关注该公司，请勿重复关注')
-    await db.insertInto('company_attention').values({ applicant_id: me, company_id: company.id, create_time: formatTime(new Date(clock())) }).execute()
+    await db.insertInto('company_attention').values({ applicant_id: me, company_id: company.id, create_time: nowText(clock) }).execute()
     return done('关注成功')
   })
 
@@ -103,7 +103,7 @@ export default function register({ route }: ServerContext): void {
       await trx.insertInto('company_comment').values({
         applicant_id: me, company_id: companyId, message_id: message.id,
         authenticity: q.authenticity, professional: q.professional, environment: q.environment,
-        comment_content: content, create_time: formatTime(new Date(clock())),
+        comment_content: content, create_time: nowText(clock),
       }).execute()
       await trx.updateTable('message').set({ read_flag: 1 }).where('id', '=', message.id).execute()
     })

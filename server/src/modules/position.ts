@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 import { companyInfoById, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery, recommendedPositionIds } from '../jobs/search.js'
 import { createSearchCache } from '../jobs/searchCache.js'
@@ -94,7 +94,7 @@ export default function positionModule({ route, settings }: ServerContext): void
       .where('applicant_id', '=', me).where('position_id', '=', q.position_id).executeTakeFirst()
     if (had) throw new Refusal('您已收藏过该职位')
     await db.insertInto('position_collection')
-      .values({ applicant_id: me, position_id: q.position_id, create_time: formatTime(new Date(clock())) }).execute()
+      .values({ applicant_id: me, position_id: q.position_id, create_time: nowText(clock) }).execute()
     return done('收藏成功')
   })
 

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params } from '../route.js'
 import { educationRecord, ownsResume, workExperienceRecord } from '../resume/records.js'
-import { formatTime } from '../time.js'
+import { formatTime, nowText, timeParts } from '../time.js'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 
 /*
@@ -102,7 +102,7 @@ function educationColumns(q: EducationInput, now: Date) {
   if (!q.major) throw new Refusal('请输入所学专业')
   if (!q.graduation_year) throw new Refusal('请选择毕业年份')
   const year = /^\d{4}$/.test(q.graduation_year) ? Number(q.graduation_year) : NaN
-  if (!(year >= 1900 && year <= now.getFullYear() + 10)) throw new Refusal('毕业年份不正确')
+  if (!(year >= 1900 && year <= timeParts(now).year + 10)) throw new Refusal('毕业年份不正确')
   if (!q.education) throw new Refusal('请输入学历')
   if (!(EDUCATIONS as readonly string[]).includes(q.education)) throw new Refusal('学历不正确')
   return { school_name: q.school_name, major: q.major, graduation_year: q.graduation_year, education: q.education }
@@ -148,7 +148,7 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, clock }) => {
     if (!(await ownsResume(db, q.resume_id, me))) throw new Refusal(NO_RESUME)
     const columns = await workColumns(db, q)
-    const time = formatTime(new Date(clock()))
+    const time = nowText(clock)
     await changeRecord(db, q.resume_id, time, (trx) => trx.insertInto('resume_work_experience').values({ resume_id: q.resume_id, ...columns, create_time: time }).execute())
     return done('保存成功')
   })
@@ -159,7 +159,7 @@ export default function register({ route }: ServerContext): void {
     const resumeId = await ownedResumeOf(db, 'resume_work_experience', q.workexperience_id, me)
     if (resumeId === null) throw new Refusal(NO_WORK)
     const columns = await workColumns(db, q)
-    const time = formatTime(new Date(clock()))
+    const time = nowText(clock)
     await changeRecord(db, resumeId, time, (trx) => trx.updateTable('resume_work_experience').set(columns).where('id', '=', q.workexperience_id).execute())
     return done('修改成功')
   })
@@ -168,7 +168,7 @@ export default function register({ route }: ServerContext): void {
     query: params({ workexperience_id: P.id(NO_WORK), resume_id: P.id(NO_RESUME) }), owner: 'session',
   }, async ({ q, me, db, clock }) => {
     if ((await ownedResumeOf(db, 'resume_work_experience', q.workexperience_id, me)) !== q.resume_id) throw new Refusal(NO_WORK)
-    const time = formatTime(new Date(clock()))
+    const time = nowText(clock)
     await changeRecord(db, q.resume_id, time, (trx) => trx.deleteFrom('resume_work_experience').where('id', '=', q.workexperience_id).execute())
     return done('删除成功')
   })
@@ -218,7 +218,7 @@ export default function register({ route }: ServerContext): void {
     query: params({ educationexperience_id: P.id(NO_EDUCATION), resume_id: P.id(NO_RESUME) }), owner: 'session',
   }, async ({ q, me, db, clock }) => {
     if ((await ownedResumeOf(db, 'resume_education_experience', q.educationexperience_id, me)) !== q.resume_id) throw new Refusal(NO_EDUCATION)
-    const time = formatTime(new Date(clock()))
+    const time = nowText(clock)
     await changeRecord(db, q.resume_id, time, (trx) => trx.deleteFrom('resume_education_experience').where('id', '=', q.educationexperience_id).execute())
     return done('删除成功')
   })

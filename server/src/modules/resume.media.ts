@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { MAX_PICTURE_TEXT, pictureStore, readPicture, servePictures, type PictureStore } from '../media/pictures.js'
 import { P, params, done, Refusal } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /*
  * The resume's pictures: the head photo and the certificates. A picture is stored before the
@@ -61,7 +61,7 @@ export default function register({ app, route, settings }: ServerContext): void 
     const before = await db.selectFrom('resume').select('head_image').where('id', '=', q.resume_id).executeTakeFirstOrThrow()
     const path = await store.save(pic)
     await withStored(store, path, () => db.updateTable('resume')
-      .set({ head_image: path, update_time: formatTime(new Date(clock())) })
+      .set({ head_image: path, update_time: nowText(clock) })
       .where('id', '=', q.resume_id).execute())
     await store.remove(before.head_image)
     return done('更改成功', { head_image: path })
@@ -98,7 +98,7 @@ export default function register({ app, route, settings }: ServerContext): void 
     const pic = readPicture(q.certificate_url, '请上传证书图片')
     const path = await store.save(pic)
     const row = await withStored(store, path, () => db.insertInto('resume_certificate')
-      .values({ resume_id: q.resume_id, certificate_name: name, certificate_url: path, create_time: formatTime(new Date(clock())) })
+      .values({ resume_id: q.resume_id, certificate_name: name, certificate_url: path, create_time: nowText(clock) })
       .returning(['id', 'certificate_name', 'certificate_url']).executeTakeFirstOrThrow())
     return done('保存成功', { certificate: certificateOf(row) })
   })

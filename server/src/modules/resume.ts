@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, params, done, Refusal } from '../route.js'
 import { applicantInfo } from '../records.js'
-import { formatTime } from '../time.js'
+import { formatTime, nowText, timeParts } from '../time.js'
 import { ownsResume, resumeOfApplicant, resumeRecord } from '../resume/records.js'
 import { emailValidate, mobileValidate } from '../../../contract/index.js'
 import {
@@ -37,7 +37,7 @@ function splitList(text: string | undefined): string[] {
 function birthYearOk(text: string, now: Date): boolean {
   if (!/^\d{4}$/.test(text)) return false
   const y = Number(text)
-  return y >= 1900 && y <= now.getFullYear()
+  return y >= 1900 && y <= timeParts(now).year
 }
 
 export default function register({ route }: ServerContext): void {
@@ -150,7 +150,7 @@ export default function register({ route }: ServerContext): void {
       other_income: JSON.stringify(otherIncome),
       distance: q.distance === undefined || q.distance === '0' ? '' : q.distance,
       work_hour: q.work_hour ?? '',
-      update_time: formatTime(new Date(clock())),
+      update_time: nowText(clock),
     }).where('id', '=', q.resume_id).execute()
     return done('更改成功')
   })

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { P, done, params, refuse } from '../route.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 
 /* The resume video: one of the applicant's own uploaded videos, chosen on the upload page. */
 
@@ -14,7 +14,7 @@ export default function register({ route }: ServerContext): void {
     const video = await db.selectFrom('applicant_video').select('id')
       .where('id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
     if (!video) return refuse(NO_SUCH_VIDEO)
-    const changed = await db.updateTable('resume').set({ video_id: video.id, update_time: formatTime(new Date(clock())) })
+    const changed = await db.updateTable('resume').set({ video_id: video.id, update_time: nowText(clock) })
       .where('applicant_id', '=', me).executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) return refuse('该简历不存在')
     return done('已设为简历视频', { video_id: video.id })

@@ -111,7 +111,7 @@ async function acceptUpload(req: FastifyRequest, me: number, db: Db, store: Vide
     try {
       const row = await db.insertInto('applicant_video').values({
         applicant_id: me, video_name: name, video_cover: coverUrl, video_url: videoUrl, video_type: Number(type),
-        watch_count: 0, support_count: 0, comment_count: 0, remark, create_time: formatTime(new Date(now)),
+        watch_count: 0, support_count: 0, comment_count: 0, remark, create_time: formatTime(now),
       }).returning('id').executeTakeFirstOrThrow()
       return { status: 200, body: { result: '1', message: '上传成功', video_id: row.id, ...(await myVideos(db, me)) } }
     } catch (err) {

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js'
 import type { InterviewInvitationTable } from '../db/messagesTables.js'
 import { iceConfiguration } from '../ice.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
-import { formatTime } from '../time.js'
+import { nowText } from '../time.js'
 import { employeeInfosByIds, positionInfoById } from '../jobs/records.js'
 import { idOf } from '../route.js'
 import { applicantCards } from '../chat/privacy.js'
@@ -90,7 +90,7 @@ export default function register(ctx: ServerContext): void {
     await expireInvitations(db, clock(), inv.applicant_id)
     let state = (await db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()).state
     if (side === 'applicant' && state === INVITATION_STATES.waiting) {
-      await db.updateTable('interview_invitation').set({ state: INVITATION_STATES.joined, answer_time: formatTime(new Date(clock())) })
+      await db.updateTable('interview_invitation').set({ state: INVITATION_STATES.joined, answer_time: nowText(clock) })
         .where('id', '=', inv.id).where('state', '=', INVITATION_STATES.waiting).execute()
       await endOtherInvitations(db, inv, clock())
       state = INVITATION_STATES.joined

@@ -3,6 +3,8 @@
  * resume is read, from what it holds at that moment, so every editor's change counts at once.
  */
 
+import { timeParts } from '../time.js'
+
 /** What the scores look at: the resume's own fields and its lists. */
 export interface ScoreInput {
   name: string | null
@@ -59,11 +61,17 @@ export function monthIndex(text: string): number | null {
   return Number(m[1]) * 12 + month - 1
 }
 
+/** The month index of the present in the platform's zone. */
+function thisMonth(now: Date): number {
+  const { year, month } = timeParts(now)
+  return year * 12 + month - 1
+}
+
 /** Months of one experience, counting both ends; a leave month that is not a month ("至今") means now. */
 function months(entry: string, leave: string, now: Date): number {
   const from = monthIndex(entry)
   if (from === null) return 0
-  const to = monthIndex(leave) ?? now.getFullYear() * 12 + now.getMonth()
+  const to = monthIndex(leave) ?? thisMonth(now)
   return Math.max(0, to - from + 1)
 }
 
