@@ -64,3 +64,38 @@ describe('text-message code caps', () => {
     expect(await ask(phone(40), '10.4.0.1')).toEqual(SENT)
   })
 })
+
+describe('simultaneous code requests for one number', () => {
+  const askOn = (world: World, i: number) => world.inject({
+    method: 'GET', url: '/talvera/app/login/apploginVerificationCode?phone=13800138000', remoteAddress: `10.5.0.${i}`,
+  }).then((res) => res.json<Json>())
+
+  it.each([
+    ['all to one process', 1],
+    ['four to each of two processes', 2],
+  ])('send one code at once and none past the day cap: %s', async (_how, processes) => {
+    const second = processes === 2 ? await createWorld({ db: w.db }) : w
+    try {
+      const worlds = [w, second]
+      const burst = () => Promise.all(Array.from({ length: 8 }, (_, i) => askOn(worlds[i % processes], i)))
+      const sentIn = (answers: Json[]) => answers.filter((a) => a.result === '1').length
+      expect(sentIn(await burst())).toBe(1)
+      // Eight more codes over the day, then a burst where one is left.
+      for (let i = 0; i < 8; i++) {
+        w.advance(61_000)
+        second.advance(61_000)
+        expect(sentIn(await burst())).toBe(1)
+      }
+      w.advance(61_000)
+      second.advance(61_000)
+      expect(sentIn(await burst())).toBe(1)
+      w.advance(61_000)
+      second.advance(61_000)
+      expect(await burst()).toEqual(Array.from({ length: 8 }, () => ({ result: '0', message: '该手机号今日获取验证码已达10次，请明天再试' })))
+      const stored = await w.db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(Number(stored.n)).toBe(10)
+    } finally {
+      if (second !== w) await second.close()
+    }
+  })
+})

@@ -7,7 +7,7 @@ import { TokenBucket, WindowLimit, waitText } from './limits.js'
 
 /*
  * Text-message codes, for login and for moving an account to a new number: 6 random digits,
- * valid 5 minutes, at most one per phone a minute, dead after 5 wrong tries or one use. Only
+ * valid 5 minutes, at most one per phone a minute (the app's countdown), dead after 5 wrong tries or one use. Only
  * the newest code of a phone counts. Codes are kept as hashes.
  *
  * Every text costs money and reaches a real person, so sending is also capped per number a
@@ -17,6 +17,11 @@ import { TokenBucket, WindowLimit, waitText } from './limits.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
+/**
+ * The app counts its minute from the tap, the server from the request's arrival: a request sent
+ * as the app's countdown ends is let through, however long the way here took.
+ */
+export const RESEND_GRACE_MS = 3000
 export const MAX_WRONG = 5
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -35,10 +40,15 @@ export function phoneProblem(phone: string): string | null {
 
 const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-/** Thrown to roll back a send's takes. */
-class SendRefused extends Error {}
+/** Thrown to roll back a send's takes; `wait` is the seconds until the number may have another. */
+class SendRefused extends Error {
+  constructor(message: string, readonly wait?: number) {
+    super(message)
+  }
+}
 
-export type IssueResult = { ok: true; message: string } | { ok: false; message: string }
+/** `wait`: the seconds until this number may have a code, when that is why it was refused. */
+export type IssueResult = { ok: true; message: string } | { ok: false; message: string; wait?: number }
 export type CheckResult = { ok: true } | { ok: false; message: string }
 
 export interface Codes {
@@ -49,14 +59,14 @@ export interface Codes {
 }
 
 export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
-  const newest = (phone: string) => db.selectFrom('sms_code').selectAll()
+  const newest = (phone: string, q: Db = db) => q.selectFrom('sms_code').selectAll()
     .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   const byAddress = new WindowLimit(db, 'code_address', ADDRESS_HOUR_MAX, HOUR_MS)
   const overall = new TokenBucket(db, 'code_overall', GLOBAL_PER_SECOND, GLOBAL_PER_SECOND)
   let sweptAt = -Infinity
 
-  async function sentToday(phone: string, now: number): Promise<number> {
-    const row = await db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
+  async function sentToday(q: Db, phone: string, now: number): Promise<number> {
+    const row = await q.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone).where('created_at', '>', now - DAY_MS).executeTakeFirst()
     return Number(row?.n ?? 0)
   }
@@ -67,22 +77,36 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
     if (now - sweptAt < HOUR_MS) return
     sweptAt = now
     await db.deleteFrom('sms_code').where('created_at', '<=', now - DAY_MS).execute()
+    await db.deleteFrom('code_phone').where('asked_at', '<=', now - DAY_MS).execute()
   }
 
   /**
-   * Takes a text from the address's hour and from the overall rate, or neither: refused by the
-   * overall rate, the address's take is rolled back. The refusal, or null when taken.
+   * Decides a send and keeps its code, or refuses it, as one step: the number's row is held
+   * first (an upsert, which on PostgreSQL locks it until the end of the transaction; on SQLite
+   * the transaction holds the write lock), so simultaneous sends to one number, in any process,
+   * see each other's codes. A refused send takes nothing from the address or the overall rate.
    */
-  async function takeSend(address: string, now: number): Promise<string | null> {
+  async function decide(phone: string, address: string, codeHashText: string, now: number): Promise<{ id: number } | { refused: string; wait?: number }> {
     try {
-      await db.transaction().execute(async (trx) => {
+      return await db.transaction().execute(async (trx) => {
+        await trx.insertInto('code_phone').values({ phone, asked_at: now })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ asked_at: now })).execute()
+        const last = await newest(phone, trx)
+        const since = last ? now - Number(last.created_at) : Infinity
+        if (since < RESEND_MS - RESEND_GRACE_MS) {
+          const wait = Math.ceil((RESEND_MS - RESEND_GRACE_MS - since) / 1000)
+          throw new SendRefused(`验证码发送过于频繁，请${wait}秒后再试`, wait)
+        }
+        if (await sentToday(trx, phone, now) >= PHONE_DAY_MAX) throw new SendRefused(`该手机号今日获取验证码已达${PHONE_DAY_MAX}次，请明天再试`)
         const addressWait = await byAddress.take(address, now, trx)
         if (addressWait > 0) throw new SendRefused(`当前网络获取验证码次数过多，请${waitText(addressWait)}后再试`)
         if (await overall.take(now, trx) > 0) throw new SendRefused('获取验证码的人数过多，请稍后再试')
+        return await trx.insertInto('sms_code')
+          .values({ phone, code_hash: codeHashText, created_at: now, tries: 0, used: 0 })
+          .returning('id').executeTakeFirstOrThrow()
       })
-      return null
     } catch (err) {
-      if (err instanceof SendRefused) return err.message
+      if (err instanceof SendRefused) return { refused: err.message, wait: err.wait }
       throw err
     }
   }
@@ -92,25 +116,14 @@ export function createCodes(db: Db, sender: CodeSender, clock: Clock): Codes {
       const problem = phoneProblem(phone)
       if (problem) return { ok: false, message: problem }
       const now = clock()
-      const last = await newest(phone)
-      if (last && now - Number(last.created_at) < RESEND_MS) {
-        const wait = Math.ceil((RESEND_MS - (now - Number(last.created_at))) / 1000)
-        return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
-      }
-      if (await sentToday(phone, now) >= PHONE_DAY_MAX) {
-        return { ok: false, message: `该手机号今日获取验证码已达${PHONE_DAY_MAX}次，请明天再试` }
-      }
-      const refused = await takeSend(address, now)
-      if (refused) return { ok: false, message: refused }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      const row = await db.insertInto('sms_code')
-        .values({ phone, code_hash: codeHash(phone, code), created_at: now, tries: 0, used: 0 })
-        .returning('id').executeTakeFirstOrThrow()
+      const decided = await decide(phone, address, codeHash(phone, code), now)
+      if ('refused' in decided) return { ok: false, message: decided.refused, ...(decided.wait ? { wait: decided.wait } : {}) }
       try {
         await sender.send(phone, code)
       } catch {
         // Not sent: it must not block the next request for a minute.
-        await db.deleteFrom('sms_code').where('id', '=', row.id).execute()
+        await db.deleteFrom('sms_code').where('id', '=', decided.id).execute()
         return { ok: false, message: '验证码发送失败，请稍后再试' }
       }
       await sweep(now)

@@ -34,7 +34,15 @@ export interface LoginAddressTable {
   address: string
 }
 
+/** A number asked for a code: its row is held while a send to it is decided. */
+export interface CodePhoneTable {
+  phone: string
+  /** ms since the epoch of the latest ask */
+  asked_at: number
+}
+
 export interface LimitsTables {
+  code_phone: CodePhoneTable
   rate_window: RateWindowTable
   rate_bucket: RateBucketTable
   login_strike: LoginStrikeTable
