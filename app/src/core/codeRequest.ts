@@ -21,19 +21,32 @@ export function codeRequest(ctx: ScreenContext, phone: Ref<string>, allowed?: (p
   // then the label still reads "获取验证码", so this keeps a quick second tap from sending a second code.
   let busy = false
 
+  /** Ticks left until "获取验证码" is back; each tick shows one more second gone. */
+  let left = 0
+
   function startCountdown(): void {
     busy = true
-    let tick = 0
+    left = COUNTDOWN_SECONDS
     const id = ctx.scope.setInterval(() => {
-      tick++
-      if (tick < COUNTDOWN_SECONDS) {
-        label.value = `${COUNTDOWN_SECONDS + 1 - tick}秒`
+      left--
+      if (left > 0) {
+        label.value = `${left + 1}秒`
       } else {
         ctx.scope.clear(id)
         label.value = GET_CODE_TEXT
         busy = false
       }
     }, 1000)
+  }
+
+  /**
+   * The server sent a code to this number less than a minute ago (say, before this screen was
+   * opened again) and names the seconds until the next: the countdown shows those instead.
+   */
+  function waitFor(seconds: unknown): void {
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds >= COUNTDOWN_SECONDS || !busy) return
+    left = seconds
+    label.value = `${seconds}秒`
   }
 
   async function send(): Promise<void> {
@@ -46,8 +59,11 @@ export function codeRequest(ctx: ScreenContext, phone: Ref<string>, allowed?: (p
       if (!(await allowed(p))) { busy = false; return }
     }
     startCountdown()
-    const answer = await ctx.request.get<{ message?: unknown }>('login/apploginVerificationCode', { phone: p })
-    if (answer) sayMessage(ctx, answer.message)
+    const answer = await ctx.request.get<{ message?: unknown; wait?: unknown }>('login/apploginVerificationCode', { phone: p })
+    if (answer) {
+      waitFor(answer.wait)
+      sayMessage(ctx, answer.message)
+    }
   }
 
   return { label, send }

@@ -75,6 +75,23 @@ export function phoneCodeFormCases(open: () => PhoneCodeForm): void {
       expect(f.ctx.server.callsTo(CODE)).toHaveLength(2)
     })
 
+    it('counts down the seconds the server names when it sent this number a code a moment ago', async () => {
+      const f = open()
+      f.ctx.server.answer(CODE, { result: '0', message: '验证码发送过于频繁，请27秒后再试', wait: 27 })
+      f.phone.value = '13800138000'
+      await f.getCode()
+      await f.ctx.flush()
+      expect(f.label.value).toBe('27秒')
+      await f.ctx.advance(1000)
+      expect(f.label.value).toBe('27秒')
+      await f.ctx.advance(25_000)
+      expect(f.label.value).toBe('2秒')
+      await f.ctx.advance(1000)
+      expect(f.label.value).toBe('获取验证码')
+      await f.getCode()
+      expect(f.ctx.server.callsTo(CODE)).toHaveLength(2)
+    })
+
     it('a failed code request does not stop the countdown', async () => {
       const f = open()
       f.ctx.server.answer(CODE, 'fail')

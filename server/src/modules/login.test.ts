@@ -47,16 +47,25 @@ describe('text-message codes', () => {
     expect(w.sender.codeFor(phone)).toMatch(/^\d{6}$/)
   })
 
-  it('sends one code per phone a minute, and another phone is not held up', async () => {
+  it('sends one code per phone a minute, naming the seconds left for the countdown, and another phone is not held up', async () => {
     await world()
     await w.get('login/apploginVerificationCode', { phone: DEMO })
-    w.advance(45_000)
+    w.advance(30_000)
     const again = await w.get('login/apploginVerificationCode', { phone: DEMO })
-    expect(again).toEqual({ result: '0', message: '验证码发送过于频繁，请15秒后再试' })
+    // The app's countdown started at the tap, before the request arrived: the wait leaves room for the way here.
+    expect(again).toEqual({ result: '0', message: '验证码发送过于频繁，请27秒后再试', wait: 27 })
     expect(await w.get('login/apploginVerificationCode', { phone: '13900139000' })).toMatchObject({ result: '1' })
-    w.advance(15_000)
+    w.advance(27_000)
     expect(await w.get('login/apploginVerificationCode', { phone: DEMO })).toMatchObject({ result: '1' })
     expect(w.sender.sent.map((s) => s.phone)).toEqual([DEMO, '13900139000', DEMO])
+  })
+
+  it('sends again once the countdown of the app has run out, though the request took a while to arrive', async () => {
+    await world()
+    await w.get('login/apploginVerificationCode', { phone: DEMO })
+    w.advance(58_000)
+    expect(await w.get('login/apploginVerificationCode', { phone: DEMO })).toMatchObject({ result: '1' })
+    expect(w.sender.sent.map((s) => s.phone)).toEqual([DEMO, DEMO])
   })
 
   it('takes only the newest code of a phone', async () => {

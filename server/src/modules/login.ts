@@ -52,7 +52,8 @@ export default function register({ route, db: appDb, sender, clock: appClock, se
 
   route('login/apploginVerificationCode', { query: params({ phone: phoneParam }), owner: 'none' }, async ({ q, req }) => {
     const r = await codes.issue((q.phone ?? '').trim(), req.ip)
-    return { result: r.ok ? '1' : '0', message: r.message }
+    // `wait`: the app counts down the seconds the server names, so both say the same.
+    return { result: r.ok ? '1' : '0', message: r.message, ...(!r.ok && r.wait ? { wait: r.wait } : {}) }
   })
 
   // Answers carry `status`, not `result`: refusals here are shaped by hand.
