@@ -104,7 +104,8 @@ test('a session ended on the server sends the app to the login from job search',
   db.prepare('delete from session').run()
   db.close()
   await page.getByPlaceholder('请输入职位关键字，立即搜索').press('Enter')
-  await expect(page).toHaveURL(/#register$/)
+  // The login leads back to the search once logged in again.
+  await expect(page).toHaveURL(/#register\?next=jobSearch$/)
   expect(await closeAlert(page)).toBe('登录已失效，请重新登录')
   expect(await page.evaluate(() => localStorage.getItem('applicantId'))).toBeNull()
 })

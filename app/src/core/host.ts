@@ -11,6 +11,7 @@ import { earlyAnswerReady, forgetEarlyAnswers, takeEarlyAnswer } from './earlyAn
 import { afterPaint, firstScreenSettled } from './firstPaint'
 import { createScope, type Scope } from './scope'
 import { isLoggedIn, logOut } from './session'
+import { loginFor } from './sessionGuard'
 import type { ScreenTable } from './screens'
 import type { Keys } from './storage'
 
@@ -113,13 +114,16 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
     if (!isLoggedIn(deps.keys)) return false
     logOut(deps.keys)
     // Opened first: leaving the screen closes its dialogs, the alert belongs to the login screen.
-    deps.nav.open('register')
+    // Once logged in again, the login leads back to the screen that found the session gone.
+    deps.nav.open(loginFor(shown))
     void deps.dialogs.alert('登录已失效，请重新登录')
     return true
   }
   let scope: Scope | null = null
   let opened = 0
+  let shown = ''
   const build = (address: string): BuiltScreen => {
+    shown = address
     // Leaving a screen ends what it started: timers, sockets, answers, globals, dialogs, loading.
     scope?.dispose()
     const s = createScope()

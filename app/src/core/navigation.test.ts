@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { addressToHash, browserNavigator, hashToAddress, screenName, type BrowserNavigator } from './navigation'
+import { addressToHash, browserNavigator, hashToAddress, screenName, type BrowserNavigator, type Guard } from './navigation'
 
 const addresses = [
   'homePage',
@@ -13,7 +13,7 @@ const addresses = [
 ]
 
 /** A navigator started on the location `hash`, stopped when the test ends. */
-function navigatorAt(hash: string, guard?: (address: string) => string): BrowserNavigator {
+function navigatorAt(hash: string, guard?: Guard): BrowserNavigator {
   history.replaceState(null, '', hash)
   const nav = browserNavigator(window, 'startUpPage', guard)
   onTestFinished(() => { nav.stop() })
@@ -91,6 +91,37 @@ describe('back leads where the user came from', () => {
     nav.open('jobDetails?jobId=4')
     await settled(() => nav.backOr('jobSearch'))
     expect(nav.current.value.address).toBe('jobSearch')
+  })
+
+  it('without an opener, back takes the fallback or the home page in place of the screen, never leaving the app', async () => {
+    const nav = navigatorAt('#videoEvaluate?videoId=1')
+    const before = history.length
+    nav.back()
+    expect(nav.current.value.address).toBe('homePage')
+    expect([location.hash, history.length]).toEqual(['#homePage', before])
+    nav.open('pcTip')
+    await settled(() => nav.back())
+    expect(nav.current.value.address).toBe('homePage')
+    // A screen that back replaced leaves nothing to return to.
+    nav.backOr('talentSquare')
+    expect(nav.current.value.address).toBe('talentSquare')
+  })
+
+  it('an address set in the hash is a step onward from the screen shown', async () => {
+    const nav = navigatorAt('#personCenter')
+    history.pushState(null, '', '#resume')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(nav.current.value.address).toBe('resume')
+    await settled(() => nav.backOr('personCenter'))
+    expect(nav.current.value.address).toBe('personCenter')
+  })
+
+  it('the guard sees the first address too, as the start', () => {
+    const seen: [string, boolean][] = []
+    const nav = navigatorAt('#jobDetails?jobId=121', (a, starting) => { seen.push([a, starting]); return `register?next=${a}` })
+    expect(seen).toEqual([['jobDetails?jobId=121', true]])
+    expect(nav.current.value.address).toBe('register?next=jobDetails?jobId=121')
+    expect(location.hash).toBe('#register?next=jobDetails?jobId=121')
   })
 
   it('opening the screen just below steps back instead of piling up entries', async () => {

@@ -4,11 +4,11 @@ import { shallowRef, type ShallowRef } from 'vue'
 export interface Navigator {
   /** Opens the address in place of the current screen, as the newest history entry. */
   open(address: string): void
-  /** One entry back in the history. */
+  /** Back to the screen that opened this one, or to the home page when there is none. */
   back(): void
   /**
-   * Back to the screen that opened this one; `fallback` opens when there is none (the screen was
-   * opened by its address).
+   * Back to the screen that opened this one; `fallback` takes this screen's place when there is
+   * none (the screen was opened by its address in a fresh tab), so back never leaves the app.
    */
   backOr(fallback: string): void
   /** Keeps a screen's own state (its tab, say) in its history entry, for when back returns to it. */
@@ -64,11 +64,16 @@ export interface BrowserNavigator extends Navigator {
   stop(): void
 }
 
+/** Where back leads from a screen that nothing in the app opened. */
+export const HOME = 'homePage'
+
 /**
- * `guard` sees every address reached by a step through the history and may answer another one,
- * which then replaces that entry (the login screens once logged in, say).
+ * Sees every address reached by a step through the history, and the first one (`starting`), and
+ * may answer another one, which then replaces that entry (the login screens once logged in, say).
  */
-export function browserNavigator(win: Window = window, startAddress = 'startUpPage', guard: (address: string) => string = (a) => a): BrowserNavigator {
+export type Guard = (address: string, starting: boolean) => string
+
+export function browserNavigator(win: Window = window, startAddress = 'startUpPage', guard: Guard = (a) => a): BrowserNavigator {
   let key = 0
   const state = (): HistoryState => (win.history.state as HistoryState | null) ?? {}
   const trailOf = (): string[] => (Array.isArray(state().trail) ? state().trail! : [])
@@ -78,9 +83,12 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
     // An address without a screen name is the app starting.
     return screenName(a) ? a : startAddress
   }
-  const first = fromLocation()
-  win.history.replaceState({ address: first, trail: trailOf() } satisfies HistoryState, '', addressToHash(first))
+  const first = guard(fromLocation(), true)
+  // A reload keeps what the screen remembered; a layer's entry comes back as its screen's.
+  win.history.replaceState({ address: first, trail: trailOf(), memo: state().memo } satisfies HistoryState, '', addressToHash(first))
   const current = shallowRef<Opening>({ address: first, key: ++key })
+  /** The addresses below the current screen. */
+  let below = trailOf()
   /** The layer whose history entry is the newest over the current screen. */
   let layer: { onBack: () => void } | null = null
   const onPop = () => {
@@ -90,9 +98,13 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
       open.onBack()
       return
     }
+    // An entry without our state is an address typed or set in the hash: a step onward from here.
+    const typed = typeof state().address !== 'string'
+    const trail = typed ? [...below, current.value.address].slice(-TRAIL_MAX) : trailOf()
     const reached = fromLocation()
-    const address = guard(reached)
-    if (address !== reached) win.history.replaceState({ address, trail: trailOf() } satisfies HistoryState, '', addressToHash(address))
+    const address = guard(reached, false)
+    if (typed || address !== reached) win.history.replaceState({ address, trail } satisfies HistoryState, '', addressToHash(address))
+    below = trail
     current.value = { address, key: ++key }
   }
   win.addEventListener('popstate', onPop)
@@ -108,16 +120,23 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
         return
       }
       const here = current.value.address
-      const below = [...trail, here].slice(-TRAIL_MAX)
+      below = [...trail, here].slice(-TRAIL_MAX)
       win.history.pushState({ address, trail: below } satisfies HistoryState, '', addressToHash(address))
       current.value = { address, key: ++key }
     },
     back() {
-      win.history.back()
+      this.backOr(HOME)
     },
     backOr(fallback) {
-      if (trailOf().length > 0) win.history.back()
-      else this.open(fallback)
+      if (layer || trailOf().length > 0) {
+        win.history.back()
+        return
+      }
+      // Nothing below: the fallback takes this entry, so a later back does not return to it.
+      layer = null
+      win.history.replaceState({ address: fallback, trail: [] } satisfies HistoryState, '', addressToHash(fallback))
+      below = []
+      current.value = { address: fallback, key: ++key }
     },
     remember(memo) {
       win.history.replaceState({ ...state(), memo: { ...memo } } satisfies HistoryState, '')

@@ -47,6 +47,14 @@ describe('logging in', () => {
     expect(ctx.dialogs.alerts).toEqual([])
   })
 
+  it('a login that a link led to opens the linked screen', async () => {
+    const { ctx, vm } = setup({ address: 'register?next=jobDetails?jobId=121' })
+    ctx.server.answer(LOGIN, { status: 1, applicantId: 5, message: '登录成功' })
+    vm.code.value = '123456'
+    await vm.login()
+    expect(ctx.nav.opened).toEqual(['jobDetails?jobId=121'])
+  })
+
   it('an empty phone is sent as it is', async () => {
     const { ctx, vm } = setup()
     ctx.server.answer(LOGIN, { status: 0, message: '验证码错误' })

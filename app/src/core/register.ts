@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { ScreenContext } from './context'
 import { codeRequest, sayMessage } from './codeRequest'
+import { afterLogin } from './sessionGuard'
 
 export { GET_CODE_TEXT } from './codeRequest'
 
@@ -36,7 +37,8 @@ export function register(ctx: ScreenContext) {
     if (!ok) { say(answer.message); return }
     ctx.keys.set('applicantId', String(id))
     ctx.keys.set('loginStatus', 'true')
-    ctx.nav.open('homePage')
+    // A link opened while logged out led here: it goes on to the screen it named.
+    ctx.nav.open(afterLogin(ctx.address))
   }
 
   return {

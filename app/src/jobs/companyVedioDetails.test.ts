@@ -54,10 +54,15 @@ describe('company video page', () => {
 
   it.each<[string, DeviceType, string]>([
     ['companyVedioDetails?videoId=15&mark=sonView', 'ios', 'native:closeFrameFromSuperView'],
-    ['companyVedioDetails?videoId=15', 'ios', 'back'],
-    ['companyVedioDetails?videoId=15&mark=other', 'android', 'back'],
-  ])('%s on %s closes by %s after pausing', async (address, deviceType, event) => {
+    // Opened by its address, with nothing of the app below: back leads to the square.
+    ['companyVedioDetails?videoId=15', 'ios', 'open:talentSquare'],
+    ['companyVedioDetails?videoId=15&mark=other', 'android', 'open:talentSquare'],
+    ['companyVedioDetails?videoId=15&mark=frame', 'android', 'open:talentSquare'],
+    ['below companyVedioDetails?videoId=15', 'android', 'back'],
+  ])('%s on %s closes by %s after pausing', async (opening, deviceType, event) => {
+    const address = opening.replace(/^below /, '')
     const ctx = fakeContext({ address, deviceType })
+    if (address !== opening) ctx.nav.below = 1
     const vm = companyVedioDetails(ctx)
     const pause = vi.fn()
     vm.player.attach({ play: () => {}, pause, currentTime: 0, duration: 1, paused: false, ended: false, canPlayThrough: true, bufferedEnd: () => 0 })

@@ -51,8 +51,9 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
   function close(): void {
     player.pause()
     if (mark === 'sonView') ctx.native.closeChildView()
-    else if (mark === 'frame') embedding?.closeIframe?.()
-    else ctx.nav.back()
+    // Opened by its address, a frame's screen has no frame to close: it goes back as any screen.
+    else if (mark === 'frame' && embedding?.closeIframe) embedding.closeIframe()
+    else ctx.nav.backOr('talentSquare')
   }
 
   void checkVideoComment()

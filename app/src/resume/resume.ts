@@ -70,6 +70,6 @@ export function resume(ctx: ScreenContext) {
     toReport,
     toResumeDetails: () => ctx.nav.open('resumeDetails'),
     toPcTip: () => ctx.nav.open('pcTip'),
-    back: () => ctx.nav.open('personCenter'),
+    back: () => ctx.nav.backOr('personCenter'),
   }
 }

@@ -149,7 +149,7 @@ export function resumeDetails(ctx: ScreenContext) {
     headImageFailed,
     headPhotoChanged,
     toPreview: () => open('resumePreview'),
-    back: () => open('resume'),
+    back: () => ctx.nav.backOr('resume'),
     editVideo: () => open('uploadVideo?mark=resume'),
     editBaseInfo: () => open('baseInfo'),
     editWorkExp: () => open(state.workList.length > 0 ? 'workExp' : 'editWorkExp'),

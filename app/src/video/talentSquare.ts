@@ -99,7 +99,7 @@ export function talentSquare(ctx: ScreenContext) {
     leave?.()
   }
 
-  const back = () => ctx.nav.open('homePage')
+  const back = () => ctx.nav.backOr('homePage')
 
   return {
     state, lists, getListDataFromNet, upCallback, changeTab, cover, authorName, hasRemark,

@@ -199,7 +199,8 @@ describe('likes, follows and views', () => {
 describe('closing', () => {
   it.each<[string, DeviceType, string]>([
     ['videoEvaluate?videoId=5&mark=sonView', 'ios', 'native:closeFrameFromSuperView'],
-    ['videoEvaluate?videoId=5', 'android', 'back'],
+    ['videoEvaluate?videoId=5', 'android', 'open:video'],
+    ['videoEvaluate?videoId=5&mark=frame', 'android', 'open:video'],
   ])('%s on %s closes by %s', (address, deviceType, event) => {
     const { ctx, vm } = open({ address, deviceType })
     vm.close()

@@ -220,7 +220,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
     player.pause()
     if (mark === 'sonView') ctx.native.closeChildView()
     else if (mark === 'frame' && host?.closeIframe) host.closeIframe()
-    else ctx.nav.back()
+    else ctx.nav.backOr('video')
   }
 
   void checkVideoComment()
