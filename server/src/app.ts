@@ -11,6 +11,7 @@ import { URL_MIN_MAX, createRoute } from './route.js'
 import { serverModules } from './modules.js'
 import { systemClock, useTimeZone, type Clock } from './time.js'
 import { localBus, type Bus } from './bus.js'
+import { closeSocketsOverBus } from './session.js'
 import http from 'node:http'
 import type { Socket } from 'node:net'
 
@@ -95,6 +96,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
   const bus = deps.bus ?? localBus()
+  // A session ended by another process closes the sockets this one holds for it.
+  const stopClosing = closeSocketsOverBus(bus)
+  app.addHook('onClose', async () => { stopClosing() })
   const chat = new ChatService(deps.db, new ChatHub(undefined, bus), app.log)
   // Texts already received are stored (or refused) before the database closes.
   app.addHook('onClose', () => chat.drain())

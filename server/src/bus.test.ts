@@ -238,6 +238,29 @@ describe.skipIf(!pgUrl)('the PostgreSQL bus', () => {
     consoleTab.ws.close()
   })
 
+  it('closes the sockets of a session ended on another process, and tells the others of one ended here', async () => {
+    const base = await messagesWorld()
+    open.push(base)
+    const one: World = await createWorld({ db: base.db, bus: await bus() })
+    open.push(one)
+    const other = await bus()
+    const heard = received(other, 'session-ended')
+    const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+    const token = await base.sessionOf(base.me)
+    const phone = await one.socket(`/talvera/chat/1/${base.me}/${base.staff}`, applicantCookie(token))
+    const closed = new Promise<number>((resolve) => phone.ws.once('close', (code) => resolve(code)))
+    const started = Date.now()
+    other.publish('session-ended', { kind: 'applicant', hashes: [hashOf(token)] })
+    expect(await closed).toBe(4401)
+    expect(Date.now() - started).toBeLessThan(1000)
+
+    const mine = await base.sessionOf(base.me)
+    await one.get('login/applogout', {}, mine)
+    await until(() => heard.length > 0)
+    expect(heard).toEqual([{ kind: 'applicant', hashes: [hashOf(mine)] }])
+  })
+
   it('pairs a PC page on one process with a phone on another, and the ticket works on any', async () => {
     const base = await createWorld({ seed: 'core' })
     open.push(base)

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './db/index.js'
+import type { Bus } from './bus.js'
 
 /*
  * Login sessions of applicants and of console staff: one store over two tables of the same
@@ -20,7 +21,68 @@ const TOUCH_MS = 60_000
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
+export type SessionKind = 'applicant' | 'staff'
+
+/*
+ * Sockets opened with a session close when it ends (a logout, a change of number, a console
+ * logout, an expiry found), in this process at once and in the others over the bus. They are
+ * held by the hash of their session's token, as the store knows it.
+ */
+const SESSION_ENDED = 'session-ended'
+const heldSockets = new Map<string, Set<() => void>>()
+const buses = new Set<Bus>()
+const heldKey = (kind: SessionKind, tokenHash: string) => `${kind}:${tokenHash}`
+
+function closeHere(kind: SessionKind, hashes: readonly string[]): void {
+  for (const h of hashes) {
+    const key = heldKey(kind, h)
+    const closers = heldSockets.get(key)
+    if (!closers) continue
+    heldSockets.delete(key)
+    for (const close of closers) close()
+  }
+}
+
+function announceEnded(kind: SessionKind, hashes: readonly string[]): void {
+  if (hashes.length === 0) return
+  closeHere(kind, hashes)
+  for (const bus of buses) bus.publish(SESSION_ENDED, { kind, hashes })
+}
+
+/** Hears the sessions other processes end; answers the stop. */
+export function closeSocketsOverBus(bus: Bus): () => void {
+  buses.add(bus)
+  const unsubscribe = bus.subscribe(SESSION_ENDED, (data) => {
+    const d = data as { kind?: unknown; hashes?: unknown } | null
+    if ((d?.kind === 'applicant' || d?.kind === 'staff') && Array.isArray(d.hashes)) {
+      closeHere(d.kind, d.hashes.filter((h): h is string => typeof h === 'string'))
+    }
+  })
+  return () => { buses.delete(bus); unsubscribe() }
+}
+
+/**
+ * Closes a socket when the session of `token` ends; answers the release, called when the socket
+ * closes on its own. Without a token there is no session to end, and nothing is held.
+ */
+export function holdSocket(kind: SessionKind, token: string | undefined, close: () => void): () => void {
+  if (!token) return () => {}
+  const key = heldKey(kind, hash(token))
+  let closers = heldSockets.get(key)
+  if (!closers) { closers = new Set(); heldSockets.set(key, closers) }
+  const mine = closers
+  mine.add(close)
+  return () => {
+    mine.delete(close)
+    if (mine.size === 0 && heldSockets.get(key) === mine) heldSockets.delete(key)
+  }
+}
+
+/** The close code and reason of a socket whose session ended. */
+export const SESSION_ENDED_CLOSE = { code: 4401, reason: 'session ended' } as const
+
 interface StoreKind {
+  kind: SessionKind
   table: 'session' | 'staff_session'
   owner: 'applicant_id' | 'employee_id'
   ttlMs: number
@@ -32,6 +94,8 @@ export interface SessionStore {
   create(db: Db, ownerId: number, now?: number): Promise<string>
   /** The owner of a live session, or null. Using a session extends it; an expired one is removed. */
   read(db: Db, token: string | undefined, now?: number): Promise<number | null>
+  /** Whether the session of `token` is still there, without using it: asked before a socket stores anything. */
+  live(db: Db, token: string | undefined): Promise<boolean>
   end(db: Db, token: string | undefined): Promise<void>
   /** Ends every session of `ownerId` but the one of `keep` (when given). */
   endOthers(db: Db, ownerId: number, keep: string | undefined): Promise<void>
@@ -58,26 +122,35 @@ function sessionStore(kind: StoreKind): SessionStore {
       const idle = now - Number(row.last_used_at)
       if (idle > kind.ttlMs || now - Number(row.created_at) > kind.maxAgeMs) {
         await db.deleteFrom(table).where('token_hash', '=', h).execute()
+        announceEnded(kind.kind, [h])
         return null
       }
       if (idle > TOUCH_MS) await db.updateTable(table).set({ last_used_at: now }).where('token_hash', '=', h).execute()
       return Number(row.owner_id)
     },
+    async live(db, token) {
+      if (!token) return false
+      return (await db.selectFrom(table).select('token_hash').where('token_hash', '=', hash(token)).executeTakeFirst()) !== undefined
+    },
     async end(db, token) {
-      if (token) await db.deleteFrom(table).where('token_hash', '=', hash(token)).execute()
+      if (!token) return
+      await db.deleteFrom(table).where('token_hash', '=', hash(token)).execute()
+      announceEnded(kind.kind, [hash(token)])
     },
     async endOthers(db, ownerId, keep) {
       let q = db.deleteFrom(table).where(owner, '=', ownerId)
       if (keep) q = q.where('token_hash', '!=', hash(keep))
-      await q.execute()
+      const ended = await q.returning('token_hash').execute()
+      announceEnded(kind.kind, ended.map((r) => r.token_hash))
     },
   }
 }
 
-export const applicantSessions = sessionStore({ table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
-export const staffSessions = sessionStore({ table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
+export const applicantSessions = sessionStore({ kind: 'applicant', table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
+export const staffSessions = sessionStore({ kind: 'staff', table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
 
 export const createSession = applicantSessions.create
 export const readSession = applicantSessions.read
 export const endSession = applicantSessions.end
 export const endOtherSessions = applicantSessions.endOthers
+export const sessionLive = applicantSessions.live

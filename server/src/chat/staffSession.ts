@@ -12,6 +12,7 @@ export { STAFF_SESSION_TTL_MS }
 export const createStaffSession = staffSessions.create
 export const readStaffSession = staffSessions.read
 export const endStaffSession = staffSessions.end
+export const staffSessionLive = staffSessions.live
 
 export function setStaffCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(STAFF_COOKIE, token, {

@@ -143,3 +143,53 @@ describe('video interview invitations', () => {
     expect(staff.json()).toMatchObject({ side: 'staff', applicant: { name: '李明' } })
   })
 })
+
+describe('a socket whose session ends', () => {
+  /** Resolves with the close code, failing when the socket stays open past a second. */
+  const closedWithin = (ws: import('ws').WebSocket, ms = 1000) => new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('still open')), ms)
+    ws.once('close', (code) => { clearTimeout(timer); resolve(code) })
+  })
+
+  it.each([
+    ['the applicant logs out', async (token: string) => { await w.get('login/applogout', {}, token) }],
+    ['the number moves to another phone from another session', async () => {
+      const phone = '13700137555'
+      await w.get('login/apploginVerificationCode', { phone }, null)
+      const code = w.sender.codeFor(phone)
+      const other = await w.sessionOf(w.me)
+      expect(await w.get('applicant/modifyAccount', { applicant_id: w.me, phone, code }, other)).toMatchObject({ result: '1' })
+    }],
+  ])('is closed at once when %s', async (_how, end) => {
+    const token = await w.sessionOf(w.me)
+    const phone = await w.socket(chatPath(w.me, w.staff), applicantCookie(token))
+    const closed = closedWithin(phone.ws)
+    await end(token)
+    expect(await closed).toBe(4401)
+    expect(await records(w.me, w.staff)).toEqual([])
+  })
+
+  it("is closed when the staff member logs out of the console", async () => {
+    const token = await w.staffSessionOf(w.staff)
+    const tab = await w.socket('/staff/ws', staffCookie(token))
+    const closed = closedWithin(tab.ws)
+    const out = await w.inject({ method: 'POST', url: '/staff/api/logout', headers: { 'content-type': 'application/json' }, cookies: { yt_staff: token }, payload: '{}' })
+    expect(out.statusCode).toBe(200)
+    expect(await closed).toBe(4401)
+  })
+
+  it('stores nothing once the session is gone, though no word of its end has come', async () => {
+    const token = await w.sessionOf(w.me)
+    const phone = await w.socket(chatPath(w.me, w.staff), applicantCookie(token))
+    const staffToken = await w.staffSessionOf(w.staff)
+    const tab = await w.socket('/staff/ws', staffCookie(staffToken))
+    // Gone the way another process ends it, before its event arrives here.
+    await w.db.deleteFrom('session').execute()
+    await w.db.deleteFrom('staff_session').execute()
+    const closed = [closedWithin(phone.ws), closedWithin(tab.ws)]
+    phone.ws.send(textFrame('after the logout'))
+    tab.ws.send(JSON.stringify({ type: 'text', applicant_id: w.me, info: 'after the logout' }))
+    expect(await Promise.all(closed)).toEqual([4401, 4401])
+    expect(await records(w.me, w.staff)).toEqual([])
+  })
+})

@@ -2,13 +2,13 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { BUSY, idOf } from '../route.js'
-import { SESSION_COOKIE, readSession } from '../session.js'
+import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession, sessionLive, type SessionKind } from '../session.js'
 import { socketOriginAllowed } from '../security.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
 import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
 import { checkText, reachableApplicant } from '../chat/service.js'
-import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
+import { STAFF_COOKIE, readStaffSession, sameOrigin, staffSessionLive } from '../chat/staffSession.js'
 
 /*
  * The chat sockets: the applicant's, one per conversation, and the console's, one per staff
@@ -24,7 +24,7 @@ const MAX_BUFFERED = 1 << 20
 const MAX_QUEUED = 64
 const PING_MS = 30_000
 
-type Identity = { applicantId: number; employeeId: number } | { staffId: number }
+type Identity = ({ applicantId: number; employeeId: number } | { staffId: number }) & { token: string | undefined }
 const identities = new WeakMap<FastifyRequest, Identity>()
 
 /** The TCP stream under a socket (`ws` keeps it as `_socket`), for holding writes back. */
@@ -47,8 +47,26 @@ function peerOf(socket: WebSocket): Peer {
 /** Holds a frame's place in the backlog until `stored` settles. */
 type Keep = (stored: Promise<unknown>) => void
 
+/**
+ * The session the socket was opened with, held so that the socket closes when it ends, and
+ * asked again before anything is stored: an end heard late over the bus stores nothing.
+ */
+interface SocketSession {
+  kind: SessionKind
+  token: string | undefined
+  live(): Promise<boolean>
+}
+
+/** Whether the socket's session still holds; when not, the socket is closed. */
+async function stillLive(socket: WebSocket, session: SocketSession): Promise<boolean> {
+  if (await session.live()) return true
+  socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason)
+  return false
+}
+
 /** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
-function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text: string, keep: Keep) => Promise<void>): void {
+function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, session: SocketSession, handle: (text: string, keep: Keep) => Promise<void>): void {
+  const release = holdSocket(session.kind, session.token, () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))
   const hub = ctx.chat.hub
   let queued = 0
   let chain = Promise.resolve()
@@ -82,6 +100,7 @@ function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, handle: (text:
   })
   socket.on('close', () => {
     clearInterval(ping)
+    release()
     hub.remove(conn)
   })
   socket.on('error', (err) => { ctx.app.log.warn({ err }, 'chat socket error') })
@@ -104,15 +123,16 @@ export default function register(ctx: ServerContext): void {
       const staff = employeeId === null ? undefined
         : await ctx.db.selectFrom('employee').select('id').where('id', '=', employeeId).executeTakeFirst()
       if (!staff) return reply.code(404).type('text/plain; charset=utf-8').send('no such staff member')
-      identities.set(req, { applicantId, employeeId: staff.id })
+      identities.set(req, { applicantId, employeeId: staff.id, token: req.cookies?.[SESSION_COOKIE] })
     },
   }, (socket, req) => {
     const who = identities.get(req)
     if (!who || !('applicantId' in who)) { socket.close(1008, 'not logged in'); return }
-    const { applicantId, employeeId } = who
+    const { applicantId, employeeId, token } = who
     const conn = hub.addApplicant(applicantId, employeeId, peerOf(socket))
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
-    serve(ctx, socket, conn, async (text, keep) => {
+    const session: SocketSession = { kind: 'applicant', token, live: () => sessionLive(ctx.db, token) }
+    serve(ctx, socket, conn, session, async (text, keep) => {
       const frame = parseFrame(text)
       if (!frame.ok) {
         ctx.app.log.warn({ applicantId, employeeId, error: frame.error, at: frame.at }, 'chat frame ignored: does not parse')
@@ -126,9 +146,9 @@ export default function register(ctx: ServerContext): void {
           ctx.app.log.warn({ applicantId, employeeId, reason: checked.message }, 'chat text ignored')
           return
         }
-        keep(service.applicantText(applicantId, employeeId, checked.text))
+        if (await stillLive(socket, session)) keep(service.applicantText(applicantId, employeeId, checked.text))
       } else if (type === '4' && info === 'false') {
-        await service.refusal(applicantId, employeeId)
+        if (await stillLive(socket, session)) await service.refusal(applicantId, employeeId)
       } else {
         ctx.app.log.warn({ applicantId, employeeId, type }, 'chat frame ignored: unknown kind')
       }
@@ -140,17 +160,18 @@ export default function register(ctx: ServerContext): void {
     preValidation: async (req, reply) => {
       const staffId = sameOrigin(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) : null
       if (staffId === null) return reply.code(401).type('text/plain; charset=utf-8').send('staff login required')
-      identities.set(req, { staffId })
+      identities.set(req, { staffId, token: req.cookies?.[STAFF_COOKIE] })
     },
   }, (socket, req) => {
     const who = identities.get(req)
     if (!who || !('staffId' in who)) { socket.close(1008, 'not logged in'); return }
-    const { staffId } = who
+    const { staffId, token } = who
     const peer = peerOf(socket)
     const conn = hub.addStaff(staffId, peer)
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
     const fail = (message: string) => peer.send(staffFrame({ kind: 'error', message }))
-    serve(ctx, socket, conn, async (text, keep) => {
+    const session: SocketSession = { kind: 'staff', token, live: () => staffSessionLive(ctx.db, token) }
+    serve(ctx, socket, conn, session, async (text, keep) => {
       let data: unknown
       try {
         data = JSON.parse(text)
@@ -166,6 +187,7 @@ export default function register(ctx: ServerContext): void {
         if (applicant === null) return fail('该求职者不在您的会话或投递中')
         const checked = checkText(typeof f.info === 'string' ? f.info : '')
         if (!checked.ok) return fail(checked.message)
+        if (!await stillLive(socket, session)) return
         keep(service.staffText(staffId, applicant, checked.text).catch((err: unknown) => {
           ctx.app.log.error({ err, staffId }, 'staff text not stored')
           fail(BUSY)

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
-import { SESSION_COOKIE, readSession } from '../session.js'
+import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
 import { InterviewRooms, type Side } from '../chat/rooms.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import type { Peer } from '../chat/hub.js'
@@ -58,6 +58,10 @@ export default function register(ctx: ServerContext): void {
       send(text) { if (socket.readyState === OPEN) socket.send(text) },
       close(code, reason) { socket.close(code, reason) },
     }
+    // A logout (of the app or the console) ends the socket of its session.
+    const release = who.side === 'staff'
+      ? holdSocket('staff', req.cookies?.[STAFF_COOKIE], () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))
+      : holdSocket('applicant', req.cookies?.[SESSION_COOKIE], () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))
     socket.on('message', (data, isBinary) => {
       const text = String(data)
       if (isBinary || text.length > SIGNAL_MAX_BYTES) return
@@ -74,6 +78,7 @@ export default function register(ctx: ServerContext): void {
     let ended = false
     socket.on('close', () => {
       closed = true
+      release()
       rooms.leave(who.invitationId, who.side, peer)
       // The staff member gone for good ends the interview: nobody waits in an empty room.
       if (who.side === 'staff' && !ended && !rooms.present(who.invitationId, 'staff') && !staffAway.has(who.invitationId)) {
