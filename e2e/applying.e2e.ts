@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, open } from './fixtures'
 import type { RunningServer } from './server'
 
+/** The seeded applicant with an empty resume. */
+const NEW_PHONE = '13900139000'
+
 function demoId(server: RunningServer): number {
   return query<{ id: number }>(server, "select id from applicant where applicant_phone = '13800138000'")[0].id
 }
@@ -13,6 +16,16 @@ async function loginAsDemo(page: Page, server: RunningServer): Promise<number> {
 }
 
 interface VideoRow { id: number; video_name: string }
+
+test('a resume without a name is not delivered, and the applicant is told why', async ({ page, server }) => {
+  await login(page, server, NEW_PHONE)
+  const [job] = query<{ id: number }>(server, 'select id from position order by id limit 1')
+  await open(page, `jobDetails?jobId=${job.id}`)
+  await page.getByRole('button', { name: '发送简历', exact: true }).click()
+  await page.getByRole('button', { name: '确认发送简历' }).click()
+  expect(await closeAlert(page)).toBe('您的简历还没有填写姓名，请先完善简历再投递')
+  expect(query(server, "select c.id from candidate c join applicant a on a.id = c.applicant_id where a.applicant_phone = ?", NEW_PHONE)).toEqual([])
+})
 
 test('delivers from the job details with two videos and finds it under 全部', async ({ page, server }) => {
   const me = await loginAsDemo(page, server)

@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, login, closeAlert, open, query } from './fixtures'
 
@@ -117,7 +119,18 @@ test('the demo resume shows its sections, leads to its editors, and offers the a
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#resume$/)
 
-  // The demo applicant has not taken the assessment yet: the test is offered on the home page.
+  // The demo applicant has taken the assessment: its report opens.
+  await page.getByRole('button', { name: '查看测评报告' }).click()
+  await expect(page.getByRole('heading', { name: '测评报告' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#resume$/)
+
+  // Without one, the test is offered on the home page.
+  const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'))
+  const demoUser = "(select id from assessment_user where user_name = '13800138000')"
+  db.prepare(`delete from assessment_visit where user_id = ${demoUser}`).run()
+  db.prepare(`delete from assessment_user where id = ${demoUser}`).run()
+  db.close()
   await page.getByRole('button', { name: '查看测评报告' }).click()
   const confirm = page.locator('.van-dialog').filter({ visible: true })
   await expect(confirm).toContainText('您还未进行性格测试，立即前往免费测试？')

@@ -12,12 +12,12 @@ describe('position/sendResume', () => {
   it('creates a delivery in state 1 with the chosen videos in the order sent, once', async () => {
     const [v1, v2, v3] = w.myInterview
     const first = await w.get('position/sendResume', {
-      applicant_id: w.me, position_id: w.positions[0], video_id: `${v3},${v1}`, report_flag: 1,
+      applicant_id: w.me, position_id: w.positions[0], video_id: `${v3},${v1}`, report_flag: 0,
     })
     expect(first).toMatchObject({ result: '1', message: '简历投递成功' })
     const rows = await deliveries(w.me)
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ position_id: w.positions[0], state: '1', video_ids: `${v3},${v1}`, report_flag: '1' })
+    expect(rows[0]).toMatchObject({ position_id: w.positions[0], state: '1', video_ids: `${v3},${v1}`, report_flag: '0' })
 
     const again = await w.get('position/sendResume', {
       applicant_id: w.me, position_id: w.positions[0], video_id: String(v2), report_flag: 0,
@@ -25,6 +25,30 @@ describe('position/sendResume', () => {
     expect(again).toEqual({ result: '0', message: '您已投递过该职位，请勿重复投递' })
     expect(await deliveries(w.me)).toHaveLength(1)
     expect((await deliveries(w.me))[0].video_ids).toBe(`${v3},${v1}`)
+  })
+
+  it.each([
+    ['never registered for the assessment', null, '0', '简历投递成功，您尚未完成性格测评，测评报告未发送'],
+    ['registered but not finished', '', '0', '简历投递成功，您尚未完成性格测评，测评报告未发送'],
+    ['finished', '2025-02-20 10:00:00', '1', '简历投递成功'],
+  ])('sends the report only when one exists: assessment %s', async (_case, completed, flag, message) => {
+    if (completed !== null) {
+      await w.db.insertInto('assessment_user').values({
+        user_name: '13800000001', token: 'tok', create_time: '2025-02-20 09:00:00', answers: null, completed_time: completed || null, scores: completed ? '{}' : null,
+      }).execute()
+    }
+    // Another applicant's finished report counts for nobody else.
+    await w.db.insertInto('assessment_user').values({ user_name: '13800000002', token: 'tok2', create_time: '2025-02-20 09:00:00', answers: null, completed_time: '2025-02-20 10:00:00', scores: '{}' }).execute()
+    const answer = await w.get('position/sendResume', { applicant_id: w.me, position_id: w.positions[0], video_id: '', report_flag: 1 })
+    expect(answer).toEqual({ result: '1', message })
+    expect((await deliveries(w.me))[0].report_flag).toBe(flag)
+  })
+
+  it.each([['no name', null], ['a blank name', '  ']])('refuses a resume with %s and delivers nothing', async (_case, name) => {
+    await w.db.updateTable('resume').set({ name }).where('applicant_id', '=', w.me).execute()
+    const answer = await w.get('position/sendResume', { applicant_id: w.me, position_id: w.positions[0], video_id: '', report_flag: 0 })
+    expect(answer).toEqual({ result: '0', message: '您的简历还没有填写姓名，请先完善简历再投递' })
+    expect(await deliveries(w.me)).toHaveLength(0)
   })
 
   it('accepts a delivery without videos and without the report', async () => {

@@ -30,6 +30,14 @@ function videoIdList(raw: string | undefined): number[] | null {
   return ids
 }
 
+/** Whether the applicant has finished the assessment, whose report is kept under the login number. */
+export async function hasFinishedReport(db: Db, applicantId: number): Promise<boolean> {
+  const row = await db.selectFrom('applicant').innerJoin('assessment_user', 'assessment_user.user_name', 'applicant.applicant_phone')
+    .select('assessment_user.completed_time').where('applicant.id', '=', applicantId).executeTakeFirst()
+  return !!row?.completed_time
+}
+
+const NO_NAME = '您的简历还没有填写姓名，请先完善简历再投递'
 export const COMMENT_MAX = 500
 const VIDEO_IDS_TEXT_MAX = 20 * 11
 const star = (label: string) => P.int(1, 5, `请选择${label}星级（1到5星）`)
@@ -49,6 +57,8 @@ export default function register({ route }: ServerContext): void {
     const already = await db.selectFrom('candidate').select('id')
       .where('applicant_id', '=', me).where('position_id', '=', position.id).executeTakeFirst()
     if (already) throw new Refusal('您已投递过该职位，请勿重复投递')
+    const resume = await db.selectFrom('resume').select('name').where('applicant_id', '=', me).executeTakeFirst()
+    if (!resume?.name?.trim()) throw new Refusal(NO_NAME)
     const videoIds = videoIdList(q.video_id)
     if (videoIds === null || videoIds.length > 20) throw new Refusal('所选面试视频不正确')
     if (videoIds.length > 0) {
@@ -56,11 +66,13 @@ export default function register({ route }: ServerContext): void {
         .where('applicant_id', '=', me).where('video_type', '=', 1).where('id', 'in', videoIds).execute()
       if (mine.length !== videoIds.length) throw new Refusal('所选面试视频不存在，请重新选择')
     }
+    // The report goes along only when there is one to read.
+    const report = q.report_flag === '1' && await hasFinishedReport(db, me)
     await db.insertInto('candidate').values({
       applicant_id: me, position_id: position.id, state: '1',
-      video_ids: videoIds.join(','), report_flag: q.report_flag === '1' ? '1' : '0', create_time: nowText(clock),
+      video_ids: videoIds.join(','), report_flag: report ? '1' : '0', create_time: nowText(clock),
     }).execute()
-    return done('简历投递成功')
+    return done(q.report_flag === '1' && !report ? '简历投递成功，您尚未完成性格测评，测评报告未发送' : '简历投递成功')
   })
 
   route('position/attentionCompany', {
