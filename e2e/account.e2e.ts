@@ -1,8 +1,13 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, DEMO_PHONE } from './fixtures'
 import type { RunningServer } from './server'
 
 const NEW_NUMBER = '15800001234'
+/** The seeded applicant with an empty resume. */
+const NEW_APPLICANT_PHONE = '13900139000'
+const OWN_VERSION = (JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }).version
 
 /** Logs in, then from the home page to the personal centre by the footer's "我". */
 async function toPersonCenter(page: Page, server: RunningServer, phone = DEMO_PHONE): Promise<void> {
@@ -63,6 +68,10 @@ test('blocks a company from the resume and deletes it again', async ({ page, ser
   await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
   await page.getByText('新增企业').click()
   await expect(page.getByText('不让这些企业发现我')).toBeVisible()
+  // An empty name is said so, and the panel stays open to take one.
+  await page.getByRole('button', { name: '确定' }).click()
+  expect(await closeAlert(page)).toBe('公司名称不能为空')
+  await expect(page.getByText('不让这些企业发现我')).toBeVisible()
   await page.getByPlaceholder('请输入你想屏蔽的公司简称').fill('  星河科技 ')
   await page.getByRole('button', { name: '确定' }).click()
   expect(await closeAlert(page)).toBe('添加成功')
@@ -100,6 +109,25 @@ test('clearing the cache stays on the settings, logging out lands on register', 
   await expect(page).toHaveURL(/#register$/)
   await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
   expect((await storedKeys(page)).curPage).toBe('register')
+})
+
+test('once the cache is cleared, every screen the settings lead to is the login; the version is the app\'s own', async ({ page, server }) => {
+  // Each round logs in with a number of its own: a number gets one code a minute.
+  for (const [phone, leave] of [
+    [DEMO_PHONE, () => page.getByRole('button', { name: '返回' }).click()],
+    [NEW_APPLICANT_PHONE, () => page.getByRole('button', { name: '修改账号' }).click()],
+  ] as const) {
+    await login(page, server, phone)
+    // Reached by its address: its back control then opens the personal centre.
+    await page.goto('/#setting')
+    await expect(page.locator('[data-test="version"]')).toHaveText(OWN_VERSION)
+    await page.getByRole('button', { name: '清除缓存' }).click()
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => storedKeys(page).then((k) => k.applicantId)).toBeNull()
+    await leave()
+    await expect(page).toHaveURL(/#register(\?next=|$)/)
+    await expect(page.getByPlaceholder('请输入常用手机号')).toBeVisible()
+  }
 })
 
 test('posts feedback and is back on the personal centre 3 seconds later', async ({ page, server }) => {

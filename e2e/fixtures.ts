@@ -30,8 +30,10 @@ export async function login(page: Page, server: RunningServer, phone = DEMO_PHON
   await page.goto('/#register')
   await page.getByPlaceholder('请输入常用手机号').fill(phone)
   await page.getByText('获取验证码').click()
-  const code = await server.codeFor(phone)
+  // The alert comes with the server's answer, after the code was written: read earlier, an older
+  // code to the same number would be taken for it.
   await page.getByRole('button', { name: '确定' }).click()
+  const code = await server.codeFor(phone)
   await page.getByPlaceholder('请输入收到的验证码').fill(code)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#homePage$/)

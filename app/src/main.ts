@@ -6,7 +6,7 @@ import { vantDialogs } from './core/dialogs'
 import { browserNavigator } from './core/navigation'
 import { nativeShell } from './core/native'
 import { localKeys } from './core/storage'
-import { sessionGuard } from './core/sessionGuard'
+import { guardOpenings, sessionGuard } from './core/sessionGuard'
 import { createScreenBuilder } from './core/host'
 import { firstPaintOr } from './core/firstPaint'
 import NotAvailable from './core/NotAvailable.vue'
@@ -21,7 +21,8 @@ import { chooseMap } from './jobs/mapChoice'
 
 const config = readConfig()
 const keys = localKeys()
-const nav = browserNavigator(window, 'startUpPage', sessionGuard(keys))
+const guard = sessionGuard(keys)
+const nav = guardOpenings(browserNavigator(window, 'startUpPage', guard), guard)
 const build = createScreenBuilder({
   screens: { ...coreScreens, ...jobScreens, ...applyScreens, ...messageScreens, ...accountScreens, ...videoScreens, ...resumeScreens },
   missing: NotAvailable,

@@ -96,15 +96,20 @@ describe('blocked companies', () => {
     expect(ctx.dialogs.alerts).toEqual(['添加成功'])
   })
 
-  it('a refused addition closes the panel and empties the field but keeps the chips', async () => {
+  it.each([
+    // Checked before sending: nothing goes out.
+    ['an empty name', '  ', null, 0],
+    ['a refused name', '星河科技', { result: '0', message: '该企业已在屏蔽列表中', shieldingcompanylist: [] }, 1],
+  ])('%s alerts and leaves the panel open with its text and the chips as they were', async (_case, typed, answer, sent) => {
     const { ctx, vm } = await open(settings(2, 1, [{ id: 5, company_name: '星河科技' }]))
-    ctx.server.answer(ADD, { result: '0', message: '公司名称不能为空', shieldingcompanylist: [] })
+    if (answer) ctx.server.answer(ADD, answer)
     vm.openPanel()
-    vm.companyName.value = '  '
+    vm.companyName.value = typed
     await vm.addShieldingcompany()
+    expect(ctx.server.callsTo(ADD)).toHaveLength(sent)
     expect(vm.shieldingList.value).toEqual([{ id: 5, company_name: '星河科技' }])
-    expect([vm.panelOpen.value, vm.companyName.value]).toEqual([false, ''])
-    expect(ctx.dialogs.alerts).toEqual(['公司名称不能为空'])
+    expect([vm.panelOpen.value, vm.companyName.value]).toEqual([true, typed])
+    expect(ctx.dialogs.alerts).toEqual([answer ? answer.message : '公司名称不能为空'])
   })
 
   it('a failed addition keeps the panel open with its text', async () => {

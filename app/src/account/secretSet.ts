@@ -38,6 +38,8 @@ function companies(list: unknown): ShieldingCompany[] {
   return Array.isArray(list) ? list.filter((c): c is ShieldingCompany => !!c && typeof c === 'object') : []
 }
 
+const NAME_REQUIRED = '公司名称不能为空'
+
 /** Privacy settings: the resume's visibility, the name shown, and the blocked companies. */
 export function secretSet(ctx: ScreenContext) {
   const visibleLevel = ref<number | null>(null)
@@ -77,14 +79,20 @@ export function secretSet(ctx: ScreenContext) {
     say(answer.message)
   }
 
-  /** "确定" of the add panel: the name goes as typed. */
+  /**
+   * "确定" of the add panel: the name goes as typed. Only an addition closes the panel: an empty
+   * name or a refusal leaves it open with its text, to be mended.
+   */
   async function addShieldingcompany(): Promise<void> {
+    if (companyName.value.trim() === '') { await ctx.dialogs.alert(NAME_REQUIRED); return }
     const answer = await ctx.request.get<ListAnswer>('applicant/addShieldingcompany', { company_name: companyName.value, applicant_id: ctx.APPID })
     if (!answer) return
-    if (isOk(answer.result)) shieldingList.value = companies(answer.shieldingcompanylist)
-    companyName.value = ''
     chipsShown.value = true
-    panelOpen.value = false
+    if (isOk(answer.result)) {
+      shieldingList.value = companies(answer.shieldingcompanylist)
+      companyName.value = ''
+      panelOpen.value = false
+    }
     say(answer.message)
   }
 

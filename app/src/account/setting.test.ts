@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeOptions } from '../core/testing'
+import { version as ownVersion } from '../../../package.json'
 import { setting } from './setting'
 
 const KEYS = { applicantId: '1', resumeId: '7', loginStatus: 'true', curPage: 'otherPage' }
@@ -11,13 +12,15 @@ function open(opts: FakeOptions = {}) {
 
 describe('setting', () => {
   it.each([
-    ['android', [{ via: 'android', name: 'getAppVersion', args: ['setVersion'] }]],
-    ['ios', [{ via: 'ios', name: 'getAppVersion', args: ['setVersion'] }]],
-    ['web', []],
-  ] as const)('on %s asks the shell for the version and shows what setVersion gives', (deviceType, calls) => {
+    ['android', [{ via: 'android', name: 'getAppVersion', args: ['setVersion'] }], ''],
+    ['ios', [{ via: 'ios', name: 'getAppVersion', args: ['setVersion'] }], ''],
+    // A browser has no shell to answer: the app's own version shows.
+    ['web', [], ownVersion],
+  ] as const)('on %s asks the shell for the version and shows what setVersion gives', (deviceType, calls, first) => {
     const { ctx, vm } = open({ deviceType })
     expect(ctx.native.calls).toEqual(calls)
-    expect(vm.version.value).toBe('')
+    expect(vm.version.value).toBe(first)
+    expect(first === '' || /^\d+\.\d+\.\d+/.test(first)).toBe(true)
     expect(ctx.native.callBack('setVersion', '2.3.1')).toBe(true)
     expect(vm.version.value).toBe('2.3.1')
   })

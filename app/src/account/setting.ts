@@ -1,11 +1,15 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/context'
+import { version as ownVersion } from '../../../package.json'
 import { forgetLogin, logOut } from './session'
 
 /** Settings: change of number, clearing the stored login, about, agreement, version, log-out. */
 export function setting(ctx: ScreenContext) {
-  /** The app's version as the native shell tells it; empty until then. */
-  const version = ref('')
+  /**
+   * The app's version: in a shell, as the shell tells it (empty until then); in a browser, which
+   * has no shell to ask, the app's own.
+   */
+  const version = ref(ctx.native.deviceType === 'web' ? ownVersion : '')
 
   // The global first: the shell may answer at once.
   ctx.scope.global('setVersion', (v) => { version.value = typeof v === 'string' ? v : '' })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { afterLogin, loginFor, sessionGuard } from './sessionGuard'
+import { afterEach, describe, expect, it } from 'vitest'
+import { browserNavigator, type Navigator } from './navigation'
+import { afterLogin, guardOpenings, loginFor, sessionGuard } from './sessionGuard'
 import type { Keys, StoredKey } from './storage'
 
 const keys = (store: Partial<Record<StoredKey, string>>): Keys => ({
@@ -42,5 +43,26 @@ describe('after the login', () => {
 
   it('round-trips every target the login was asked for', () => {
     for (const target of ['resumeDetails', 'chat?employId=3&mark=message', 'x?next=y']) expect(afterLogin(loginFor(target))).toBe(target)
+  })
+})
+
+describe('openings', () => {
+  afterEach(() => history.replaceState(null, '', '#'))
+
+  it.each([
+    // The login forgotten on the settings: whatever the settings open next leads to the login.
+    [{}, (nav: Navigator) => nav.open('personCenter'), 'register?next=personCenter'],
+    [{}, (nav: Navigator) => nav.open('resume'), 'register?next=resume'],
+    [{}, (nav: Navigator) => nav.backOr('personCenter'), 'register?next=personCenter'],
+    [{}, (nav: Navigator) => nav.open('about'), 'about'],
+    [{ applicantId: '1' }, (nav: Navigator) => nav.open('resume?x=1'), 'resume?x=1'],
+    [{ applicantId: '1' }, (nav: Navigator) => nav.backOr('personCenter'), 'personCenter'],
+  ])('with %o lead through the guard', (stored, go, to) => {
+    history.replaceState(null, '', '#setting')
+    const guard = sessionGuard(keys(stored))
+    const nav = guardOpenings(browserNavigator(window, 'startUpPage', guard), guard)
+    go(nav)
+    expect(nav.current.value.address).toBe(to)
+    nav.stop()
   })
 })

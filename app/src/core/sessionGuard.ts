@@ -1,4 +1,4 @@
-import { HOME, screenName } from './navigation'
+import { HOME, screenName, type Navigator } from './navigation'
 import { isLoggedIn } from './session'
 import type { Keys } from './storage'
 
@@ -35,5 +35,19 @@ export function sessionGuard(keys: Keys): (address: string, starting?: boolean) 
     const name = screenName(address)
     if (isLoggedIn(keys)) return LOGIN_SCREENS.has(name) && !starting ? HOME : address
     return PUBLIC_SCREENS.has(name) ? address : loginFor(address)
+  }
+}
+
+/**
+ * The navigator with every opening guarded as well, not only the steps through the history: once
+ * the login is forgotten (the cache cleared on the settings) a screen opened by a tap, a back
+ * control or a footer tab leads to the login rather than to an empty screen.
+ */
+export function guardOpenings<N extends Navigator>(nav: N, guard: (address: string) => string): N {
+  return {
+    ...nav,
+    open: (address: string) => nav.open(guard(address)),
+    // A step back with nothing below opens its fallback.
+    backOr: (fallback: string) => nav.backOr(guard(fallback)),
   }
 }
