@@ -38,8 +38,8 @@ test('follows an applicant from the square and finds them in my follows', async 
 
   await page.getByRole('button', { name: '关注', exact: true }).click()
   await expect(page.getByRole('button', { name: '已关注' })).toBeVisible()
-  // The counters keep their values until the page is loaded again.
-  await expect(fans).toHaveText(String(before))
+  // The new follower counts at once.
+  await expect(fans).toHaveText(String(before + 1))
   const id = Number(/applicantId=(\d+)/.exec(page.url())?.[1])
   expect(query(server, 'select count(*) as n from applicant_attention where applicant_id = 1 and noticer_id = ?', id)).toEqual([{ n: 1 }])
   await page.reload()
@@ -95,4 +95,28 @@ test('on Android a company video opens in the embedded layer, and back closes it
 
   await page.goBack()
   await expect(page).toHaveURL(/#homePage$/)
+})
+
+test('one\'s own page counts and lists the videos the video hub shows; a second tap on the active square tab reloads it', async ({ page, server }) => {
+  await login(page, server)
+  await page.locator('[data-tab="video"]').click()
+  const hubCount = page.locator('.video-hub__counters li').filter({ hasText: '视频' }).locator('.video-hub__count')
+  await expect(hubCount).toHaveText(/^[1-9]\d*$/)
+  const videos = await hubCount.innerText()
+  const hubNames = page.locator('.video-hub__video-name')
+  await expect(hubNames.first()).toBeVisible()
+
+  await open(page, 'attention?applicantId=1')
+  const ownCount = page.locator('.attention__counters li').filter({ hasText: '视频' }).locator('.attention__count')
+  await expect(ownCount).toHaveText(videos)
+  // Interview videos too: the hub lists them, so one's own page does.
+  const [{ name }] = query<{ name: string }>(server, 'select video_name as name from applicant_video where applicant_id = 1 and video_type = 1 order by create_time desc limit 1')
+  await expect(page.locator('.attention-row').filter({ hasText: name }).first()).toBeVisible()
+
+  await open(page, 'talentSquare')
+  await expect(page.locator('.talent-card').first()).toBeVisible()
+  const again = page.waitForRequest((r) => r.url().includes('applicantvedio/queryTalentByOther') && r.url().includes('curPage=1'))
+  await page.getByRole('tab', { name: '个人视频秀' }).click()
+  await again
+  await expect(page.locator('.talent-card').first()).toBeVisible()
 })

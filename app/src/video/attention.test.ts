@@ -40,14 +40,14 @@ describe('attention', () => {
     expect(vm.time(vm.list.items.value[0])).toBe('09:05')
   })
 
-  it('follows with "关注", shows "已关注" and keeps the counters until the page loads again', async () => {
+  it('follows with "关注", shows "已关注" and counts the new follower at once', async () => {
     const { ctx, vm } = setup(page(0))
     await ctx.flush()
     await vm.attentionApplicant()
     expect(ctx.server.last('applicant/attentionApplicant').method).toBe('get')
     expect(ctx.server.last('applicant/attentionApplicant').params).toEqual({ applicant_id: '7', noticer_id: '9' })
     expect(vm.followText.value).toBe('已关注')
-    expect(vm.counters.value[0].value).toBe('4')
+    expect(vm.counters.value.map((c) => c.value)).toEqual(['5', '2', '11'])
   })
 
   it.each([1, '1'])('an applicant already followed (flag %j) shows "已关注", whose tap does nothing', async (flag) => {

@@ -62,8 +62,10 @@ export function attention(ctx: ScreenContext) {
     })
     following = false
     if (!answer) return
-    if (isOk(answer.result)) state.followed = true
-    else await ctx.dialogs.alert(String(answer.message ?? ''))
+    if (!isOk(answer.result)) { await ctx.dialogs.alert(String(answer.message ?? '')); return }
+    // The new follower counts at once rather than at the next visit.
+    if (!state.followed && state.other) state.other = { ...state.other, fans_count: (Number(state.other.fans_count) || 0) + 1 }
+    state.followed = true
   }
 
   const resume = computed(() => state.other?.resumeinfo ?? null)

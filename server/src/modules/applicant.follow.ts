@@ -19,7 +19,7 @@ export interface PublicApplicant {
   resumeinfo: { name: string | null; head_image: string | null }
   fans_count: number
   attention_count: number
-  /** public videos only */
+  /** public videos only, except in the viewer's own record: all of them */
   video_count: number
   /** 1 when the viewer follows this applicant */
   attention_flag: number
@@ -43,8 +43,11 @@ export async function publicApplicants(db: Db, viewer: number, ids: readonly num
       .where('noticer_id', 'in', unique).groupBy('noticer_id').execute(),
     db.selectFrom('applicant_attention').select((eb) => ['applicant_id as id', eb.fn.countAll<number>().as('n')])
       .where('applicant_id', 'in', unique).groupBy('applicant_id').execute(),
+    // The viewer's own count takes all the viewer's videos, as the video hub counts them.
     db.selectFrom('applicant_video').select((eb) => ['applicant_id as id', eb.fn.countAll<number>().as('n')])
-      .where('applicant_id', 'in', unique).where('video_type', '=', PUBLIC_VIDEO_TYPE).groupBy('applicant_id').execute(),
+      .where('applicant_id', 'in', unique)
+      .where((eb) => eb.or([eb('video_type', '=', PUBLIC_VIDEO_TYPE), eb('applicant_id', '=', viewer)]))
+      .groupBy('applicant_id').execute(),
     db.selectFrom('applicant_attention').select('noticer_id')
       .where('applicant_id', '=', viewer).where('noticer_id', 'in', unique).execute(),
   ])

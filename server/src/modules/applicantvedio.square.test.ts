@@ -80,6 +80,18 @@ describe('applicantvedio/checkOtherApplicant', () => {
     expect(answer.videolist as Video[]).toEqual([expect.objectContaining({ video_name: '才艺0', watch_count: 7, comment_count: 2 })])
   })
 
+  it('answers one\'s own page with all one\'s videos, counted as the video hub counts them', async () => {
+    await video(w.demo, 1, '面试')
+    await video(w.demo, 2, '才艺')
+    const hub = await w.get('applicant/queryMyNormolInfo', { applicant_id: w.demo })
+    const own = await w.get('applicantvedio/checkOtherApplicant', { applicant_id: w.demo, other_applicant_id: w.demo, curPage: 1 })
+    const hubCount = (hub.applicantinfo as Json).video_count
+    expect(hubCount).toBeGreaterThanOrEqual(2)
+    expect(own.count).toBe(hubCount)
+    expect((own.otherapplicant as Json).video_count).toBe(hubCount)
+    expect((own.videolist as Video[]).map((v) => v.video_name)).toEqual(expect.arrayContaining(['面试', '才艺']))
+  })
+
   it.each([
     ['an unknown applicant', { other_applicant_id: 999_999 }, w => w.demoToken],
     ['another session', { other_applicant_id: 1 }, () => ''],

@@ -78,9 +78,11 @@ export default function register({ route }: ServerContext): void {
   }, async ({ q, me, db, page }) => {
     const other = (await publicApplicants(db, me, [q.other_applicant_id])).get(q.other_applicant_id)
     if (!other) return { otherapplicant: null, count: 0, videolist: [] }
-    const videolist = await db.selectFrom('applicant_video')
+    // One's own page lists all one's videos, as the video hub does; another's only the public ones.
+    let videos = db.selectFrom('applicant_video').where('applicant_id', '=', other.id)
+    if (other.id !== me) videos = videos.where('video_type', '=', PUBLIC_VIDEO_TYPE)
+    const videolist = await videos
       .select(['id', 'video_name', 'video_cover', 'video_url', 'video_type', 'watch_count', 'support_count', 'comment_count', 'remark', 'create_time'])
-      .where('applicant_id', '=', other.id).where('video_type', '=', PUBLIC_VIDEO_TYPE)
       .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
     return { otherapplicant: other, count: other.video_count, videolist }
   })
