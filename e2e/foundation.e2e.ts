@@ -132,11 +132,11 @@ test.describe('login', () => {
     await expect(page.getByText('获取验证码')).toBeVisible()
   })
 
-  test('about goes back to setting', async ({ page }) => {
+  test('about goes back to setting, which logged out is reached through the login', async ({ page }) => {
     await page.goto('/#about')
     await expect(page.getByRole('heading', { name: '关于映途' })).toBeVisible()
     await expect(page.locator('.about__num')).toHaveCount(14)
     await page.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#setting$/)
+    await expect(page).toHaveURL(/#register\?next=setting$/)
   })
 })
