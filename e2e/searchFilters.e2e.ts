@@ -56,3 +56,67 @@ test('the company filter sends the chosen natures and lists only those companies
     return texts.length > 0 && texts.every((t) => t.endsWith('国企'))
   }).toBe(true)
 })
+
+/** The positions holding `term` in their name, description or company name, of the natures and education given. */
+function countOf(server: Parameters<typeof query>[0], term: string, where: string): number {
+  const like = `%${term}%`
+  return query<{ n: number }>(server, `select count(*) as n from position p join company c on c.id = p.company_id
+    where (p.position_name like ? or p.description_text like ? or c.company_full_name like ?) and ${where}`, like, like, like)[0].n
+}
+
+test('the keyword, the position filter and the company filter narrow together; clearing one leaves the others, nearby too', async ({ page, server }) => {
+  await openJobSearch(page, server)
+  const input = page.getByPlaceholder('请输入职位关键字，立即搜索')
+  await input.fill('工程师')
+  await input.press('Enter')
+  await expect.poll(() => page.locator('.job-row__name').allInnerTexts()).not.toContain('')
+
+  const positionTab = page.getByRole('tab', { name: '职位筛选' })
+  const companyTab = page.getByRole('tab', { name: '公司筛选' })
+  await positionTab.click()
+  const positionPanel = page.locator('.search__panel--position')
+  await positionPanel.getByRole('button', { name: '硕士', exact: true }).click()
+  await positionPanel.getByRole('button', { name: '全职', exact: true }).click()
+  await positionPanel.getByRole('button', { name: '确定' }).click()
+  await expect(positionPanel).toBeHidden()
+  const masters = countOf(server, '工程师', "p.education_require = '4' and p.job_nature = '1'")
+  expect(masters).toBeGreaterThan(2)
+  await expect(rows(page)).toHaveCount(masters)
+  await expect(positionTab).toHaveAccessibleName(/已筛选/)
+
+  await companyTab.click()
+  const companyPanel = page.locator('.search__panel--company')
+  await companyPanel.getByRole('button', { name: '外资企业' }).click()
+  await companyPanel.getByRole('button', { name: '确定' }).click()
+  await expect(companyPanel).toBeHidden()
+  const both = countOf(server, '工程师', "p.education_require = '4' and p.job_nature = '1' and c.company_nature = '4'")
+  expect(both).toBeGreaterThan(0)
+  expect(both).toBeLessThan(masters)
+  await expect(rows(page)).toHaveCount(both)
+  for (const t of await page.locator('.job-row__summary').allInnerTexts()) expect(t).toBe('全职 | 硕士 | 外资')
+  await expect(positionTab).toHaveAccessibleName(/已筛选/)
+  await expect(companyTab).toHaveAccessibleName(/已筛选/)
+
+  // Clearing the position filter leaves the keyword and the company filter.
+  await positionTab.click()
+  await positionPanel.getByRole('button', { name: '清除' }).click()
+  await expect(positionPanel).toBeHidden()
+  const foreign = countOf(server, '工程师', "c.company_nature = '4'")
+  expect(foreign).toBeGreaterThan(both)
+  await expect(rows(page)).toHaveCount(foreign)
+  for (const t of await page.locator('.job-row__summary').allInnerTexts()) expect(t).toMatch(/\| 外资$/)
+  await expect(positionTab).not.toHaveAccessibleName(/已筛选/)
+  await expect(companyTab).toHaveAccessibleName(/已筛选/)
+
+  // Nearby mode keeps the keyword and the filter in force: the tab stays marked because the rows are filtered.
+  const nearbyAnswer = page.waitForResponse((r) => r.url().includes('/position/queryPositionAtApp') && r.url().includes('min_lat='))
+  await page.getByRole('button', { name: '附近' }).click()
+  const answer = await nearbyAnswer
+  const sent = new URL(answer.url()).searchParams
+  expect([sent.get('keywords'), sent.get('company_nature'), sent.get('education_require')]).toEqual(['工程师', '4', null])
+  const count = Number(/"count":(\d+)/.exec(await answer.text())?.[1])
+  await expect(rows(page)).toHaveCount(Math.min(10, count))
+  if (count === 0) await expect(page.getByText('暂无职位')).toBeVisible()
+  for (const t of await page.locator('.job-row__summary').allInnerTexts()) expect(t).toMatch(/\| 外资$/)
+  await expect(companyTab).toHaveAccessibleName(/已筛选/)
+})

@@ -114,18 +114,32 @@ describe('paged list', () => {
     expect(list.items.value).toEqual([])
   })
 
-  it('replaceRows shows one unpaged answer and stops paging', async () => {
+  it('reset tells whether page 1 was shown; a failed one leaves the rows', async () => {
     const ctx = fakeContext()
     serve(ctx, 40)
     const list = listOn(ctx)
     await ctx.flush()
-    list.replaceRows([{ id: 7 }])
-    list.loadNext()
+    ctx.server.answer('position/queryPositionAtApp', 'fail')
+    const shown = list.reset()
     await ctx.flush()
-    expect(list.items.value).toEqual([{ id: 7 }])
-    expect(pagesAsked(ctx)).toEqual(['1'])
-    list.replaceRows([])
-    expect(list.state.value).toBe('empty')
+    expect(await shown).toBe(false)
+    expect(list.items.value).toHaveLength(10)
+  })
+
+  it('a snapshot restored shows its rows and goes on with the page after them', async () => {
+    const ctx = fakeContext()
+    serve(ctx, 40)
+    const first = listOn(ctx)
+    await ctx.flush()
+    first.loadNext()
+    await ctx.flush()
+    const again = createPagedList<Row>({ scope: ctx.scope, fetchPage: (n) => fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: n }, 'positionlist'), immediate: false })
+    again.restore(first.snapshot())
+    expect(again.items.value).toHaveLength(20)
+    again.loadNext()
+    await ctx.flush()
+    expect(again.items.value).toHaveLength(30)
+    expect(pagesAsked(ctx)).toEqual(['1', '2', '3'])
   })
 
   it.each([

@@ -62,10 +62,22 @@ export interface PagedList<T> {
   readonly num: number
   /** Loads the next page, when more pages exist and none is loading. */
   loadNext(): void
-  /** Page 1 again, replacing the rows. */
-  reset(): void
-  /** Replaces the rows with an unpaged answer; no further pages are asked for. */
-  replaceRows(rows: T[]): void
+  /**
+   * Page 1 again, replacing the rows; true once it is shown, false when it failed (the rows stay)
+   * or a newer load overtook it.
+   */
+  reset(): Promise<boolean>
+  /** The rows and pages loaded so far, to come back to them later. */
+  snapshot(): PagedSnapshot<T>
+  /** The rows and pages of a snapshot, as they were: nothing is asked for until the next page. */
+  restore(s: PagedSnapshot<T>): void
+}
+
+export interface PagedSnapshot<T> {
+  rows: T[]
+  /** Pages loaded. */
+  pages: number
+  state: 'idle' | 'done' | 'empty'
 }
 
 export interface PagedListOptions<T> {
@@ -88,26 +100,27 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let lastLoaded = 0
   let token = 0
 
-  function load(n: number): void {
+  function load(n: number): Promise<boolean> {
     const mine = ++token
     num = n
     failed.value = false
     state.value = 'loading'
-    void opts.fetchPage(n, PAGE_SIZE).then((page) => {
-      if (mine !== token || opts.scope.disposed) return
+    return opts.fetchPage(n, PAGE_SIZE).then((page) => {
+      if (mine !== token || opts.scope.disposed) return false
       refreshing.value = false
       if (!page) {
         // The same page is asked for again on the next pull or scroll.
         lastLoaded = n - 1
         failed.value = true
         state.value = 'idle'
-        return
+        return false
       }
       items.value = n === 1 ? [...page.rows] : [...items.value, ...page.rows]
       lastLoaded = n
       const r = page.rows.length
       if (hasMorePages(n, r, Number(page.total) || 0)) state.value = 'idle'
       else state.value = n === 1 && r === 0 ? 'empty' : 'done'
+      return true
     })
   }
 
@@ -116,20 +129,24 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     get num() { return num },
     loadNext() {
       if (state.value !== 'idle') return
-      load(lastLoaded + 1)
+      void load(lastLoaded + 1)
     },
     reset() {
-      load(1)
+      return load(1)
     },
-    replaceRows(rows) {
+    snapshot() {
+      const settled = state.value === 'done' || state.value === 'empty' ? state.value : 'idle'
+      return { rows: [...items.value], pages: lastLoaded, state: settled }
+    },
+    restore(s) {
       token++
       refreshing.value = false
       failed.value = false
-      items.value = [...rows]
-      lastLoaded = 1
-      state.value = rows.length === 0 ? 'empty' : 'done'
+      items.value = [...s.rows]
+      num = lastLoaded = s.pages
+      state.value = s.state
     },
   }
-  if (opts.immediate !== false) load(1)
+  if (opts.immediate !== false) void load(1)
   return list
 }

@@ -4,6 +4,7 @@ import type { PositionInfo } from '../core/records'
 import { nextTick } from 'vue'
 import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
 import { jobSearch, NO_POSITION, NO_SUBWAY } from './jobSearch'
+import { FILTER_PANELS } from './searchFilters'
 import JobSearch from './JobSearch.vue'
 
 const EP = 'position/queryPositionAtApp'
@@ -134,16 +135,17 @@ describe('jobSearch filters', () => {
     return { ctx, vm }
   }
 
-  it('sends the untouched position filter as 1 to 100 with empty lists, and nothing else', async () => {
+  it('an untouched position filter narrows nothing: page 1 again, submitting, the tab unmarked', async () => {
     const { ctx, vm } = await ready()
     await vm.firstTabSel(1)
     expect(vm.state.openPanel).toBe('position')
     await vm.positionSel()
-    expect(ctx.server.last(EP).params).toEqual({ min_salary: '1', max_salary: '100', job_experience: '', education_require: '', job_nature: '' })
+    expect(ctx.server.last(EP).params).toEqual({ applicant_id: '1', keywords: '', curPage: '1' })
     expect(ctx.dialogs.loadings).toContain('数据正在提交...')
+    expect([vm.state.openPanel, vm.state.firNum, vm.tabNarrows(1)]).toEqual([null, -1, false])
   })
 
-  it('sends selected codes in list order, not tap order, and both sliders at 50', async () => {
+  it('sends selected codes in list order, not tap order, and both sliders at 50, with the keyword and the page', async () => {
     const { ctx, vm } = await ready()
     vm.changeEduRequireSelected(3)
     vm.changeEduRequireSelected(0)
@@ -156,35 +158,61 @@ describe('jobSearch filters', () => {
     vm.setMaxPay(20)
     expect([vm.state.expectMinPay, vm.state.expectMaxPay, vm.state.payMoved]).toEqual([50, 50, true])
     await vm.positionSel()
-    expect(ctx.server.last(EP).params).toEqual({ min_salary: '50', max_salary: '50', job_experience: '5', education_require: '0,3', job_nature: '1,3' })
+    expect(ctx.server.last(EP).params).toEqual({
+      applicant_id: '1', keywords: '', curPage: '1', min_salary: '50', max_salary: '50', job_experience: '5', education_require: '0,3', job_nature: '1,3',
+    })
   })
 
-  it('replaces the rows with the answer, closes the filter panels and keeps the list figures', async () => {
+  it('the keyword and both filters narrow together, page after page, in keyword and in nearby mode; clearing one leaves the others', async () => {
     const { ctx, vm } = await ready()
+    vm.state.keyword = '前端'
+    vm.queryPositionByKeyword({ key: 'Enter' })
+    await ctx.flush()
+    await vm.firstTabSel(1)
+    vm.changeEduRequireSelected(4)
+    vm.changeWorkTypeSelected(0)
+    vm.setMinPay(25)
+    await vm.positionSel()
     await vm.firstTabSel(2)
     vm.changeCompTypeSelected(3)
-    vm.changeCompTypeSelected(1)
     await vm.compNatureSel()
-    expect(ctx.server.last(EP).params).toEqual({ company_nature: '2,4' })
-    expect(vm.list.items.value.map((r) => r.id)).toEqual([900, 901, 902])
-    expect(vm.state.openPanel).toBeNull()
-    expect([vm.state.listSize, vm.state.sign]).toEqual([25, 0])
-    expect(vm.state.compType.map((o) => o.selected)).toEqual([false, true, false, true])
-    // Pulling down returns to page 1 of the keyword list.
-    vm.list.reset()
+    const position = { min_salary: '25', max_salary: '100', job_experience: '', education_require: '4', job_nature: '1' }
+    expect(ctx.server.last(EP).params).toEqual({ applicant_id: '1', keywords: '前端', curPage: '1', ...position, company_nature: '4' })
+    expect([vm.tabNarrows(0), vm.tabNarrows(1), vm.tabNarrows(2)]).toEqual([false, true, true])
+    vm.list.loadNext()
     await ctx.flush()
-    expect(vm.list.items.value.map((r) => r.id)[0]).toBe(1)
+    expect(ctx.server.last(EP).params).toMatchObject({ curPage: '2', keywords: '前端', education_require: '4', company_nature: '4' })
+
+    vm.toNearby()
+    await ctx.flush()
+    expect(ctx.server.last(EP).params).toMatchObject({ keywords: '前端', curPage: '1', ...position, company_nature: '4' })
+    expect(ctx.server.last(EP).params.min_lat).toBeDefined()
+    expect(vm.tabNarrows(2)).toBe(true)
+
+    await vm.firstTabSel(1)
+    await vm.clearFilter(FILTER_PANELS.position)
+    const cleared = ctx.server.last(EP).params
+    expect(cleared).toMatchObject({ keywords: '前端', company_nature: '4' })
+    expect(Object.keys(cleared)).not.toContain('education_require')
+    expect(vm.state.eduRequire.some((o) => o.selected)).toBe(false)
+    expect([vm.state.expectMinPay, vm.state.payMoved, vm.tabNarrows(1), vm.tabNarrows(2)]).toEqual([1, false, false, true])
   })
 
-  it('keeps panels and rows when the filter fails', async () => {
+  it('keeps the panel, the rows and the earlier conditions when the filter fails', async () => {
     const { ctx, vm } = await ready()
-    await vm.firstTabSel(1)
+    await vm.firstTabSel(2)
+    vm.changeCompTypeSelected(1)
     ctx.server.answer(EP, 'fail')
-    await vm.positionSel()
-    expect(vm.state.openPanel).toBe('position')
+    await vm.compNatureSel()
+    expect(vm.state.openPanel).toBe('company')
     expect(vm.list.items.value).toHaveLength(10)
     expect(ctx.dialogs.alerts).toEqual(['请求失败'])
     expect(ctx.dialogs.loadingOpen).toBeNull()
+    expect(vm.tabNarrows(2)).toBe(false)
+    ctx.server.answer(EP, pages(25, 0))
+    vm.list.reset()
+    await ctx.flush()
+    expect(ctx.server.last(EP).params).toEqual({ applicant_id: '1', keywords: '', curPage: '1' })
   })
 
   it('the location tab asks for the cities every time and opens the city panel; a failure opens nothing', async () => {
@@ -399,14 +427,64 @@ describe('jobSearch by subway station', () => {
 
   it('rows of a filter answer get their distances like any other row', async () => {
     const ctx = search()
-    ctx.server.answer(EP, (p) => (p.education_require !== undefined || p.min_salary !== undefined
-      ? { positionlist: [{ id: 77, position_name: '筛选', companyinfo: { address_lat: 31.24, address_lng: 121.47 } }] }
+    ctx.server.answer(EP, (p) => (p.education_require === '3'
+      ? { count: 1, positionlist: [{ id: 77, position_name: '筛选', companyinfo: { address_lat: 31.24, address_lng: 121.47 } }] }
       : pages(3)(p)))
     const vm = jobSearch(ctx)
     await ctx.flush()
+    vm.changeEduRequireSelected(3)
     await vm.positionSel()
     await ctx.flush()
     const row = vm.list.items.value.find((r) => r.id === 77)
     expect(row?.distance).toEqual(expect.any(Number))
+  })
+})
+
+describe('jobSearch back from a position', () => {
+  it('comes back as it was left: keyword, nearby mode, station, filters, loaded pages and scroll, asking nothing', async () => {
+    const ctx = search()
+    ctx.server.answer(EP, pages(45, 1))
+    const vm = jobSearch(ctx)
+    await ctx.flush()
+    vm.state.keyword = '工程师'
+    vm.stationSel({ name: '人民广场', lat: 31.233, lng: 121.475 })
+    await ctx.flush()
+    vm.changeWorkTypeSelected(0)
+    await vm.positionSel()
+    vm.changeCompTypeSelected(3)
+    vm.list.loadNext()
+    await ctx.flush()
+    vm.ToJobDetails(12, 640)
+    expect(ctx.nav.opened).toEqual(['jobDetails?jobId=12'])
+
+    const back = search()
+    back.nav.memory = ctx.nav.memory
+    back.server.answer(EP, pages(45, 1))
+    const again = jobSearch(back)
+    await back.flush()
+    expect(back.server.callsTo(EP)).toHaveLength(0)
+    expect(again.list.items.value.map((r) => r.id)).toEqual(vm.list.items.value.map((r) => r.id))
+    expect(again.list.items.value).toHaveLength(20)
+    expect(again.restoredScroll).toBe(640)
+    expect(again.state).toMatchObject({ keyword: '工程师', nearMark: true, activeStation: { name: '人民广场' }, listSize: 45 })
+    // The filter confirmed is in force, the one only ticked is shown ticked and not in force.
+    expect([again.tabNarrows(0), again.tabNarrows(1), again.tabNarrows(2)]).toEqual([true, true, false])
+    expect(again.state.compType.map((o) => o.selected)).toEqual([false, false, false, true])
+    again.list.loadNext()
+    await back.flush()
+    expect(back.server.last(EP).params).toMatchObject({ curPage: '3', keywords: '工程师', job_nature: '1', min_lat: expect.any(String) })
+    expect(back.server.last(EP).params.company_nature).toBeUndefined()
+  })
+
+  it('a search opened anew starts fresh, and a broken memory is ignored', async () => {
+    for (const memory of [{}, { search: '{not json' }, { search: '{"keyword":3}' }] as Record<string, string>[]) {
+      const ctx = search()
+      ctx.nav.memory = memory
+      ctx.server.answer(EP, pages(3))
+      const vm = jobSearch(ctx)
+      await ctx.flush()
+      expect(ctx.server.last(EP).params).toEqual({ applicant_id: '1', keywords: '', curPage: '1' })
+      expect(vm.restoredScroll).toBeNull()
+    }
   })
 })

@@ -1,18 +1,20 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { SubwayLine, SubwayStation } from '../core/mapPort'
-import { createPagedList, type Page } from '../core/pagedList'
+import { createPagedList, type Page, type PagedSnapshot } from '../core/pagedList'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, type PositionInfo } from '../core/records'
-import type { Answer } from '../core/request'
+import type { Answer, Params } from '../core/request'
 import { fillDistances, nearbySquare } from './geo'
 import {
-  clampPay, FILTER_PANELS, FILTER_TABS, filterParams, initialSelections, MAX_PAY_RANGE, MIN_PAY_RANGE,
+  clampPay, FILTER_PANELS, FILTER_TABS, initialSelections, MAX_PAY_RANGE, MIN_PAY_RANGE, OPTION_FILTERS, panelConditions,
   type FilterKey, type FilterOption, type FilterPanel, type Panel,
 } from './searchFilters'
 
 export const SIGN_NOTE = '因您未完善简历信息，我们将只为您展示20条职位信息'
 export const NO_SUBWAY = '您选择的城市暂无地铁'
 export const NO_POSITION = '未能获取您的位置，请开启定位后下拉重试'
+const SUBMITTING = '数据正在提交...'
+const FILTER_KEYS = Object.keys(OPTION_FILTERS) as FilterKey[]
 
 interface ListAnswer extends Answer {
   positionlist?: PositionInfo[] | null
@@ -49,6 +51,38 @@ export interface JobSearchState {
   stationArr: SubwayStation[]
   /** The station whose surroundings the list shows, or null for the device's own. */
   activeStation: SubwayStation | null
+  /** The conditions each confirmed filter panel adds to every page; null where it narrows nothing. */
+  applied: Record<FilterPanel['panel'], Params | null>
+}
+
+/** What the search was when a position was opened from it, kept in its history entry. */
+interface SavedSearch {
+  keyword: string
+  nearMark: boolean
+  activeStation: SubwayStation | null
+  curSelPlace: string
+  expectMinPay: number
+  expectMaxPay: number
+  payMoved: boolean
+  chosen: Record<FilterKey, number[]>
+  applied: JobSearchState['applied']
+  listSize: number
+  sign: number | string | null
+  list: PagedSnapshot<PositionInfo>
+  scrollY: number
+}
+const MEMO_KEY = 'search'
+
+/** The saved search of the history entry, or null for a search that starts afresh. */
+function savedSearch(memo: Readonly<Record<string, string>>): SavedSearch | null {
+  const raw = memo[MEMO_KEY]
+  if (typeof raw !== 'string') return null
+  try {
+    const s = JSON.parse(raw) as SavedSearch
+    return s && typeof s === 'object' && Array.isArray(s.list?.rows) && typeof s.keyword === 'string' ? s : null
+  } catch {
+    return null
+  }
 }
 
 export function jobSearch(ctx: ScreenContext) {
@@ -74,8 +108,18 @@ export function jobSearch(ctx: ScreenContext) {
     num: -1,
     stationArr: [],
     activeStation: null,
+    applied: { position: null, company: null },
   })
   const openedNear = ctx.params.firstEqualsValue() === 'near'
+  /** The loading text of the next page asked for: a filter's "确定" says it is submitting. */
+  let nextLoading: string | undefined
+  const takeLoading = () => {
+    const text = nextLoading
+    nextLoading = undefined
+    return text ? { loading: text } : undefined
+  }
+  /** The confirmed filters' conditions, sent with every keyword and nearby page. */
+  const conditions = (): Params => ({ ...state.applied.position, ...state.applied.company })
 
   /** Rows are reactive so that a late position answer shows its distances. */
   const rowsOf = (a: ListAnswer): PositionInfo[] =>
@@ -90,7 +134,8 @@ export function jobSearch(ctx: ScreenContext) {
       applicant_id: ctx.APPID,
       keywords: state.keyword,
       curPage: pageNum,
-    })
+      ...conditions(),
+    }, takeLoading())
     if (!answer) return null
     state.listSize = Number(answer.count) || 0
     state.sign = answer.sign ?? null
@@ -102,6 +147,7 @@ export function jobSearch(ctx: ScreenContext) {
    * list ends empty, saying why.
    */
   async function nearbyPage(pageNum: number): Promise<Page<PositionInfo> | null> {
+    const loading = takeLoading()
     const station = state.activeStation
     const centre = station ? { lat: station.lat, lng: station.lng } : await ctx.map.currentPosition().catch(() => null)
     if (!centre) {
@@ -114,7 +160,8 @@ export function jobSearch(ctx: ScreenContext) {
       keywords: state.keyword,
       ...nearbySquare(centre),
       curPage: pageNum,
-    })
+      ...conditions(),
+    }, loading)
     if (!answer) return null
     state.listSize = Number(answer.count) || 0
     return upCallback(pageNum, rowsOf(answer))
@@ -135,19 +182,59 @@ export function jobSearch(ctx: ScreenContext) {
     return { rows, total: state.listSize }
   }
 
-  const list = createPagedList<PositionInfo>({ scope: ctx.scope, fetchPage: getListDataFromNet })
+  const list = createPagedList<PositionInfo>({ scope: ctx.scope, fetchPage: getListDataFromNet, immediate: false })
 
-  /** Enter in the search field starts the list again with the keyword. */
-  function queryPositionByKeyword(e: KeyboardEvent | { key?: string; keyCode?: number }): void {
-    if (e.key !== 'Enter' && e.keyCode !== 13) return
-    list.reset()
+  /** Back from a position: the search as it was left, else page 1 of a fresh one. */
+  const saved = savedSearch(ctx.nav.memo())
+  if (saved) restore(saved)
+  else void list.reset()
+
+  function restore(saved: SavedSearch): void {
+    state.keyword = saved.keyword
+    state.nearMark = !!saved.nearMark
+    state.activeStation = saved.activeStation ?? null
+    state.curSelPlace = saved.curSelPlace || state.curSelPlace
+    state.expectMinPay = clampPay(saved.expectMinPay, MIN_PAY_RANGE)
+    state.expectMaxPay = clampPay(saved.expectMaxPay, MAX_PAY_RANGE)
+    state.payMoved = !!saved.payMoved
+    for (const key of FILTER_KEYS) {
+      const codes = saved.chosen?.[key] ?? []
+      for (const o of state[key]) o.selected = codes.includes(o.code)
+    }
+    state.applied = { position: saved.applied?.position ?? null, company: saved.applied?.company ?? null }
+    state.listSize = Number(saved.listSize) || 0
+    state.sign = saved.sign ?? null
+    const rows = saved.list.rows.map((p) => reactive(p) as PositionInfo)
+    list.restore({ ...saved.list, rows })
+    state.signShow = (state.sign === 0 || state.sign === '0') && rows.length === state.listSize
+    measure(rows)
   }
 
-  /** "附近": around the device again, whatever station was chosen. */
+  /** Where the list stood when it was left, for the view to scroll back to; null for the top. */
+  const restoredScroll = saved ? Math.max(0, Number(saved.scrollY) || 0) : null
+
+  function saveSearch(scrollY: number): void {
+    const chosen = Object.fromEntries(FILTER_KEYS.map((key) => [key, state[key].filter((o) => o.selected).map((o) => o.code)])) as Record<FilterKey, number[]>
+    const kept: SavedSearch = {
+      keyword: state.keyword, nearMark: state.nearMark, activeStation: state.activeStation, curSelPlace: state.curSelPlace,
+      expectMinPay: state.expectMinPay, expectMaxPay: state.expectMaxPay, payMoved: state.payMoved, chosen,
+      applied: state.applied, listSize: state.listSize, sign: state.sign, list: list.snapshot(), scrollY,
+    }
+    ctx.nav.remember({ [MEMO_KEY]: JSON.stringify(kept) })
+  }
+
+  /** Enter in the search field starts the list again with the keyword; the confirmed filters stay. */
+  function queryPositionByKeyword(e: KeyboardEvent | { key?: string; keyCode?: number }): void {
+    if (e.key !== 'Enter' && e.keyCode !== 13) return
+    void list.reset()
+  }
+
+  /** "附近": around the device again, whatever station was chosen; the filters stay. */
   function toNearby(): void {
     state.nearMark = true
     state.activeStation = null
-    list.reset()
+    closeAll()
+    void list.reset()
   }
 
   // ------------------------------------------------------------ filter tabs and panels
@@ -169,6 +256,7 @@ export function jobSearch(ctx: ScreenContext) {
 
   function selCity(city: string): void {
     state.curSelPlace = city
+    state.firNum = 0
     state.openPanel = 'subway'
     state.lineArr = []
     state.stationArr = []
@@ -218,15 +306,28 @@ export function jobSearch(ctx: ScreenContext) {
 
   /** A station: the positions around it, by the same square as nearby mode. */
   function stationSel(station: SubwayStation): void {
-    state.openPanel = null
+    closeAll()
     state.activeStation = station
     state.nearMark = true
-    list.reset()
+    void list.reset()
+  }
+
+  /** No panel open, no tab raised; a tab stays marked while its condition narrows the list. */
+  function closeAll(): void {
+    state.openPanel = null
+    state.firNum = -1
   }
 
   /** A tap beside the panels: a filter panel closes; the subway panel only when it has nothing to choose. */
   function closePanels(): void {
-    if (state.openPanel !== 'subway' || !state.hasSubway) state.openPanel = null
+    if (state.openPanel !== 'subway' || !state.hasSubway) closeAll()
+  }
+
+  /** Whether the condition of a filter tab narrows the list: a station, or a confirmed panel. */
+  function tabNarrows(index: number): boolean {
+    const tab = FILTER_TABS[index]
+    if (!tab) return false
+    return tab.panel === 'city' ? state.nearMark && state.activeStation !== null : state.applied[tab.panel] !== null
   }
 
   function toggleOption(key: FilterKey, i: number): void {
@@ -247,21 +348,40 @@ export function jobSearch(ctx: ScreenContext) {
     state.payMoved = true
   }
 
-  /** A filter's "确定": its answer replaces the rows; the subway panel, if open, stays. */
+  /**
+   * A filter's "确定": its conditions join the keyword, the place and the other filter on every
+   * page, from page 1. On failure the panel stays open and the earlier conditions stay in force.
+   */
   async function applyFilter(panel: FilterPanel): Promise<void> {
-    const params = filterParams(panel, state, { min: state.expectMinPay, max: state.expectMaxPay })
-    const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', params, { loading: '数据正在提交...' })
-    if (!answer) return
-    if (state.openPanel !== 'subway') state.openPanel = null
-    const rows = rowsOf(answer)
-    list.replaceRows(rows)
-    measure(rows)
+    const before = state.applied[panel.panel]
+    state.applied[panel.panel] = panelConditions(panel, state, { min: state.expectMinPay, max: state.expectMaxPay })
+    nextLoading = SUBMITTING
+    const shown = await list.reset()
+    if (ctx.scope.disposed) return
+    if (shown) {
+      if (state.openPanel !== 'subway') closeAll()
+    } else if (list.failed.value) {
+      state.applied[panel.panel] = before
+    }
+  }
+
+  /** "清除" of a filter panel: its choices are undone and the list loses its conditions; the others stay. */
+  async function clearFilter(panel: FilterPanel): Promise<void> {
+    for (const key of panel.filters) for (const o of state[key]) o.selected = false
+    if (panel.salary) {
+      state.expectMinPay = MIN_PAY_RANGE[0]
+      state.expectMaxPay = MAX_PAY_RANGE[1]
+      state.payMoved = false
+    }
+    await applyFilter(panel)
   }
 
   const positionSel = () => applyFilter(FILTER_PANELS.position)
   const compNatureSel = () => applyFilter(FILTER_PANELS.company)
 
-  function ToJobDetails(id: PositionInfo['id']): void {
+  /** Opens a position; `scrollY`, where the list stands, is kept so that back returns there. */
+  function ToJobDetails(id: PositionInfo['id'], scrollY = 0): void {
+    saveSearch(scrollY)
     ctx.nav.open(`jobDetails?jobId=${id}`)
   }
 
@@ -279,6 +399,8 @@ export function jobSearch(ctx: ScreenContext) {
     lineSel,
     stationSel,
     closePanels,
+    tabNarrows,
+    restoredScroll,
     changeWorkExpSelected,
     changeEduRequireSelected,
     changeWorkTypeSelected,
@@ -287,6 +409,7 @@ export function jobSearch(ctx: ScreenContext) {
     setMinPay,
     setMaxPay,
     applyFilter,
+    clearFilter,
     positionSel,
     compNatureSel,
     ToJobDetails,

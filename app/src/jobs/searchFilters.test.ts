@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FILTER_PANELS, filterParams, initialSelections, OPTION_FILTERS, type FilterKey } from './searchFilters'
+import { FILTER_PANELS, filterParams, initialSelections, OPTION_FILTERS, panelConditions, type FilterKey } from './searchFilters'
 
 /** Selections with the options of the given texts selected, tapped in the order given. */
 function chosen(picks: Partial<Record<FilterKey, readonly string[]>>) {
@@ -38,5 +38,22 @@ describe('filter request parameters', () => {
     // Every list goes to exactly one panel, so each parameter is sent by one "确定".
     const placed = Object.values(FILTER_PANELS).flatMap((p) => p.filters).sort()
     expect(placed).toEqual(Object.keys(OPTION_FILTERS).sort())
+  })
+})
+
+describe('what a confirmed panel adds to the list', () => {
+  it.each([
+    ['nothing chosen, full salary range', 'position', {}, { min: 1, max: 100 }, null],
+    ['"不限" alone', 'position', { eduRequire: ['不限'], workExp: ['不限'] }, { min: 1, max: 100 }, null],
+    ['"不限" beside another education', 'position', { eduRequire: ['本科', '不限'] }, { min: 1, max: 100 }, null],
+    ['a salary only', 'position', {}, { min: 25, max: 100 },
+      { min_salary: 25, max_salary: 100, job_experience: '', education_require: '', job_nature: '' }],
+    ['a tag only', 'position', { workType: ['全职'] }, { min: 1, max: 100 },
+      { min_salary: 1, max_salary: 100, job_experience: '', education_require: '', job_nature: '1' }],
+    ['a company nature', 'company', { compType: ['外资企业'] }, { min: 1, max: 100 }, { company_nature: '4' }],
+    // The position panel's salary is not the company panel's concern.
+    ['the company panel with a salary moved', 'company', {}, { min: 25, max: 100 }, null],
+  ] as const)('%s', (_name, panel, picks, pay, want) => {
+    expect(panelConditions(FILTER_PANELS[panel], chosen(picks), pay)).toEqual(want)
   })
 })

@@ -95,9 +95,27 @@ export function clampPay(v: number, range: readonly [number, number]): number {
   return Math.max(range[0], Math.min(range[1], Math.round(v)))
 }
 
-/** The request of a filter panel's "确定": only that panel's parameters, no keyword, no page. */
+/** The parameters of a filter panel's "确定": that panel's salary range and codes. */
 export function filterParams(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): Params {
   const params: Params = panel.salary ? { min_salary: pay.min, max_salary: pay.max } : {}
   for (const key of panel.filters) params[OPTION_FILTERS[key].param] = selectedCodes(selections[key])
   return params
+}
+
+/** Whether the options chosen in a list leave anything out ("不限" among them does not). */
+export function narrowsList(f: OptionFilter, list: readonly FilterOption[]): boolean {
+  const chosen = list.filter((o) => o.selected)
+  return chosen.length > 0 && !chosen.some((o) => o.code === f.anyCode)
+}
+
+/** The full salary range: a panel whose sliders stand there narrows nothing by salary. */
+const narrowsPay = (pay: { min: number; max: number }) => pay.min !== MIN_PAY_RANGE[0] || pay.max !== MAX_PAY_RANGE[1]
+
+/**
+ * The conditions a confirmed panel adds to every page of the list, or null when what it shows
+ * leaves nothing out: the keyword and the other panel's conditions stay with them.
+ */
+export function panelConditions(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): Params | null {
+  const narrows = (panel.salary && narrowsPay(pay)) || panel.filters.some((key) => narrowsList(OPTION_FILTERS[key], selections[key]))
+  return narrows ? filterParams(panel, selections, pay) : null
 }
