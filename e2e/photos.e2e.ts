@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, open } from './fixtures'
 
 const FIXTURES = path.resolve(import.meta.dirname, '../app/src/resume/fixtures')
+/** The seeded applicant with an empty resume. */
+const NEW_PHONE = '13900139000'
 
 /** Logs in and opens the personal centre, which stores the resume id. */
 async function loggedIn(page: Page, server: Parameters<typeof login>[1]): Promise<void> {
@@ -157,4 +159,47 @@ test('crops, turns and stores a head photo, shown with "点击更换"', async ({
   expect(look.corners).toEqual(['yellow', 'blue', 'green', 'red'])
   // A square photo is fitted by its width.
   await expect(photo).toHaveClass('rd-head__img--tall')
+})
+
+test('a new applicant who comes from the home banner stores a head photo, and the completeness grows at once', async ({ page, server }) => {
+  await login(page, server, NEW_PHONE)
+  await page.locator('.home__prompt-close').click()
+  // No resume id is stored yet: the personal centre, which stores it, was never opened.
+  expect(await page.evaluate(() => localStorage.getItem('resumeId'))).toBeNull()
+  await page.getByText('AI精准匹配').click()
+  await expect(page).toHaveURL(/#resumeDetails$/)
+  const heading = page.getByRole('heading', { name: /^简历完整度\d+%$/ })
+  await expect(heading).toBeVisible()
+  const before = Number(/\d+/.exec(await heading.innerText())?.[0])
+
+  const block = page.locator('.rd-head')
+  const chooser = page.waitForEvent('filechooser')
+  await block.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  await cropper.getByRole('button', { name: '确定' }).click()
+
+  await expect(block.getByText('点击更换')).toBeVisible()
+  const [{ head_image }] = query<{ head_image: string }>(server, 'select r.head_image from resume r join applicant a on a.id = r.applicant_id where a.applicant_phone = ?', NEW_PHONE)
+  expect(head_image).toMatch(/^\/talvera\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+  await expect(heading).not.toHaveText(`简历完整度${before}%`)
+  const after = Number(/\d+/.exec(await heading.innerText())?.[0])
+  expect(after).toBeGreaterThan(before)
+})
+
+test('a refused head photo keeps the add-photo block and says why', async ({ page, server }) => {
+  await loggedIn(page, server)
+  // The resume id went stale: another one than the applicant's is stored.
+  await page.evaluate(() => localStorage.setItem('resumeId', '999999'))
+  await open(page, 'resumeDetails')
+  const block = page.locator('.rd-head')
+  await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await block.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  await cropper.getByRole('button', { name: '确定' }).click()
+  expect(await closeAlert(page)).toBe('该简历不存在')
 })

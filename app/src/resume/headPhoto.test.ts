@@ -10,10 +10,10 @@ const kit: PictureKit = {
   release: () => {},
 }
 
-function opened() {
+function opened(resumeId: string | null = '3') {
   const ctx = fakeContext({ address: 'resumeDetails', keys: { applicantId: '1', resumeId: '3' } })
   const block = { stored: [] as string[], failed: 0 }
-  const vm = headPhoto(ctx, { stored: (p) => block.stored.push(p), failed: () => { block.failed++ } }, {
+  const vm = headPhoto(ctx, { resumeId: () => resumeId, stored: (p) => block.stored.push(p), failed: () => { block.failed++ } }, {
     kit,
     readDataUrl: async () => 'data:image/jpeg;base64,/9j/4AAQ',
   })
@@ -46,14 +46,23 @@ describe('the head photo road', () => {
     expect(ctx.server.last('resume/changeResumeHeadImage').params.image_type).toBe('photo')
   })
 
-  it('changes nothing, silently, on any other message; falls back to the add-photo form when the request fails', async () => {
+  it('sends the resume id the screen knows now, not the one stored when it opened', async () => {
+    const { ctx, vm } = opened('8')
+    await vm.selectFileImage(file('a.jpg'))
+    void vm.getImgData({ width: 10, height: 10 })
+    await ctx.flush()
+    expect(ctx.server.last('resume/changeResumeHeadImage').params.resume_id).toBe('8')
+  })
+
+  it('keeps the photo and shows a refusal\'s message; falls back to the add-photo form when the request fails', async () => {
     const { ctx, vm, block } = opened()
     await vm.selectFileImage(file('a.png'))
     ctx.server.answer('resume/changeResumeHeadImage', { message: '该简历不存在', result: '0' })
     await vm.getImgData({ width: 10, height: 10 })
     await ctx.flush()
     expect(block).toEqual({ stored: [], failed: 0 })
-    expect(ctx.dialogs.alerts).toEqual([])
+    expect(ctx.dialogs.alerts).toEqual(['该简历不存在'])
+    ctx.dialogs.alerts.length = 0
 
     await vm.selectFileImage(file('a.png'))
     ctx.server.answer('resume/changeResumeHeadImage', 'fail')

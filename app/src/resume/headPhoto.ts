@@ -21,8 +21,13 @@ function fileAsDataUrl(file: Blob): Promise<string> {
   })
 }
 
-/** What the road tells the block that shows the photo. */
+/** What the road tells the block that shows the photo, and asks of it. */
 export interface HeadPhotoBlock {
+  /**
+   * The resume id the screen knows now: one opened before any was stored learns it from its own
+   * load, after `_RESUMEID` was read.
+   */
+  resumeId(): string | null
   /** A new photo was stored at this server path; the block shows it once it has loaded. */
   stored(path: string): void
   /** Sending the photo failed: the block falls back to its add-photo form. */
@@ -79,15 +84,18 @@ export function headPhoto(ctx: ScreenContext, block: HeadPhotoBlock, deps: HeadP
 
   async function uploadImg(base64: string): Promise<void> {
     const answer = await ctx.request.get<HeadImageAnswer>('resume/changeResumeHeadImage', {
-      resume_id: ctx.RESUMEID,
+      resume_id: block.resumeId(),
       head_image: base64,
       image_type: state.imageType,
     }, { loading: '图片处理中...' })
     // A failed request has shown "请求失败".
     if (!answer) { block.failed(); return }
     const message = typeof answer.message === 'string' ? answer.message.trim() : ''
-    // Any other message changes nothing on the screen.
-    if (message !== '更改成功' || typeof answer.head_image !== 'string') return
+    if (message !== '更改成功' || typeof answer.head_image !== 'string') {
+      // A refusal keeps the photo there was, and says why.
+      if (message !== '' && message !== '更改成功') await ctx.dialogs.alert(message)
+      return
+    }
     state.pictureUrl = ''
     block.stored(answer.head_image)
   }

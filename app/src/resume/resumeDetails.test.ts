@@ -96,6 +96,24 @@ describe('resumeDetails photo and edit marks', () => {
     expect(vm.state.headLoaded).toBe(false)
   })
 
+  it('a photo stored on a screen opened before any resume id was stored goes with the id it loaded, and the completeness follows', async () => {
+    const ctx = fakeContext({ address: 'resumeDetails', keys: { applicantId: '1' } })
+    let integrity = 75
+    ctx.server.answer(CHECK, () => ({ resume: { ...FULL, id: 4, head_image: '', integrity } }))
+    const vm = resumeDetails(ctx)
+    await ctx.flush()
+    expect([vm.state.resumeId, ctx.keys.store.resumeId, vm.state.integrity]).toEqual(['4', '4', 75])
+    integrity = 85
+    vm.headPhotoChanged('/talvera/new.jpg')
+    await ctx.flush()
+    expect(ctx.server.callsTo(CHECK)).toHaveLength(2)
+    expect(vm.state.integrity).toBe(85)
+    // A failed send falls back to the add-photo form and loads nothing.
+    vm.headPhotoChanged('')
+    await ctx.flush()
+    expect(ctx.server.callsTo(CHECK)).toHaveLength(2)
+  })
+
   it.each<[string, FullResume | null, string[]]>([
     ['a filled resume', FULL, ['workExp', 'eduExp', 'certificateList']],
     ['an empty resume', null, ['editWorkExp', 'editEducation', 'certificate']],

@@ -16,6 +16,8 @@ export interface InfoLine {
 export const EXPECTED_HINT = ' (如未填写，在首页将无法获取职位推送)'
 
 export interface DetailsState {
+  /** the resume's id as known now: stored, or learnt from this screen's load */
+  resumeId: string | null
   integrity: number
   /** trimmed server path of the head photo; '' when there is none */
   headPath: string
@@ -58,7 +60,7 @@ export function basicLines(r: FullResume): InfoLine[] {
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : [])
 
 /** Which sections have content, and what they show. */
-export function sectionsOf(r: FullResume | null | undefined): Omit<DetailsState, 'headLoaded' | 'headWide'> {
+export function sectionsOf(r: FullResume | null | undefined): Omit<DetailsState, 'resumeId' | 'headLoaded' | 'headWide'> {
   const empty = {
     integrity: 0, headPath: '', videoName: '', basic: [], workList: [], eduList: [], certList: [], expectName: '', expectLine: '',
     videoShow: false, basicShow: false, workShow: false, eduShow: false, expectShow: false, certShow: false,
@@ -99,7 +101,7 @@ export function eduLines(e: EducationEntry): string[] {
 /** The resume as a list of sections, each leading to its editor. */
 export function resumeDetails(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
-  const state = reactive<DetailsState>({ ...sectionsOf(null), headLoaded: false, headWide: false })
+  const state = reactive<DetailsState>({ ...sectionsOf(null), resumeId: ctx.RESUMEID, headLoaded: false, headWide: false })
 
   const headUrl = computed(() => (state.headPath ? urlHost + state.headPath : ''))
   const defaultHeadUrl = urlHost + DEFAULT_HEAD_IMAGE
@@ -107,8 +109,8 @@ export function resumeDetails(ctx: ScreenContext) {
   async function checkMyResumeinfo(): Promise<void> {
     const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
     if (!answer) return
-    // The editors opened from here name the resume by the stored id.
-    rememberResumeId(ctx, answer.resume)
+    // The editors opened from here name the resume by the stored id, and so does the head photo.
+    state.resumeId = rememberResumeId(ctx, answer.resume)
     const before = state.headPath
     Object.assign(state, sectionsOf(answer.resume))
     if (state.headPath !== before) state.headLoaded = false
@@ -125,12 +127,17 @@ export function resumeDetails(ctx: ScreenContext) {
     state.headLoaded = false
   }
 
-  /** A new head photo was stored (the photo pipeline calls this with the server's path). */
+  /**
+   * A new head photo was stored (the photo pipeline calls this with the server's path, '' when
+   * sending failed). A stored photo changes the completeness too, which the resume is loaded again for.
+   */
   function headPhotoChanged(path: string): void {
     const p = trimmed(path)
-    if (p === state.headPath) return
-    state.headPath = p
-    state.headLoaded = false
+    if (p !== state.headPath) {
+      state.headPath = p
+      state.headLoaded = false
+    }
+    if (p !== '') void checkMyResumeinfo()
   }
 
   const open = (address: string) => ctx.nav.open(address)
