@@ -75,7 +75,8 @@ test('delivers from the job details with two videos and finds it under 全部', 
 test('delivers a collected position through the dialog and the video picker', async ({ page, server }) => {
   const me = await loginAsDemo(page, server)
   await open(page, 'collect')
-  const row = page.locator('.collect-row').first()
+  await expect(page.locator('.collect-row').first()).toBeVisible()
+  const row = page.locator('.collect-row').filter({ has: page.getByRole('button', { name: '投递简历' }) }).first()
   await expect(row).toBeVisible()
   const name = (await row.locator('.collect-row__name').innerText()).trim()
   const [job] = query<{ id: number }>(server, `
@@ -108,6 +109,17 @@ test('delivers a collected position through the dialog and the video picker', as
     'select video_ids from candidate where applicant_id = ? and position_id = ? order by id desc', me, job.id)
   expect(rows.length).toBe(before + 1)
   expect(rows[0].video_ids).toBe(`${idOf(shown[0])},${idOf(shown[1])}`)
+
+  // Delivered: the row says so at once and after a reload, and so does the chat about the position.
+  const done = page.locator('.collect-row').filter({ hasText: name }).first()
+  await expect(done.getByRole('button', { name: '已投递' })).toBeDisabled()
+  await page.reload()
+  await expect(page.locator('.collect-row').filter({ hasText: name }).first().getByRole('button', { name: '已投递' })).toBeDisabled()
+  const [{ staff }] = query<{ staff: number }>(server, 'select employee_id as staff from position where id = ?', job.id)
+  await open(page, `chat?employId=${staff}&jobId=${job.id}`)
+  await expect(page.locator('.chat-job-name')).toHaveText(name)
+  await expect(page.getByRole('button', { name: '已投递' })).toBeDisabled()
+  await expect(page.getByRole('button', { name: '发送简历' })).toHaveCount(0)
 })
 
 test('follows a company, finds it in manageFocus and unfollows it there', async ({ page, server }) => {

@@ -34,6 +34,26 @@ describe('collect', () => {
     expect(vm.dialog.state).toMatchObject({ selVideoShow: true, curSelJob: 21 })
   })
 
+  it('a row of a position delivered to offers no delivery; one delivered from here says so at once', async () => {
+    const ctx = fakeContext({ address: 'collect', keys: { applicantId: '1' } })
+    ctx.server.answer('position/queryPositionCollection', {
+      count: 2, positioncollectionlist: [{ positioninfo: { ...ROW.positioninfo, id: 5, isdelivery: 1 } }, ROW],
+    })
+    const vm = collect(ctx)
+    ctx.server.answer('position/queryPositionById', { position: { id: 21, isdelivery: 0 } })
+    ctx.server.answer('position/sendResume', { result: '1', message: '简历投递成功' })
+    await ctx.flush()
+    const [done, open] = vm.collectList.value
+    expect([vm.delivered(done), vm.delivered(open)]).toEqual([true, false])
+    vm.deliver(done)
+    expect(vm.dialog.state.selVideoShow).toBe(false)
+    vm.deliver(open)
+    await ctx.flush()
+    await vm.dialog.sureVideoType()
+    expect(ctx.dialogs.alerts).toEqual(['简历投递成功'])
+    expect(vm.delivered(open)).toBe(true)
+  })
+
   it('removing the only position reloads the list, which is then empty', async () => {
     const { ctx, vm } = setup({ result: '1', message: '取消收藏成功' })
     await ctx.flush()

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { dealTime, targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
@@ -19,7 +20,9 @@ export interface CollectionRecord {
 
 export function collect(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
-  const dialog = deliveryDialog(ctx)
+  /** Positions delivered to while the screen is open, beside those the rows say so of. */
+  const deliveredNow = reactive(new Set<string>())
+  const dialog = deliveryDialog(ctx, (id) => deliveredNow.add(String(id)))
   const state = { listSize: 0 }
   let removing = false
 
@@ -28,9 +31,15 @@ export function collect(ctx: ScreenContext) {
   /** The rows as the screen keeps them. */
   const collectList = list.items
 
+  /** The resume went to this row's position already: the row offers "已投递" in place of "投递简历". */
+  const delivered = (row: CollectionRecord): boolean => {
+    const p = row.positioninfo
+    return !!p && (Number(p.isdelivery) === 1 || (p.id !== undefined && p.id !== null && deliveredNow.has(String(p.id))))
+  }
+
   /** "投递简历": the video-type dialog for this row's position. */
   function deliver(row: CollectionRecord): void {
-    if (row.positioninfo?.id === undefined || row.positioninfo.id === null) return
+    if (row.positioninfo?.id === undefined || row.positioninfo.id === null || delivered(row)) return
     dialog.open(row.positioninfo.id)
   }
 
@@ -60,7 +69,7 @@ export function collect(ctx: ScreenContext) {
   }
 
   return {
-    state, list, collectList, dialog, getListDataFromNet, upCallback, deliver, cancelPositionCollection,
+    state, list, collectList, dialog, getListDataFromNet, upCallback, delivered, deliver, cancelPositionCollection,
     position, salary, summary, time, logo, welfare, back,
     openPosition: (row: CollectionRecord) => openPosition(ctx, row.positioninfo),
   }

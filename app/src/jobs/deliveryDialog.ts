@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id, MediaPath, VideoInfo } from '../core/records'
-import type { Answer } from '../core/request'
+import { isOk, type Answer } from '../core/request'
 
 /** An interview video offered for a delivery, with the applicant's mark. */
 export interface MarkedVideo extends VideoInfo {
@@ -84,7 +84,7 @@ export async function queryDelivered(ctx: ScreenContext, positionId: Id | string
  * The video-type dialog with its video picker, hosted by a list screen. Options, the fetched
  * videos with their marks and the large cover live as long as the host screen.
  */
-export function deliveryDialog(ctx: ScreenContext) {
+export function deliveryDialog(ctx: ScreenContext, onDelivered: (positionId: Id) => void = () => {}) {
   const state = reactive<DeliveryDialogState>({
     curSelJob: '',
     selVideoShow: false,
@@ -108,6 +108,7 @@ export function deliveryDialog(ctx: ScreenContext) {
     state.curSelJob = positionId
     state.selVideoShow = true
     void queryDelivered(ctx, positionId).then((delivered) => {
+      if (delivered) onDelivered(positionId)
       if (!delivered || state.curSelJob !== positionId || state.sending) return
       state.selVideoShow = false
       state.videoListShow = false
@@ -164,9 +165,11 @@ export function deliveryDialog(ctx: ScreenContext) {
   async function sureToSendResume(): Promise<void> {
     if (state.sending) return
     state.sending = true
-    const answer = await sendResumeWith(ctx, state.videoList, state.curSelJob, state.report_flag)
+    const positionId = state.curSelJob
+    const answer = await sendResumeWith(ctx, state.videoList, positionId, state.report_flag)
     state.sending = false
     if (!answer) return
+    if (isOk(answer.result) && positionId !== '') onDelivered(positionId)
     state.videoListShow = false
     state.selVideoShow = false
     await showMessage(ctx, answer)

@@ -203,6 +203,14 @@ async function collectedIds(db: Db, applicantId: number | null | undefined, posi
   return new Set(rows.map((r) => r.position_id))
 }
 
+/** Which of the positions the applicant has delivered the resume to. */
+export async function deliveredIds(db: Db, applicantId: number, positionIds: readonly number[]): Promise<Set<number>> {
+  if (positionIds.length === 0) return new Set()
+  const rows = await db.selectFrom('candidate').select('position_id')
+    .where('applicant_id', '=', applicantId).where('position_id', 'in', unique(positionIds)).execute()
+  return new Set(rows.map((r) => r.position_id))
+}
+
 /**
  * Shapes position rows already read, in their order. `applicantId` fills `iscollection` for that
  * applicant (pass the session's own applicant only, so nobody learns another's collection).

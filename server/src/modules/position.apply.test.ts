@@ -241,9 +241,20 @@ describe('position/queryPositionCollection', () => {
     expect([...l1, ...l2].map((r) => r.positioninfo.id)).toEqual([...ids].reverse())
     expect(l2[1].positioninfo).toMatchObject({
       id: ids[0], position_name: '职位1-1', min_salary: 8, max_salary: 12, job_nature: '1', education_require: '3',
-      iscollection: 1, position_lightspot: ['弹性工作'],
+      iscollection: 1, isdelivery: 0, position_lightspot: ['弹性工作'],
       companyinfo: { company_full_name: '测试公司1', company_nature: '1', company_logo: '/logos/c1.svg', company_welfare: ['五险一金', '双休'] },
     })
+  })
+
+  it('marks the rows whose position has the applicant\'s resume, and only the applicant\'s', async () => {
+    const [mine, theirs] = w.positions
+    for (const id of [mine, theirs]) {
+      await w.db.insertInto('position_collection').values({ applicant_id: w.me, position_id: id, create_time: '2025-03-05 10:00:00' }).execute()
+    }
+    await w.get('position/sendResume', { applicant_id: w.me, position_id: mine, report_flag: '0', video_id: '' })
+    await w.get('position/sendResume', { applicant_id: w.other, position_id: theirs, report_flag: '0', video_id: '' }, w.otherToken)
+    const list = (await w.get('position/queryPositionCollection', { applicant_id: w.me, curPage: 1 })).positioncollectionlist as { positioninfo: { id: number; isdelivery: number } }[]
+    expect(Object.fromEntries(list.map((r) => [r.positioninfo.id, r.positioninfo.isdelivery]))).toEqual({ [mine]: 1, [theirs]: 0 })
   })
 
   it.each([

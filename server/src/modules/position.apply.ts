@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { newestPage, type Db } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
-import { companyInfosByIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
+import { companyInfosByIds, deliveredIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
 import { nowText } from '../time.js'
 
 /* Resume delivery, following a company, rating an interview and the collection list. */
@@ -127,11 +127,17 @@ export default function register({ route }: ServerContext): void {
   }, async ({ me, db, page }) => {
     const mine = db.selectFrom('position_collection').where('applicant_id', '=', me)
     const { count, rows } = await newestPage(mine, (q) => q.select(['id', 'position_id', 'create_time']), page)
-    const positions = await positionMap(db, rows.map((r) => r.position_id), me)
+    const ids = rows.map((r) => r.position_id)
+    const [positions, delivered] = await Promise.all([positionMap(db, ids, me), deliveredIds(db, me, ids)])
+    // Each row says whether the resume went there already, as the position's own page does.
+    const info = (id: number) => {
+      const p = positions.get(id)
+      return p ? { ...p, isdelivery: delivered.has(id) ? 1 : 0 } : null
+    }
     return {
       count,
       positioncollectionlist: rows.map((r) => ({
-        id: r.id, create_time: r.create_time, position_id: r.position_id, positioninfo: positions.get(r.position_id) ?? null,
+        id: r.id, create_time: r.create_time, position_id: r.position_id, positioninfo: info(r.position_id),
       })),
     }
   })

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { nowText } from '../time.js'
-import { companyInfoById, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
+import { companyInfoById, deliveredIds, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery, recommendedPositionIds } from '../jobs/search.js'
 import { createSearchCache } from '../jobs/searchCache.js'
 
@@ -79,8 +79,7 @@ export default function positionModule({ route, settings }: ServerContext): void
     const position = await positionInfoById(db, q.position_id, me)
     if (!position) return {}
     // Whether the asking applicant has delivered already, so the app says so before any form.
-    const delivered = me === null ? undefined : await db.selectFrom('candidate').select('id')
-      .where('applicant_id', '=', me).where('position_id', '=', position.id).executeTakeFirst()
+    const delivered = me !== null && (await deliveredIds(db, me, [position.id])).has(position.id)
     return { position: { ...position, isdelivery: delivered ? 1 : 0 } }
   })
 
