@@ -12,6 +12,7 @@ import { serverModules } from './modules.js'
 import { systemClock, useTimeZone, type Clock } from './time.js'
 import { localBus, type Bus } from './bus.js'
 import { closeSocketsOverBus } from './session.js'
+import { SOCKET_FRAME_MAX } from './security.js'
 import http from 'node:http'
 import type { Socket } from 'node:net'
 
@@ -82,7 +83,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   await app.register(cookie)
   await app.register(formbody)
-  await app.register(websocket)
+  // No frame of any socket is buffered past what the largest protocol needs; each socket holds
+  // its own frames to less (capFrames).
+  await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_MAX } })
 
   // Malformed input is the client's fault: answer its status with a plain reason, never a 500
   // for something the client sent. Real faults are logged and answered without details.

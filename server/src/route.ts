@@ -3,9 +3,9 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
-import { SESSION_COOKIE, readSession } from './session.js'
+import { APP_OR_PC, SESSION_COOKIE, readSession } from './session.js'
 import type { Clock } from './time.js'
-import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, forgedRequest } from './security.js'
+import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, PC_PAGE_ENDPOINTS, forgedRequest } from './security.js'
 import { PAGE_SIZE, SESSION_LOST } from '../../contract/index.js'
 
 /*
@@ -211,6 +211,8 @@ export function createRoute(deps: RouteDeps): Route {
   const { app, db, settings, clock } = deps
   return (name, opts, handler) => {
     const ownerParam = opts.ownerParam ?? 'applicant_id'
+    // A PC page's session counts only on the endpoints that page calls.
+    const pcScopes = PC_PAGE_ENDPOINTS.has(name) ? APP_OR_PC : undefined
     // A query that cannot be served answers its empty keys; an action (or a refusing list) refuses.
     const notServed = (message: string, extra: Answer = {}): Answer => {
       if (!opts.empty) return refuse(message, extra)
@@ -255,7 +257,7 @@ export function createRoute(deps: RouteDeps): Route {
     }
 
     async function answerOf(req: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>): Promise<Answer> {
-      const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
+      const session = await readSession(db, req.cookies?.[SESSION_COOKIE], clock(), pcScopes)
       const named = session !== null && idText(query[ownerParam]) === session
       const notOwner = opts.notOwner ?? NOT_LOGGED_IN
       // No live session at all (expired, ended elsewhere, no cookie): one answer the app knows,

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isSessionLost } from '../../contract/index.js'
 import { declaredRoutes, type DeclaredRoute } from './route.js'
-import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, parseOrigins } from './security.js'
-import { SESSION_COOKIE } from './session.js'
+import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, PC_PAGE_ENDPOINTS, parseOrigins } from './security.js'
+import { SESSION_COOKIE, createSession } from './session.js'
 import { readSettings } from './settings.js'
 import { createWorld, type World } from '../test/world.js'
 
@@ -119,6 +119,17 @@ describe('every endpoint that acts for someone', () => {
   ])('serves %s', async (_kind, headers) => {
     // Each call with a session of its own: the logout among them ends the one it was given.
     expect(await failing(async (r) => served(await call(r, headers, await w.sessionOf(w.demo))))).toEqual([])
+  })
+})
+
+describe("a PC page's session", () => {
+  it('counts only on the endpoints the PC and upload pages call', async () => {
+    expect(await failing(async (r) => {
+      if (r.owner !== 'applicant' && r.owner !== 'session') return null
+      const reply = await call(r, OWN_SCRIPT, await createSession(w.db, w.demo, w.now(), 'pc'))
+      const lost = reply.answer !== null && isSessionLost(reply.answer)
+      return lost === !PC_PAGE_ENDPOINTS.has(r.name) ? null : lost ? 'refused the PC page' : `served: ${reply.body.slice(0, 80)}`
+    })).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
 import type { Settings } from './settings.js'
 
 /*
@@ -107,6 +108,18 @@ export function ownPageRequest(req: FastifyRequest, allowed: readonly string[] =
   return !fromOtherOrigin(req) || fromAllowedOrigin(req, allowed)
 }
 
+/**
+ * The endpoints a PC page's session may call: what the PC and upload pages do (the resume's
+ * basic information, work and education, its video). Every other endpoint that needs a session
+ * (the account, privacy, chat, deliveries) takes it as no session at all.
+ */
+export const PC_PAGE_ENDPOINTS: ReadonlySet<string> = new Set([
+  'resume/checkMyResumeinfo', 'resume/changeResumeNormal',
+  'resume/saveResumeWorkExperience', 'resume/updateResumeWorkExperience', 'resume/delResumeWorkExperience',
+  'resume/saveEducationexperience', 'resume/updateResumeEducationexperience', 'resume/delResumeEducationexperience',
+  'resume/changeResumeVideo',
+])
+
 /** A socket's Origin, when sent, is this server or an allowed origin. */
 export function socketOriginAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const raw = header(req, 'origin')
@@ -114,6 +127,47 @@ export function socketOriginAllowed(req: FastifyRequest, allowed: readonly strin
   const origin = originOf(raw)
   if (origin === null) return false
   return allowed.includes(origin) || sameHost(origin, req)
+}
+
+/** The largest frame any socket's protocol needs (the interview's signalling): the library's own cap. */
+export const SOCKET_FRAME_MAX = 64 * 1024
+
+/**
+ * Holds a socket to frames of `maxBytes`: a longer one (a whole message, fragments together) is
+ * refused as its length arrives, before it is buffered, and the socket closes with 1009.
+ */
+export function capFrames(socket: WebSocket, maxBytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = maxBytes
+  // Should the library keep its receiver elsewhere one day, the frame is at least refused whole.
+  else socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength
+    if (size > maxBytes) socket.close(1009, 'frame too large')
+  })
+}
+
+/** The client address a limit counts: IPv4 as it is, IPv6 by its /64 (one host's whole block). */
+export function addressKey(ip: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (v4) return v4[1]
+  if (!ip.includes(':')) return ip
+  const [head, tail = ''] = ip.toLowerCase().split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === '' ? [] : tail.split(':')
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+}
+
+/**
+ * The address a request's limits count, as `TRUST_PROXY` lets it be read; a socket made inside
+ * the process (tests) has none and counts as one address of its own.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  try {
+    return addressKey(req.ip)
+  } catch {
+    return 'local'
+  }
 }
 
 /** The plain text a forged navigation shows instead of acting. */

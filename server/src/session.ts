@@ -81,19 +81,34 @@ export function holdSocket(kind: SessionKind, token: string | undefined, close: 
 /** The close code and reason of a socket whose session ended. */
 export const SESSION_ENDED_CLOSE = { code: 4401, reason: 'session ended' } as const
 
+const APP_ONLY: readonly SessionScope[] = ['app']
+/** Where a PC page's session counts as well as the app's. */
+export const APP_OR_PC: readonly SessionScope[] = ['app', 'pc']
+
 interface StoreKind {
   kind: SessionKind
+  /** The table has a scope column (the applicants' does). */
+  scoped: boolean
   table: 'session' | 'staff_session'
   owner: 'applicant_id' | 'employee_id'
   ttlMs: number
   maxAgeMs: number
 }
 
+/**
+ * What a session may do: "app", everything; "pc", a PC page paired by the app, only what that
+ * page does. Console sessions are all "app".
+ */
+export type SessionScope = 'app' | 'pc'
+
 export interface SessionStore {
   /** A new session of `ownerId`; answers its token. */
-  create(db: Db, ownerId: number, now?: number): Promise<string>
-  /** The owner of a live session, or null. Using a session extends it; an expired one is removed. */
-  read(db: Db, token: string | undefined, now?: number): Promise<number | null>
+  create(db: Db, ownerId: number, now?: number, scope?: SessionScope): Promise<string>
+  /**
+   * The owner of a live session, or null. Using a session extends it; an expired one is removed.
+   * A "pc" session counts only where `scopes` lists it.
+   */
+  read(db: Db, token: string | undefined, now?: number, scopes?: readonly SessionScope[]): Promise<number | null>
   /** Whether the session of `token` is still there, without using it: asked before a socket stores anything. */
   live(db: Db, token: string | undefined): Promise<boolean>
   end(db: Db, token: string | undefined): Promise<void>
@@ -107,18 +122,20 @@ function sessionStore(kind: StoreKind): SessionStore {
   const table = kind.table as 'session'
   const owner = kind.owner as 'applicant_id'
   return {
-    async create(db, ownerId, now = Date.now()) {
+    async create(db, ownerId, now = Date.now(), scope = 'app') {
       const token = crypto.randomBytes(32).toString('base64url')
       await db.insertInto(table)
-        .values({ token_hash: hash(token), [owner]: ownerId, created_at: now, last_used_at: now } as { token_hash: string; applicant_id: number; created_at: number; last_used_at: number })
+        .values({ token_hash: hash(token), [owner]: ownerId, created_at: now, last_used_at: now, ...(kind.scoped ? { scope } : {}) } as { token_hash: string; applicant_id: number; created_at: number; last_used_at: number })
         .execute()
       return token
     },
-    async read(db, token, now = Date.now()) {
+    async read(db, token, now = Date.now(), scopes = APP_ONLY) {
       if (!token) return null
       const h = hash(token)
-      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at', 'created_at']).where('token_hash', '=', h).executeTakeFirst()
+      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at', 'created_at', ...(kind.scoped ? ['scope' as const] : [])])
+        .where('token_hash', '=', h).executeTakeFirst() as { owner_id: number; last_used_at: number; created_at: number; scope?: string } | undefined
       if (!row) return null
+      if (!scopes.includes(row.scope === 'pc' ? 'pc' : 'app')) return null
       const idle = now - Number(row.last_used_at)
       if (idle > kind.ttlMs || now - Number(row.created_at) > kind.maxAgeMs) {
         await db.deleteFrom(table).where('token_hash', '=', h).execute()
@@ -146,8 +163,8 @@ function sessionStore(kind: StoreKind): SessionStore {
   }
 }
 
-export const applicantSessions = sessionStore({ kind: 'applicant', table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
-export const staffSessions = sessionStore({ kind: 'staff', table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
+export const applicantSessions = sessionStore({ kind: 'applicant', scoped: true, table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
+export const staffSessions = sessionStore({ kind: 'staff', scoped: false, table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
 
 export const createSession = applicantSessions.create
 export const readSession = applicantSessions.read

@@ -73,7 +73,7 @@ function startPairing() {
       try { f = JSON.parse(String(ev.data)) } catch { return }
       if (f.type === 'code' && typeof f.qrcode === 'string') {
         qr.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(f.qrcode)}`
-        qr.dataset.code = String(f.perfect_no)
+        qr.dataset.code = String(f.secret)
         codeText.textContent = String(f.perfect_no)
         qr.classList.remove('pair__qr--stale')
         status.textContent = '请使用映途App扫码'

@@ -1,8 +1,12 @@
 /* Pairings of PC pages with the app, shared by every server process. */
 
 export interface PcPairingCodeTable {
-  /** sha256 of the code */
+  /** sha256 of the code the QR code carries */
   code_hash: string
+  /** sha256 of the short code people type */
+  short_hash: string
+  /** the client address that asked, whose live codes are capped */
+  address: string
   /** ms since the epoch */
   expires: number
 }

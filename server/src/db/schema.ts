@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 import type { ResumeColumns, PositionCategoryColumns } from './resumeTables.js'
 
 /*
@@ -39,6 +39,8 @@ export interface SessionTable {
   applicant_id: number
   created_at: number
   last_used_at: number
+  /** "app": the app's login; "pc": a PC page paired by the app, which may do only what that page does */
+  scope: ColumnType<string, string | undefined, string>
 }
 
 export interface SmsCodeTable {

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import { sameOrigin } from '../chat/staffSession.js'
 import { MAX_COVER_BYTES, MAX_VIDEO_BYTES, TooLarge, coverKind, serveVideos, videoKind, videoStore, type Received, type VideoStore } from '../media/videos.js'
 import { NOT_LOGGED_IN } from '../route.js'
-import { SESSION_COOKIE, readSession } from '../session.js'
+import { APP_OR_PC, SESSION_COOKIE, readSession } from '../session.js'
 import { formatTime } from '../time.js'
 import { PUBLIC_DIR } from './app.js'
 import { ownJsonBody, sendPage } from './qrcodeUpload.js'
@@ -42,7 +42,7 @@ const chars = (s: string) => [...s].length
 
 /** The session's applicant for a page request; `appId`, when sent, must be that applicant. */
 async function pageApplicant(db: Db, req: FastifyRequest, now: number): Promise<number | null> {
-  const me = await readSession(db, req.cookies?.[SESSION_COOKIE], now)
+  const me = await readSession(db, req.cookies?.[SESSION_COOKIE], now, APP_OR_PC)
   const appId = (req.query as Record<string, unknown> | undefined)?.appId
   if (me === null) return null
   if (typeof appId === 'string' && appId.trim() !== '' && appId.trim() !== String(me)) return null

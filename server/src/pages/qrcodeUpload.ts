@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.js'
 import { sameOrigin } from '../chat/staffSession.js'
 import { PC_PAGE_HEADERS } from '../security.js'
 import { setSessionCookie } from '../modules/login.js'
-import { SESSION_COOKIE, createSession, endSession, readSession } from '../session.js'
+import { APP_OR_PC, SESSION_COOKIE, createSession, endSession, readSession } from '../session.js'
 import { pairingsOf } from '../sockets/perfectResume.js'
 import { PUBLIC_DIR } from './app.js'
 
@@ -39,7 +39,7 @@ export default function register(ctx: ServerContext): void {
   /** Who this browser is logged in as, so a reload of the page keeps going without a new scan. */
   app.get('/qrcodeUpload/me', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const me = await readSession(db, req.cookies?.[SESSION_COOKIE], clock())
+    const me = await readSession(db, req.cookies?.[SESSION_COOKIE], clock(), APP_OR_PC)
     return me === null ? { result: '0' } : { result: '1', applicantId: me }
   })
 
@@ -51,7 +51,8 @@ export default function register(ctx: ServerContext): void {
     const applicantId = ticket === '' ? null : await pairings.redeem(ticket)
     if (applicantId === null) return reply.code(403).send({ result: '0', message: '登录已过期，请重新扫码' })
     await endSession(db, req.cookies?.[SESSION_COOKIE])
-    const token = await createSession(db, applicantId, clock())
+    // Able to do what the PC page does, and nothing more: no account, privacy or chat.
+    const token = await createSession(db, applicantId, clock(), 'pc')
     setSessionCookie(reply, settings, token)
     return { result: '1', applicantId }
   })

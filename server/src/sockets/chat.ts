@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { BUSY, idOf } from '../route.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession, sessionLive, type SessionKind } from '../session.js'
-import { socketOriginAllowed } from '../security.js'
+import { capFrames, socketOriginAllowed } from '../security.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
 import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
@@ -66,6 +66,7 @@ async function stillLive(socket: WebSocket, session: SocketSession): Promise<boo
 
 /** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
 function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, session: SocketSession, handle: (text: string, keep: Keep) => Promise<void>): void {
+  capFrames(socket, FRAME_MAX_BYTES)
   const release = holdSocket(session.kind, session.token, () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))
   const hub = ctx.chat.hub
   let queued = 0

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
+import { capFrames } from '../security.js'
 import { InterviewRooms, type Side } from '../chat/rooms.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import type { Peer } from '../chat/hub.js'
@@ -58,6 +59,7 @@ export default function register(ctx: ServerContext): void {
       send(text) { if (socket.readyState === OPEN) socket.send(text) },
       close(code, reason) { socket.close(code, reason) },
     }
+    capFrames(socket, SIGNAL_MAX_BYTES)
     // A logout (of the app or the console) ends the socket of its session.
     const release = who.side === 'staff'
       ? holdSocket('staff', req.cookies?.[STAFF_COOKIE], () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))

@@ -4,12 +4,14 @@ import QRCode from 'qrcode'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
-import { socketOriginAllowed } from '../security.js'
-import { NOT_LOGGED_IN } from '../route.js'
-import { SESSION_COOKIE, readSession } from '../session.js'
+import { capFrames, clientAddress, socketOriginAllowed } from '../security.js'
+import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
 import type { Clock } from '../time.js'
 import type { Db } from '../db/index.js'
 import type { Bus } from '../bus.js'
+import { sql } from 'kysely'
+import { WindowLimit } from '../limits.js'
+import { NOT_LOGGED_IN, isUniqueViolation } from '../route.js'
 
 /*
  * Resume completion from a PC. The PC page ("2") asks for a pairing code and shows it as a QR
@@ -24,20 +26,40 @@ import type { Bus } from '../bus.js'
  *   {'from':'1','type':'3','applicant_id':'7'}                       close
  * server to phone: {"result":"1"|"0","message":"...","applicant_id":"7"}
  * PC page to server: {"from":"2","type":"1"} asks for a (new) code
- * server to PC page: {"type":"code","perfect_no","qrcode" (SVG),"expires_in" (s)} | {"type":"paired","ticket"} | {"type":"error","message"}
+ * server to PC page: {"type":"code","perfect_no" (the short code, grouped),"secret" (what the QR code
+ *   carries),"qrcode" (SVG),"expires_in" (s)} | {"type":"paired","ticket"} | {"type":"error","message"}
+ * A refusal the phone cannot mend by sending again carries "retry": false.
+ *
+ * The QR code carries a long secret; a phone without a scanner types the short code shown under
+ * it (8 characters of an alphabet without 0/O/1/I/L, case and blanks ignored). Both are single
+ * use and kept as hashes; guesses are limited per client address, and so are live codes and the
+ * sockets an address holds before it has shown a session.
  */
 
 export const SOCKET_PATH = '/talvera/perfectresume'
 export const CODE_TTL_MS = 5 * 60_000
 export const TICKET_TTL_MS = 60_000
-const FRAME_MAX_BYTES = 2048
+export const FRAME_MAX_BYTES = 2048
 const MAX_QUEUED = 32
 /** Live codes of the whole server; a PC page holds one at a time. */
 const MAX_CODES = 10_000
+/** Live codes one client address may hold: an office of PCs behind one address, not a flood. */
+export const CODES_PER_ADDRESS = 10
+/** Sockets one address may hold open without a session: PC pages, and phones not yet known. */
+export const UNPROVED_SOCKETS_PER_ADDRESS = 20
+/** Codes tried from one address (each distinct code once per connection) in a window. */
+export const GUESSES_PER_ADDRESS = 20
+const GUESS_WINDOW_MS = 10 * 60_000
+
+/** The short code's alphabet: no 0/O, 1/I/L, which people misread. */
+export const SHORT_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
+export const SHORT_CODE_LENGTH = 8
 
 export const PAIRED = '登录成功'
 export const CODE_INVALID = '二维码已失效，请刷新电脑页面后重新扫码'
-const TOO_MANY = '服务繁忙，请稍后再试'
+export const CODE_WRONG = '配对码不正确，请核对电脑页面上的配对码'
+export const TOO_MANY_GUESSES = '尝试次数过多，请稍后再试'
+export const TOO_MANY = '服务繁忙，请稍后再试'
 
 /** The PC page that shows a code: how to reach it, and whether it is still there. */
 export interface PcPage {
@@ -46,6 +68,21 @@ export interface PcPage {
 }
 
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
+
+/** A new short code, as people read it: "ABCD EFGH". */
+function shortCode(): string {
+  let out = ''
+  for (let i = 0; i < SHORT_CODE_LENGTH; i++) out += SHORT_CODE_ALPHABET[crypto.randomInt(SHORT_CODE_ALPHABET.length)]
+  return `${out.slice(0, 4)} ${out.slice(4)}`
+}
+
+/** A typed short code without blanks, dashes or case; null when it cannot be one. */
+export function shortCodeKey(text: string): string | null {
+  const t = text.replace(/[\s-]/g, '').toUpperCase()
+  return t.length === SHORT_CODE_LENGTH && [...t].every((c) => SHORT_CODE_ALPHABET.includes(c)) ? t : null
+}
+
+export type PairOutcome = 'paired' | 'wrong' | 'expired' | 'limited'
 
 const TOPIC = 'pairing'
 
@@ -58,42 +95,72 @@ export class Pairings {
   /** PC pages of this process, by the hash of the code they show. */
   private readonly pages = new Map<string, PcPage>()
 
+  private readonly guesses: WindowLimit
+
   constructor(private readonly db: Db, private readonly clock: Clock, private readonly bus: Bus) {
+    this.guesses = new WindowLimit(db, 'pairing_guess', GUESSES_PER_ADDRESS, GUESS_WINDOW_MS)
     bus.subscribe(TOPIC, (data) => {
       const d = data as { codeHash?: unknown; applicantId?: unknown } | null
       if (typeof d?.codeHash === 'string' && typeof d.applicantId === 'number') void this.handOver(d.codeHash, d.applicantId)
     })
   }
 
-  /** A new code for a PC page; null when the platform holds too many. */
-  async issue(pc: PcPage): Promise<string | null> {
+  /**
+   * A new code for a PC page asked from `address`: the secret the QR code carries and the short
+   * code people type; null when the address or the platform holds too many.
+   */
+  async issue(pc: PcPage, address: string): Promise<{ secret: string; short: string } | null> {
     await this.sweep()
-    const live = await this.db.selectFrom('pc_pairing_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    if (Number(live.n) >= MAX_CODES) return null
-    const code = crypto.randomBytes(15).toString('base64url')
-    const codeHash = hash(code)
-    await this.db.insertInto('pc_pairing_code').values({ code_hash: codeHash, expires: this.clock() + CODE_TTL_MS }).execute()
-    this.pages.set(codeHash, pc)
-    return code
+    const now = this.clock()
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const secret = crypto.randomBytes(15).toString('base64url')
+      const short = shortCode()
+      const codeHash = hash(secret)
+      try {
+        // Both caps in the statement that adds the code.
+        const added = await sql<{ code_hash: string }>`
+          insert into pc_pairing_code (code_hash, short_hash, address, expires)
+          select ${codeHash}, ${hash(short.replace(' ', ''))}, ${address}, ${now + CODE_TTL_MS}
+          where (select count(*) from pc_pairing_code where address = ${address}) < ${CODES_PER_ADDRESS}
+            and (select count(*) from pc_pairing_code) < ${MAX_CODES}
+          returning code_hash`.execute(this.db)
+        if (added.rows.length === 0) return null
+        this.pages.set(codeHash, pc)
+        return { secret, short }
+      } catch (err) {
+        // A short code that another live one already has: draw again.
+        if (!isUniqueViolation(err)) throw err
+      }
+    }
+    return null
   }
 
-  async withdraw(code: string): Promise<void> {
-    const codeHash = hash(code)
+  async withdraw(secret: string): Promise<void> {
+    const codeHash = hash(secret)
     this.pages.delete(codeHash)
     await this.db.deleteFrom('pc_pairing_code').where('code_hash', '=', codeHash).execute()
   }
 
-  /** Uses up a live code for `applicantId`: the PC page gets its ticket. False when the code is not live. */
-  async pair(code: string, applicantId: number): Promise<boolean> {
-    const codeHash = hash(code)
-    const page = this.pages.get(codeHash)
-    if (page && !page.open()) { await this.withdraw(code); return false }
+  /**
+   * Uses up a live code, scanned (the secret) or typed (the short code), for `applicantId`: the
+   * PC page gets its ticket. Tried from `address`, which has only so many guesses.
+   */
+  async pair(code: string, applicantId: number, address: string): Promise<PairOutcome> {
+    if (await this.guesses.take(address, this.clock()) > 0) return 'limited'
+    const short = shortCodeKey(code)
+    const row = short !== null
+      ? await this.db.deleteFrom('pc_pairing_code').where('short_hash', '=', hash(short)).returning(['code_hash', 'expires']).executeTakeFirst()
+      : await this.db.deleteFrom('pc_pairing_code').where('code_hash', '=', hash(code)).returning(['code_hash', 'expires']).executeTakeFirst()
     // Taken by one transfer only, whichever process it reaches.
-    const used = await this.db.deleteFrom('pc_pairing_code').where('code_hash', '=', codeHash).returning('expires').executeTakeFirst()
-    if (!used || Number(used.expires) <= this.clock()) return false
-    if (page) await this.handOver(codeHash, applicantId)
-    else this.bus.publish(TOPIC, { codeHash, applicantId })
-    return true
+    if (!row) return 'wrong'
+    const page = this.pages.get(row.code_hash)
+    if (Number(row.expires) <= this.clock() || (page && !page.open())) {
+      this.pages.delete(row.code_hash)
+      return 'expired'
+    }
+    if (page) await this.handOver(row.code_hash, applicantId)
+    else this.bus.publish(TOPIC, { codeHash: row.code_hash, applicantId })
+    return 'paired'
   }
 
   /** Gives the PC page of this process showing the code its ticket; the ticket never leaves this process. */
@@ -136,28 +203,59 @@ function idText(v: string | null): number | null {
   return v !== null && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : null
 }
 
+/** Sockets open per address that have not shown a session, in this process. */
+class Unproved {
+  private readonly open = new Map<string, number>()
+
+  /** Counts a socket in; false when its address holds too many already. */
+  enter(address: string): boolean {
+    const n = this.open.get(address) ?? 0
+    if (n >= UNPROVED_SOCKETS_PER_ADDRESS) return false
+    this.open.set(address, n + 1)
+    return true
+  }
+
+  leave(address: string): void {
+    const n = (this.open.get(address) ?? 1) - 1
+    if (n <= 0) this.open.delete(address); else this.open.set(address, n)
+  }
+}
+
 export default function register(ctx: ServerContext): void {
   const { app, db, clock, settings } = ctx
   const pairings = pairingsOf(ctx)
+  const unproved = new Unproved()
 
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
+    capFrames(socket, FRAME_MAX_BYTES)
+    const address = clientAddress(req)
     // A page of another site must not speak for the phone with its cookie; a native shell's
     // origin is listed in the allowed origins.
     const trusted = socketOriginAllowed(req, settings.appOrigins)
-    let session: number | null = null
     const token = req.cookies?.[SESSION_COOKIE]
+    if (!token || !trusted) {
+      if (!unproved.enter(address)) { socket.close(1013, 'too many connections'); return }
+      socket.once('close', () => unproved.leave(address))
+    }
+    let session: number | null = null
+    let release = () => {}
     // Frames wait in the chain until the session is known.
     let chain = (trusted ? readSession(db, token, clock()) : Promise.resolve(null))
-      .then((id) => { session = id }, (err: unknown) => { app.log.error({ err }, 'pc completion session failed') })
+      .then((id) => {
+        session = id
+        // A phone logged out ends its socket; a PC page (no session of its own) is not touched.
+        if (id !== null) release = holdSocket('applicant', token, () => { if (myCode === null) socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason) })
+      }, (err: unknown) => { app.log.error({ err }, 'pc completion session failed') })
     const send = (frame: object) => { if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame)) }
     let myCode: string | null = null
-    // Repeating a refusal every second helps nobody: it is said once per code and connection.
+    // Repeating a refusal every second helps nobody: it is said once per code and connection,
+    // and a code is tried once per connection.
     let lastRefused: string | null = null
 
-    const refuseOnce = (key: string, message: string, applicantId: string) => {
+    const refuseOnce = (key: string, message: string, applicantId: string, retry = true) => {
       if (lastRefused === key) return
       lastRefused = key
-      send({ result: '0', message, applicant_id: applicantId })
+      send({ result: '0', message, applicant_id: applicantId, ...(retry ? {} : { retry: false }) })
     }
 
     const fromPhone = async (type: string | null, applicantText: string | null, code: string | null) => {
@@ -168,28 +266,31 @@ export default function register(ctx: ServerContext): void {
       }
       if (type !== '2') return
       const perfectNo = (code ?? '').trim()
-      if (perfectNo === '') return
+      if (perfectNo === '' || lastRefused === `code:${perfectNo}`) return
       // The session may have ended since the socket opened (logged out on the phone).
       if (await readSession(db, token, clock()) !== applicantId) {
         session = null
         refuseOnce('session', NOT_LOGGED_IN, String(applicantId))
         return
       }
-      if (await pairings.pair(perfectNo, applicantId)) {
+      const outcome = await pairings.pair(perfectNo, applicantId, address)
+      if (outcome === 'paired') {
         lastRefused = null
         send({ result: '1', message: PAIRED, applicant_id: String(applicantId) })
-      } else {
-        refuseOnce(`code:${perfectNo}`, CODE_INVALID, String(applicantId))
+        return
       }
+      const message = outcome === 'wrong' ? CODE_WRONG : outcome === 'expired' ? CODE_INVALID : TOO_MANY_GUESSES
+      refuseOnce(`code:${perfectNo}`, message, String(applicantId), false)
     }
 
     const fromPc = async (type: string | null) => {
       if (type !== '1') return
       if (myCode !== null) await pairings.withdraw(myCode)
-      myCode = await pairings.issue({ send, open: () => socket.readyState === socket.OPEN })
-      if (myCode === null) { send({ type: 'error', message: TOO_MANY }); return }
-      const svg = await QRCode.toString(myCode, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
-      send({ type: 'code', perfect_no: myCode, qrcode: svg, expires_in: CODE_TTL_MS / 1000 })
+      const issued = await pairings.issue({ send, open: () => socket.readyState === socket.OPEN }, address)
+      myCode = issued?.secret ?? null
+      if (issued === null) { send({ type: 'error', message: TOO_MANY }); return }
+      const svg = await QRCode.toString(issued.secret, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+      send({ type: 'code', perfect_no: issued.short, secret: issued.secret, qrcode: svg, expires_in: CODE_TTL_MS / 1000 })
     }
 
     let queued = 0
@@ -209,11 +310,12 @@ export default function register(ctx: ServerContext): void {
       }).catch((err: unknown) => { app.log.error({ err }, 'pc completion frame failed') }).finally(() => { queued-- })
     })
     socket.on('close', () => {
+      release()
       // After the frames still waiting, so that a code being issued is withdrawn too.
       queued = MAX_QUEUED
       chain = chain.then(async () => { if (myCode !== null) await pairings.withdraw(myCode) })
         .catch((err: unknown) => { app.log.error({ err }, 'pc completion code not withdrawn') })
     })
-    socket.on('error', (err) => { app.log.warn({ err }, 'pc completion socket error') })
+    socket.on('error', (err) => { app.log.debug({ code: (err as NodeJS.ErrnoException).code, message: err.message }, 'pc completion socket error') })
   })
 }
