@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PHONE, expect, login, open, query, test } from './fixtures'
+import { DEMO_PHONE, closeAlert, expect, login, open, query, test } from './fixtures'
 import { ROOT } from './server'
 
 /*
@@ -142,6 +142,40 @@ test('a PC page paired by the app saves basic information, a work experience and
     await expect(pc.getByRole('status').filter({ hasText: '删除成功' })).toBeVisible()
     await expect(pc.getByText('上海海洋大学')).toHaveCount(0)
     expect(query(server, "select id from resume_education_experience where school_name = '上海海洋大学'")).toEqual([])
+  } finally {
+    await pcContext.close()
+  }
+})
+
+test('a phone without a scanner types the short code the PC page shows; a wrong one is called wrong, once', async ({ page: phone, browser, server }) => {
+  const pcContext = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  try {
+    const pc = await pcContext.newPage()
+    await pc.goto('/qrcodeUpload')
+    const shown = pc.locator('.pair__code')
+    await expect(shown).toHaveText(/^[2-9A-HJKMNP-Z]{4} [2-9A-HJKMNP-Z]{4}$/)
+    const short = (await shown.textContent())!
+
+    await login(phone, server)
+    await open(phone, 'pcTip')
+    const field = phone.getByLabel('当前设备不能扫码，请输入电脑页面上的配对码')
+    // One character off: said once, then nothing more is sent until the code is typed again.
+    const wrong = short.slice(0, 8) + (short[8] === 'Z' ? 'Y' : 'Z')
+    const sent: string[] = []
+    phone.on('websocket', (ws) => ws.on('framesent', (f) => { if (String(f.payload).includes("'type':'2'")) sent.push(String(f.payload)) }))
+    const firstSocket = phone.waitForEvent('websocket', (ws) => ws.url().endsWith('/talvera/perfectresume'))
+    await field.fill(wrong)
+    await phone.getByRole('button', { name: '确定' }).click()
+    expect(await closeAlert(phone)).toBe('配对码不正确，请核对电脑页面上的配对码')
+    // The app gives the refused code up: its connection closes and nothing more goes out.
+    const refused = await firstSocket
+    if (!refused.isClosed()) await refused.waitForEvent('close')
+
+    await field.fill(short.toLowerCase())
+    await phone.getByRole('button', { name: '确定' }).click()
+    await expect(phone).toHaveURL(/#updateFromPc$/)
+    expect(sent.filter((p) => p.includes(wrong))).toHaveLength(1)
+    await expect(pc.getByRole('textbox', { name: '姓名' })).toBeVisible()
   } finally {
     await pcContext.close()
   }

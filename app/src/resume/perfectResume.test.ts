@@ -116,6 +116,28 @@ describe('the PC completion exchange', () => {
     expect(sockets).toHaveLength(1)
   })
 
+  it('stops sending a code the server calls wrong, and starts again with the next one', async () => {
+    const { ctx, vm, sockets } = openPcTip('web')
+    vm.typedCode.value = 'ABCD EFGH'
+    vm.useTypedCode()
+    await ctx.advance(1000)
+    sockets[0].serverOpen()
+    await ctx.advance(1000)
+    sockets[0].serverSend({ result: '0', message: '配对码不正确，请核对电脑页面上的配对码', retry: false })
+    expect(ctx.dialogs.alerts).toEqual(['配对码不正确，请核对电脑页面上的配对码'])
+    await ctx.advance(5000)
+    expect(sockets[0].sent).toEqual([CONNECT, transfer('ABCD EFGH')])
+    expect(sockets).toHaveLength(1)
+    expect(vm.exchange.code).toBe('')
+
+    vm.typedCode.value = 'ABCD EFGK'
+    vm.useTypedCode()
+    await ctx.advance(1000)
+    sockets[1].serverOpen()
+    await ctx.advance(1000)
+    expect(sockets[1].sent).toEqual([CONNECT, transfer('ABCD EFGK')])
+  })
+
   it('takes a typed code on a device without a scanner', async () => {
     const { ctx, vm, sockets } = openPcTip('web')
     vm.scan()

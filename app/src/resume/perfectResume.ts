@@ -4,7 +4,9 @@ import { isOk } from '../core/request'
 /*
  * The PC completion exchange of `pcTip`. A one-second check timer waits for the scanned pairing
  * code; then the socket opens (connect message) and a one-second send timer sends the code at
- * every tick, replacing a connection that is not open. The server's "1" ends it all.
+ * every tick, replacing a connection that is not open. The server's "1" ends it all; a refusal
+ * that sending again cannot mend (a wrong or expired code) stops the sending, and the exchange
+ * waits for the next scan or typed code.
  */
 
 export const SOCKET_PATH = '/talvera/perfectresume'
@@ -16,7 +18,8 @@ export const transferMessage = (code: string, appId: string | null) =>
   "{'from':'1','type':'2','perfect_no':'" + code + "','applicant_id':'" + (appId ?? '') + "'}"
 export const closeMessage = (appId: string | null) => "{'from':'1','type':'3','applicant_id':'" + (appId ?? '') + "'}"
 
-interface ServerMessage { result?: unknown; message?: unknown }
+/** `retry: false`: sending the same code again cannot help (it is wrong, or expired). */
+interface ServerMessage { result?: unknown; message?: unknown; retry?: unknown }
 
 export interface PerfectResumeExchange {
   /** The pairing code as scanned; '' until a scan result arrives. */
@@ -63,7 +66,17 @@ export function perfectResumeExchange(ctx: ScreenContext, onPaired: () => void):
       onPaired()
       return
     }
+    if (answer.retry === false) waitForNewCode()
     void ctx.dialogs.alert(typeof answer.message === 'string' ? answer.message : String(answer.message ?? ''))
+  }
+
+  /** Stops sending a code the server will not take; the next code starts the exchange again. */
+  function waitForNewCode(): void {
+    stopSending()
+    drop(ws)
+    ws = null
+    code = ''
+    waitForCode()
   }
 
   /** A new connection; false when the browser cannot make one. */
@@ -97,12 +110,15 @@ export function perfectResumeExchange(ctx: ScreenContext, onPaired: () => void):
     ws.send(transferMessage(code, ctx.APPID))
   }
 
-  const checkTimer = ctx.scope.setInterval(() => {
-    if (code === '') return
-    ctx.scope.clear(checkTimer)
-    if (!connect()) { fail(); return }
-    sendTimer = ctx.scope.setInterval(tick, TICK_MS)
-  }, TICK_MS)
+  function waitForCode(): void {
+    const checkTimer = ctx.scope.setInterval(() => {
+      if (code === '') return
+      ctx.scope.clear(checkTimer)
+      if (!connect()) { fail(); return }
+      sendTimer = ctx.scope.setInterval(tick, TICK_MS)
+    }, TICK_MS)
+  }
+  waitForCode()
 
   return {
     get code() { return code },
