@@ -207,6 +207,64 @@ export interface Candidate {
   interviews: Interview[]
 }
 
+/** A video of the applicant as the console plays it. */
+export interface StaffVideo {
+  id: number
+  video_name: string
+  video_cover: string | null
+  video_url: string
+}
+
+/** A delivery to the staff member's company, with what the applicant sent along. */
+export interface StaffDelivery {
+  id: number
+  position_name: string
+  state: string
+  create_time: string
+  /** the interview videos chosen for it that still exist, in the order chosen */
+  videos: StaffVideo[]
+  /** the assessment report was sent with it and exists (opened through `report`) */
+  report: boolean
+}
+
+/**
+ * The applicant's resume as the console's drawer shows it: what the applicant's preview shows,
+ * within the privacy settings (an anonymous resume has no name, phone or e-mail).
+ */
+export interface StaffResume {
+  name: string
+  head_image: string | null
+  sex: string
+  birth_year: string | null
+  education_type: string | null
+  work_year: string
+  place: string | null
+  /** the resume's own contact number and e-mail; null when hidden or not given */
+  phone: string | null
+  e_mail: string | null
+  self_introduction: string | null
+  personage: string[]
+  expected_position: string | null
+  job_nature: string | null
+  expected_city: string | null
+  expected_salary: number
+  assessment_salary: string | null
+  other_income: string[]
+  distance: string | null
+  work_hour: string | null
+  workexperiencelist: { id: number; company_name: string; position: string; entry_time: string; resignation_time: string; job_content: string; validation_flag: string }[]
+  educationexperiencelist: { id: number; school_name: string; major: string; graduation_year: string; education: string }[]
+  certificatelist: { id: number; certificate_name: string; certificate_url: string }[]
+  /** 1 once a former employer has verified one of the experiences */
+  work_valication_flag: number
+  integrity: number
+  /** work, profession, stability, salary, education: 0..10 each */
+  radar: number[]
+  /** the resume video, null without one */
+  video: { name: string; url: string } | null
+  deliveries: StaffDelivery[]
+}
+
 export interface Invitation {
   id: number
   applicant_id: number

@@ -1,5 +1,12 @@
 /* The resume's option texts: the values the editors offer and the server accepts. */
 
+/** Coded values of the resume and their texts. */
+export const EDUCATION_NAMES: Readonly<Record<string, string>> = { 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士及以上' }
+export const WORK_YEAR_NAMES: Readonly<Record<string, string>> = { 1: '1年以下', 2: '1-3年', 3: '3-5年', 4: '5-10年', 5: '10年以上' }
+export const SEX_NAMES: Readonly<Record<string, string>> = { 1: '男', 2: '女' }
+/** The five scores of the resume's radar, in their order. */
+export const RADAR_AXES = ['工作', '专业', '稳定', '薪资', '学历'] as const
+
 /** Share of the pay that is assessed (expected work and work experience). */
 export const ASSESSMENT_SALARY_OPTIONS = ['固定薪水无考核', '固定薪水10%-30%', '固定薪水30%-50%', '根据公司创收与老板心情', '不想透露'] as const
 

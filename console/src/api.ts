@@ -3,7 +3,7 @@
 import type { StaffFrame } from '../../contract/records.js'
 
 export type {
-  ApplicantCard, Conversation, StaffRecord, Interview, Candidate, Invitation, Me, StaffFrame,
+  ApplicantCard, Conversation, StaffRecord, Interview, Candidate, Invitation, Me, StaffFrame, StaffResume, StaffDelivery, StaffVideo,
 } from '../../contract/records.js'
 export { ACCEPT_NAMES, INVITATION_STATE_NAMES } from '../../contract/codes.js'
 

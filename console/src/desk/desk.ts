@@ -33,7 +33,7 @@ export function createDesk() {
   const lists = createLists(run, notice.say)
   const chats = createChats({ run, say: notice.say, socket, me: session.me, showChats: () => { tab.value = 'chats' } })
   const scheduling = createScheduling(run, notice.say, lists.loadCandidates)
-  const drawer = createResumeDrawer(run, () => { if (tab.value === 'candidates') void lists.loadCandidates() })
+  const drawer = createResumeDrawer(run, notice.say, () => { if (tab.value === 'candidates') void lists.loadCandidates() })
 
   function nameOf(applicantId: number): string {
     return chats.convs.value.find((c) => c.applicant_id === applicantId)?.applicant?.name

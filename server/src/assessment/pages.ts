@@ -51,7 +51,8 @@ export function questionnairePage(opts: { action: string; reportUrl: string | nu
 <p class="note">测评结果仅用于帮助您了解自己的职业性格倾向，不作为录用的唯一依据。</p></main>`)
 }
 
-export function reportPage(opts: { scores: Scores; completedTime: string; retakeUrl: string }): string {
+/** The report; without `retakeUrl` (a staff member reading it) there is no way to the questionnaire. */
+export function reportPage(opts: { scores: Scores; completedTime: string; retakeUrl: string | null }): string {
   const order: Trait[] = ['E', 'A', 'C', 'S', 'O']
   const cards = order.map((t) => {
     const v = opts.scores[t]
@@ -59,8 +60,9 @@ export function reportPage(opts: { scores: Scores; completedTime: string; retake
     return `<div class="card trait"><h2><span>${escapeHtml(info.name)}</span><span>${v}</span></h2>
 <div class="bar"><i style="width:${v}%"></i></div><p>${escapeHtml(info[level(v)])}</p></div>`
   }).join('')
+  const note = opts.retakeUrl === null ? '只反映求职者的倾向。' : `只反映您的倾向。<a href="${escapeHtml(opts.retakeUrl)}">重新测评</a>`
   return page('测评报告', `<header><h1>测评报告</h1><p>完成时间：${escapeHtml(opts.completedTime)}</p></header>
-<main>${cards}<p class="note">各维度得分范围为0-100，分数高低没有好坏之分，只反映您的倾向。<a href="${escapeHtml(opts.retakeUrl)}">重新测评</a></p></main>`)
+<main>${cards}<p class="note">各维度得分范围为0-100，分数高低没有好坏之分，${note}</p></main>`)
 }
 
 export function notFoundPage(): string {

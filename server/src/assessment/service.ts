@@ -3,8 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
-import { formatTime, type Clock } from '../time.js'
+import { formatTime, nowText, type Clock } from '../time.js'
 import { SESSION_COOKIE, readSession } from '../session.js'
+import { STAFF_COOKIE, readStaffSession } from '../chat/staffSession.js'
 import { notCompletedPage, notFoundPage, questionnairePage, reportPage } from './pages.js'
 import { readAnswers, score, type Scores } from './questionnaire.js'
 
@@ -16,6 +17,8 @@ import { readAnswers, score, type Scores } from './questionnaire.js'
  * A phone number is no secret, so the service answers only the applicant whose session the
  * request carries, and the addresses it hands out are visits: a link that opens once, within a
  * few minutes, in one browser (which it then binds by a cookie) and ends after a while.
+ * The console hands a staff member a visit of the same kind to a delivered report: it opens
+ * the report alone, and only with that staff member's session.
  */
 
 const BASE = '/DingZhi/morvane'
@@ -72,35 +75,38 @@ const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 class Visits {
   constructor(private readonly db: Db, private readonly clock: Clock) {}
 
-  async create(userId: number): Promise<string> {
+  async create(userId: number, staffId: number | null = null): Promise<string> {
     const now = this.clock()
     await this.db.deleteFrom('assessment_visit').where('created', '<=', now - VISIT_TTL_MS).execute()
     const id = crypto.randomBytes(24).toString('base64url')
-    await this.db.insertInto('assessment_visit').values({ visit_hash: sha(id), user_id: userId, created: now, browser_hash: null }).execute()
+    await this.db.insertInto('assessment_visit').values({ visit_hash: sha(id), user_id: userId, created: now, browser_hash: null, staff_id: staffId }).execute()
     return id
   }
 
   /**
    * The user of visit `id` for a browser presenting `key`; the first opening within the link's
-   * life binds the visit to that browser and answers the key to set.
+   * life binds the visit to that browser and answers the key to set. A staff member's visit
+   * opens only for a request of that staff member (`staffOf`), so no one else can use it up.
    */
-  async open(id: string, key: string | undefined): Promise<{ userId: number; setKey: string | null } | null> {
+  async open(id: string, key: string | undefined, staffOf: () => Promise<number | null>): Promise<{ userId: number; staff: boolean; setKey: string | null } | null> {
     if (!TOKEN.test(id)) return null
     const v = await this.db.selectFrom('assessment_visit').selectAll().where('visit_hash', '=', sha(id)).executeTakeFirst()
     const now = this.clock()
     if (!v || now - Number(v.created) >= VISIT_TTL_MS) return null
+    const staff = v.staff_id !== null
+    if (staff && (await staffOf()) !== v.staff_id) return null
     if (v.browser_hash === null) {
       if (now - Number(v.created) >= LINK_TTL_MS) return null
       const setKey = crypto.randomBytes(24).toString('base64url')
       // Conditional, so that two browsers racing for a fresh link cannot both have it.
       const r = await this.db.updateTable('assessment_visit').set({ browser_hash: sha(setKey) })
         .where('visit_hash', '=', v.visit_hash).where('browser_hash', 'is', null).executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1 ? { userId: v.user_id, setKey } : null
+      return Number(r.numUpdatedRows) === 1 ? { userId: v.user_id, staff, setKey } : null
     }
     if (typeof key !== 'string' || !TOKEN.test(key)) return null
     const want = Buffer.from(v.browser_hash, 'hex')
     const got = Buffer.from(sha(key), 'hex')
-    return want.length === got.length && crypto.timingSafeEqual(want, got) ? { userId: v.user_id, setKey: null } : null
+    return want.length === got.length && crypto.timingSafeEqual(want, got) ? { userId: v.user_id, staff, setKey: null } : null
   }
 }
 
@@ -113,6 +119,21 @@ async function register(db: Db, phone: string): Promise<void> {
   } catch {
     // Registered by a parallel request in the meantime: that is the same outcome.
   }
+}
+
+/** The applicant's assessment user when they have finished it (it is kept under the login number). */
+async function finishedUserOf(db: Db, applicantId: number): Promise<number | null> {
+  const user = await db.selectFrom('applicant').innerJoin('assessment_user', 'assessment_user.user_name', 'applicant.applicant_phone')
+    .select(['assessment_user.id', 'assessment_user.completed_time']).where('applicant.id', '=', applicantId).executeTakeFirst()
+  return user?.completed_time ? user.id : null
+}
+
+export const hasFinishedReport = async (db: Db, applicantId: number): Promise<boolean> => (await finishedUserOf(db, applicantId)) !== null
+
+/** The address of a report visit for staff member `staffId`, when applicant `applicantId` has a report; else null. */
+export async function staffReportLink(db: Db, clock: Clock, applicantId: number, staffId: number): Promise<string | null> {
+  const userId = await finishedUserOf(db, applicantId)
+  return userId === null ? null : `${BASE}/report/${await new Visits(db, clock).create(userId, staffId)}`
 }
 
 function readScores(text: string | null): Scores | null {
@@ -173,20 +194,24 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
     reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP)
       .header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(body)
 
-  /** The user of visit `id` when this browser may see it; sets the visit's cookie on first opening. */
-  async function visitor(req: FastifyRequest, reply: FastifyReply, id: string) {
-    const opened = await visits.open(id, req.cookies?.[VISIT_COOKIE])
-    if (!opened) return undefined
+  /**
+   * The user of visit `id` when this browser may see it; sets the visit's cookie on first opening.
+   * A staff member's visit shows the report and nothing else.
+   */
+  async function visitor(req: FastifyRequest, reply: FastifyReply, id: string, page: 'test' | 'report') {
+    const opened = await visits.open(id, req.cookies?.[VISIT_COOKIE], () => readStaffSession(db, req.cookies?.[STAFF_COOKIE], clock()))
+    if (!opened || (opened.staff && page !== 'report')) return undefined
     if (opened.setKey) {
       reply.setCookie(VISIT_COOKIE, opened.setKey, {
         path: BASE, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https', maxAge: VISIT_TTL_MS / 1000,
       })
     }
-    return userById(db, opened.userId)
+    const user = await userById(db, opened.userId)
+    return user && { ...user, staff: opened.staff }
   }
 
   app.get<{ Params: { visit: string } }>(`${BASE}/test/:visit`, async (req, reply) => {
-    const user = await visitor(req, reply, req.params.visit)
+    const user = await visitor(req, reply, req.params.visit, 'test')
     if (!user) return html(reply, notFoundPage(), 404)
     const visit = req.params.visit
     return html(reply, questionnairePage({
@@ -196,7 +221,7 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
   })
 
   app.post<{ Params: { visit: string } }>(`${BASE}/test/:visit`, async (req, reply) => {
-    const user = await visitor(req, reply, req.params.visit)
+    const user = await visitor(req, reply, req.params.visit, 'test')
     if (!user) return html(reply, notFoundPage(), 404)
     const visit = req.params.visit
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
@@ -205,17 +230,17 @@ export default function assessmentService({ app, db, settings, clock }: ServerCo
       return html(reply, questionnairePage({ action: `${BASE}/test/${visit}`, reportUrl: null, answers, missing }), 400)
     }
     await db.updateTable('assessment_user')
-      .set({ answers: JSON.stringify(answers), scores: JSON.stringify(score(answers)), completed_time: formatTime() })
+      .set({ answers: JSON.stringify(answers), scores: JSON.stringify(score(answers)), completed_time: nowText(clock) })
       .where('id', '=', user.id).execute()
     return reply.code(303).header('Location', `${BASE}/report/${visit}`).send()
   })
 
   app.get<{ Params: { visit: string } }>(`${BASE}/report/:visit`, async (req, reply) => {
-    const user = await visitor(req, reply, req.params.visit)
+    const user = await visitor(req, reply, req.params.visit, 'report')
     if (!user) return html(reply, notFoundPage(), 404)
     const visit = req.params.visit
     const scores = readScores(user.scores)
-    if (!scores || !user.completed_time) return html(reply, notCompletedPage(`${BASE}/test/${visit}`), 404)
-    return html(reply, reportPage({ scores, completedTime: user.completed_time, retakeUrl: `${BASE}/test/${visit}` }))
+    if (!scores || !user.completed_time) return user.staff ? html(reply, notFoundPage(), 404) : html(reply, notCompletedPage(`${BASE}/test/${visit}`), 404)
+    return html(reply, reportPage({ scores, completedTime: user.completed_time, retakeUrl: user.staff ? null : `${BASE}/test/${visit}` }))
   })
 }

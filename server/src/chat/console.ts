@@ -11,6 +11,8 @@ import { staffRecord } from './frames.js'
 import { applicantCards } from './privacy.js'
 import { conversations, ensureConversation, markRead } from './records.js'
 import { checkText, reachableApplicant } from './service.js'
+import { staffResume } from './consoleResume.js'
+import { staffReportLink } from '../assessment/service.js'
 import {
   STAFF_COOKIE, clearStaffCookie, createStaffSession, endStaffSession, readStaffSession, sameOrigin, setStaffCookie,
 } from './staffSession.js'
@@ -190,22 +192,23 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const card = (await applicantCards(db, staff.company_id, [applicantId])).get(applicantId)
     if (!card) return no('该求职者不存在')
     if (!card.resume_visible) return ok({ resume: null, applicant: card, message: card.hidden_reason })
-    // Opening a delivered resume marks the delivery as viewed.
-    const delivered = await db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
-      .select(['candidate.id', 'candidate.state', 'position.position_name', 'candidate.create_time'])
-      .where('candidate.applicant_id', '=', applicantId).where('position.company_id', '=', staff.company_id).execute()
-    const fresh = delivered.filter((d) => d.state === '1').map((d) => d.id)
+    // Opening a delivered resume marks the company's new deliveries as viewed.
+    const fresh = (await db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id').select('candidate.id')
+      .where('candidate.applicant_id', '=', applicantId).where('position.company_id', '=', staff.company_id)
+      .where('candidate.state', '=', '1').execute()).map((d) => d.id)
     if (fresh.length > 0) await db.updateTable('candidate').set({ state: '2' }).where('id', 'in', fresh).where('state', '=', '1').execute()
-    const videos = await db.selectFrom('applicant_video').select(['id', 'video_name', 'video_cover', 'video_url', 'video_type'])
-      .where('applicant_id', '=', applicantId).orderBy('id', 'desc').limit(20).execute()
-    return ok({
-      applicant: card,
-      resume: {
-        name: card.name, phone: card.phone, head_image: card.head_image, expected_position: card.expected_position,
-        deliveries: delivered.map((d) => ({ ...d, state: fresh.includes(d.id) ? '2' : d.state })),
-        videos,
-      },
-    })
+    return ok({ applicant: card, resume: await staffResume(db, staff.company_id, card, new Date(clock())) })
+  })
+
+  // The report sent with a delivery: a single-use address that opens it for this staff member alone.
+  route('report', async (body, staff) => {
+    const candidate = await companyCandidate(staff, body.candidate_id)
+    const card = candidate && (await applicantCards(db, staff.company_id, [candidate.applicant_id])).get(candidate.applicant_id)
+    if (!candidate || !card) return no('该投递不存在')
+    if (!card.resume_visible) return no(card.hidden_reason ?? '简历不可见')
+    if (candidate.report_flag !== '1') return no('该投递未附测评报告')
+    const url = await staffReportLink(db, clock, candidate.applicant_id, staff.id)
+    return url ? ok({ url }) : no('该求职者的测评报告不存在')
   })
 
   async function companyPosition(staff: Staff, v: unknown): Promise<number | null | 'bad'> {
@@ -246,7 +249,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   async function companyCandidate(staff: Staff, v: unknown) {
     const id = idOf(v)
     return id === null ? undefined : db.selectFrom('candidate').innerJoin('position', 'position.id', 'candidate.position_id')
-      .select(['candidate.id', 'candidate.applicant_id', 'candidate.state', 'candidate.position_id'])
+      .select(['candidate.id', 'candidate.applicant_id', 'candidate.state', 'candidate.position_id', 'candidate.report_flag'])
       .where('candidate.id', '=', id).where('position.company_id', '=', staff.company_id).executeTakeFirst()
   }
 

@@ -8,6 +8,8 @@ export interface AssessmentVisitTable {
   created: number
   /** sha256 of the key of the browser that opened it first; null until then */
   browser_hash: string | null
+  /** The staff member a report visit was handed to; null for the applicant's own visits. */
+  staff_id: number | null
 }
 
 export interface AssessmentTables {

@@ -3,6 +3,7 @@ import { newestPage, type Db } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
 import { companyInfosByIds, deliveredIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
 import { nowText } from '../time.js'
+import { hasFinishedReport } from '../assessment/service.js'
 
 /* Resume delivery, following a company, rating an interview and the collection list. */
 
@@ -28,13 +29,6 @@ function videoIdList(raw: string | undefined): number[] | null {
     if (!ids.includes(id)) ids.push(id)
   }
   return ids
-}
-
-/** Whether the applicant has finished the assessment, whose report is kept under the login number. */
-export async function hasFinishedReport(db: Db, applicantId: number): Promise<boolean> {
-  const row = await db.selectFrom('applicant').innerJoin('assessment_user', 'assessment_user.user_name', 'applicant.applicant_phone')
-    .select('assessment_user.completed_time').where('applicant.id', '=', applicantId).executeTakeFirst()
-  return !!row?.completed_time
 }
 
 const NO_NAME = '您的简历还没有填写姓名，请先完善简历再投递'

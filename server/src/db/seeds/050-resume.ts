@@ -18,7 +18,7 @@ export async function seed({ db }: SeedContext): Promise<void> {
     education_type: '3',
     work_year: '3',
     place: '上海',
-    phone: '13800138000',
+    phone: '13916880520',
     e_mail: 'linxiaoyu@example.com',
     self_introduction: '五年互联网产品经验，做过本地生活和在线教育两类产品，擅长用户调研和数据分析，喜欢把复杂的流程做简单。',
     personage: JSON.stringify(['英语熟练', '谈判专家', '咖啡爱好者']),
