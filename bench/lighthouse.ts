@@ -44,8 +44,8 @@ export function largestChunk(appDir = APP_DIR): Figure[] {
     .map((f) => ({ f, gz: zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length }))
   // The entry's files are those the page names in its own tags (src=, href=).
   const entry = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
-  // Charts and the photo cropper are loaded only by the one screen that uses them.
-  const exempt = /^(radarEcharts|PhotoCropper)-/
+  // The photo cropper is loaded only by the one screen that uses it.
+  const exempt = /^PhotoCropper-/
   const rest = sizes.filter(({ f }) => !entry.includes(`="./assets/${f}"`) && !exempt.test(f)).sort((a, b) => b.gz - a.gz)
   const top = rest[0]
   return [{ what: 'largest non-first chunk (gzip)', figure: top ? `${(top.gz / 1024).toFixed(1)} KB (${top.f})` : 'none', goal: '≤ 20 KB' }]

@@ -31,12 +31,12 @@ async function addEntry(pc: Page, title: string): Promise<Locator> {
   return pc.getByRole('form', { name: title })
 }
 
-/** Pixels of the chart's canvas that are not transparent. */
-const drawnPixels = (page: Page) => page.locator('.preview__radar canvas').evaluate((c: HTMLCanvasElement) => {
-  const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-  let n = 0
-  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
-  return n
+/** The area the scores' polygon covers on the screen, in square pixels. */
+const drawnArea = (page: Page) => page.locator('.preview__radar .radar__area').evaluate((p: SVGPolygonElement) => {
+  const pts = Array.from(p.points)
+  let twice = 0
+  pts.forEach((a, i) => { const b = pts[(i + 1) % pts.length]; twice += a.x * b.y - b.x * a.y })
+  return Math.abs(twice) / 2
 })
 
 test('the resume preview shows the head band with a drawn radar and every section', async ({ page, server }) => {
@@ -50,12 +50,14 @@ test('the resume preview shows the head band with a drawn radar and every sectio
   for (const title of ['查看视频', '基本信息', '工作经历', '教育经历', '期望工作', '荣誉证书']) {
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
   }
-  const canvas = page.locator('.preview__radar canvas')
-  await expect(canvas).toBeVisible()
-  const box = await page.locator('.preview__radar').boundingBox()
+  const chart = page.getByRole('figure', { name: '简历评分雷达图' })
+  await expect(chart.locator('svg')).toBeVisible()
+  const box = await chart.locator('svg').boundingBox()
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([170, 170])
-  await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
-  await expect(page.locator('.preview__radar')).toHaveAttribute('aria-label', /工作\d.*学历\d/)
+  for (const axis of ['工作', '专业', '稳定', '薪资', '学历']) await expect(chart.locator('text', { hasText: axis })).toBeVisible()
+  await expect.poll(() => drawnArea(page)).toBeGreaterThan(500)
+  // The scores are read out as text too.
+  await expect(chart.getByRole('listitem')).toHaveText([/^工作 \d+(\.\d+)? 分$/, /^专业/, /^稳定/, /^薪资/, /^学历/])
 })
 
 test('a PC page paired by the app saves basic information, a work experience and an education entry that the app then shows, and deletes an entry after asking', async ({ page: phone, browser, server }) => {
