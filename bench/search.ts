@@ -6,8 +6,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawn } from 'node:child_process'
+import { pathToFileURL } from 'node:url'
 import { spawnServer } from '../e2e/server'
 import { load } from './load'
+import { startCluster } from './pgCluster'
 
 export type Report = (what: string, figure: string, goal?: string) => void
 
@@ -20,17 +22,6 @@ async function fetchText(url: string): Promise<string> {
   const body = await res.text()
   if (!res.ok) throw new Error(`${res.status} from ${url}`)
   return body
-}
-
-/** p50 and p99 of `n` requests one after another, each of the `paths` in turn. */
-export async function latency(base: string, paths: string[], n = 200): Promise<{ p50: number; p99: number }> {
-  const times: number[] = []
-  for (let i = 0; i < n + 10; i++) {
-    const t0 = performance.now()
-    await fetchText(`${base}${paths[i % paths.length]}&callback=cb${i}`)
-    if (i >= 10) times.push(performance.now() - t0)
-  }
-  return { p50: pct(times, 0.5), p99: pct(times, 0.99) }
 }
 
 /** Requests per second and p99 with `connections` requests always in flight, for `seconds`. */
@@ -86,18 +77,17 @@ export async function demoSearch(base: string, uncachedBase: string, report: Rep
 interface ScaleServer { url: string; stop(): Promise<void> }
 
 /**
- * A server on the million-position database in `dir`. The first start seeds it (minutes); the
- * folder is kept so later runs start at once.
+ * A server on the million-position database in `dir` (SQLite) or at `databaseUrl`. The first
+ * start seeds it (minutes); the data is kept so later runs start at once.
  */
-async function startScaleServer(dir: string, scale: number, cachePages = 2000): Promise<ScaleServer> {
+async function startScaleServer(dir: string, scale: number, databaseUrl = '', cachePages = 0): Promise<ScaleServer> {
   fs.mkdirSync(dir, { recursive: true })
-  // The first start seeds a million positions: minutes, not seconds.
   const { child, url, output } = await spawnServer({
-    DATA_DIR: dir, SEED_SCALE: String(scale), SMS_SENDER: 'outbox', STAFF_PASSWORD: 'bench-staff-pass',
+    DATA_DIR: dir, DATABASE_URL: databaseUrl, SEED_SCALE: String(scale), SMS_SENDER: 'outbox', STAFF_PASSWORD: 'bench-staff-pass',
     SEARCH_CACHE_PAGES: String(cachePages),
-  }, 20 * 60_000)
+  }, 30 * 60_000)
   const seeded = /seeded (\d+) positions over (\d+) companies in (\d+) s/.exec(output())
-  if (seeded) console.log(`(built ${dir}: ${seeded[1]} positions, ${seeded[2]} companies, ${seeded[3]} s)`)
+  if (seeded) console.log(`(built ${databaseUrl ? 'PostgreSQL' : dir}: ${seeded[1]} positions, ${seeded[2]} companies, ${seeded[3]} s)`)
   return {
     url,
     async stop() {
@@ -114,50 +104,90 @@ const LAT = 31.2304
 const LNG = 121.4737
 const D_LAT = (2 * Math.sin(Math.PI / 4)) / 111.199
 const D_LNG = D_LAT / Math.cos((LAT * Math.PI) / 180)
+const square = (d = 0) => ({
+  min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
+})
 
+/** The rows of the table: each one query, asked again and again. */
+const SCALE_ROWS: [string, Record<string, string>][] = [
+  ...['工程师', '产品经理', '数据分析', 'Java', '经理', '师', '鲸'].map((k): [string, Record<string, string>] => [`"${k}"`, { curPage: '1', keywords: k }]),
+  ['"工程师" page 30', { curPage: '30', keywords: '工程师' }],
+  ['"工程师" + job nature + salary', { curPage: '1', keywords: '工程师', job_nature: '1', min_salary: '10', max_salary: '20' }],
+  ['nearby', { curPage: '1', ...square() }],
+  ['nearby + "工程师"', { curPage: '1', keywords: '工程师', ...square() }],
+  ['nearby + "师"', { curPage: '1', keywords: '师', ...square(0.01) }],
+  ['filters (nature + salary)', { job_nature: '1', min_salary: '10', max_salary: '20' }],
+  ['filters (experience + education)', { job_experience: '2,3', education_require: '3' }],
+]
+
+interface Figure { rate: number; p99: number; count: string; load: number }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Each row: the median of `runs` windows of 20 connections (its p99 from the same window). */
+async function measureRows(base: string, runs: number, seconds: number): Promise<Map<string, Figure>> {
+  const out = new Map<string, Figure>()
+  for (const [label, params] of SCALE_ROWS) {
+    const path = `/talvera/app/position/queryPositionAtApp?${new URLSearchParams(params).toString()}`
+    const body = await fetchText(`${base}${path}&callback=cb`)
+    const count = /"count":"?(\d+)/.exec(body)?.[1] ?? '–'
+    const windows: { rate: number; p99: number }[] = []
+    for (let i = 0; i < runs; i++) windows.push(await throughput(base, path, 20, seconds))
+    const mid = windows.find((w) => w.rate === median(windows.map((x) => x.rate)))!
+    out.set(label, { ...mid, count, load: os.loadavg()[0] })
+    console.log(`  ${label}: ${mid.rate.toFixed(0)} req/s, p99 ${ms(mid.p99)} (count ${count}, load ${os.loadavg()[0].toFixed(1)})`)
+  }
+  return out
+}
+
+/** `npm run bench`'s search table at scale: SQLite and PostgreSQL side by side, every page read from the database. */
 export async function scaleSearch(report: Report): Promise<void> {
   const scale = Number(process.env.BENCH_SCALE ?? 1_000_000)
   const dir = process.env.BENCH_SCALE_DIR ?? path.join(os.tmpdir(), `yingtu-bench-${scale}`)
+  const runs = Number(process.env.BENCH_RUNS ?? 3)
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5)
   const label = `${(scale / 1_000_000).toLocaleString('en')} M positions`
-  const q = (params: Record<string, string>) => `/talvera/app/position/queryPositionAtApp?${new URLSearchParams(params).toString()}`
-  const keyword = ['工程师', '产品经理', '数据分析', 'Java'].map((k) => q({ curPage: '1', keywords: k }))
-  const short = ['经理', '师'].map((k) => q({ curPage: '1', keywords: k }))
-  const filters: Record<string, string>[] = [
-    { job_nature: '1', min_salary: '10', max_salary: '20' },
-    { job_experience: '2,3', education_require: '3' },
-    { company_nature: '3', job_nature: '1' },
-  ]
-  const filter = filters.map((f) => q(f))
-  const nearby = [0, 0.01, -0.01].map((d) => q({
-    curPage: '1', min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
-  }))
-  // The nearby tab with a keyword typed: the square and the words together.
-  const nearbyKeyword = ['工程师', '师'].flatMap((k) => [0, 0.01].map((d) => q({
-    curPage: '1', keywords: k,
-    min_lat: String(LAT + d - D_LAT), max_lat: String(LAT + d + D_LAT), min_lng: String(LNG + d - D_LNG), max_lng: String(LNG + d + D_LNG),
-  })))
-  // Every query read from the database: the cache of search pages is off.
-  const uncached = await startScaleServer(dir, scale, 0)
-  try {
-    for (const [what, paths] of [
-      ['keyword page 1 (3+ characters: trigram phrases)', keyword], ['keyword page 1 (1–2 characters: trigram ranges)', short],
-      ['filter (50 rows)', filter], ['nearby page 1', nearby], ['nearby page 1 with a keyword', nearbyKeyword],
-    ] as const) {
-      const n = paths === short ? 50 : 200
-      const l = await latency(uncached.url, [...paths], n)
-      report(`${label}: ${what}, read from the database, p50 / p99 of ${n}`, `${ms(l.p50)} / ${ms(l.p99)}`)
+  const results: [string, Map<string, Figure>][] = []
+  const only = process.env.BENCH_DB ?? ''
+  if (only !== 'pg') {
+    console.log(`${label}, SQLite:`)
+    const server = await startScaleServer(dir, scale)
+    try {
+      results.push(['SQLite', await measureRows(server.url, runs, seconds)])
+    } finally {
+      await server.stop()
     }
-    report(`${label}: one keyword page of 10`, kb(Buffer.byteLength(await fetchText(`${uncached.url}${keyword[0]}&callback=cb`))), '≤ 12 KB')
-    const t = await throughput(uncached.url, keyword[0])
-    report(`${label}: keyword page 1, 20 connections, read from the database`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
-  } finally {
-    await uncached.stop()
   }
-  const cached = await startScaleServer(dir, scale)
-  try {
-    const t = await throughput(cached.url, keyword[0])
-    report(`${label}: keyword page 1, 20 connections, a page asked before`, `${t.rate.toFixed(0)} req/s, p99 ${ms(t.p99)}`)
-  } finally {
-    await cached.stop()
+  const cluster = only === 'sqlite' ? null : startCluster(`${dir}-pg`)
+  if (cluster) {
+    try {
+      console.log(`${label}, PostgreSQL:`)
+      const server = await startScaleServer(`${dir}-pg-files`, scale, cluster.url)
+      try {
+        results.push(['PostgreSQL', await measureRows(server.url, runs, seconds)])
+      } finally {
+        await server.stop()
+      }
+    } finally {
+      cluster.stop()
+    }
   }
+  const cell = (f: Figure | undefined) => f ? `${f.rate.toFixed(0)} req/s, p99 ${ms(f.p99)} (load ${f.load.toFixed(1)})` : '–'
+  const lines = [
+    `| ${label}, 20 connections, page cache off | count | ${results.map(([db]) => db).join(' | ')} |${results.length === 2 ? ' PostgreSQL / SQLite |' : ''}`,
+    `|---|---|${results.map(() => '---|').join('')}${results.length === 2 ? '---|' : ''}`,
+  ]
+  for (const [row] of SCALE_ROWS) {
+    const figures = results.map(([, m]) => m.get(row))
+    const ratio = results.length === 2 && figures[0] && figures[1] ? ` ${(figures[1].rate / figures[0].rate).toFixed(2)} |` : ''
+    lines.push(`| ${row} | ${figures.find((f) => f)?.count ?? '–'} | ${figures.map(cell).join(' | ')} |${ratio}`)
+    for (const [db, m] of results) {
+      const f = m.get(row)
+      if (f) report(`${label}, ${db}: ${row}, 20 connections, read from the database`, `${f.rate.toFixed(0)} req/s, p99 ${ms(f.p99)}`, '≥ 2,000 req/s, p99 ≤ 50 ms')
+    }
+  }
+  console.log(`\n${lines.join('\n')}\n(${os.cpus().length} cores; load average: ${os.loadavg().map((n) => n.toFixed(1)).join(', ')})\n`)
 }
+
+// Alone (npx tsx bench/search.ts): the table at scale only; BENCH_DB=sqlite or pg picks one side.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await scaleSearch(() => undefined)
