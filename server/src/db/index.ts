@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
@@ -12,6 +13,7 @@ import {
 } from 'kysely'
 import type { DB } from './schema.js'
 import { writerThread, type RunBatch } from './writerThread.js'
+import { readerKysely, readerPool } from './readerThreads.js'
 
 export type { RunBatch, Statement } from './writerThread.js'
 
@@ -47,12 +49,19 @@ export interface DbOptions {
   sqliteFile: string
 }
 
+/**
+ * Connections per process: enough for a search on every core of the database's machine while
+ * others wait on the network, and few enough that several processes stay under the server's
+ * max_connections (100 by default).
+ */
+const PG_POOL = 24
+
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     // Counts (bigint) and sums or averages (numeric) come back as numbers, as they do from SQLite.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v))
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v: string) => Number(v))
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: PG_POOL }) }) })
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })
   const sqlite = new SQLite(opts.sqliteFile, { timeout: BUSY_MS })
@@ -65,12 +74,17 @@ export function openDb(opts: DbOptions): Db {
   if (opts.sqliteFile === ':memory:') return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, null) }) })
   const stopCheckpoints = checkpointer(sqlite, opts.sqliteFile)
   const writer = writerThread(opts.sqliteFile, BUSY_MS)
+  const pool = readerPool(opts.sqliteFile, READER_THREADS, BUSY_MS)
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { writer.stop(); stopCheckpoints() }) }),
+    dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { pool.stop(); writer.stop(); stopCheckpoints() }) }),
   })
   writers.set(db, writer.run)
+  readers.set(db, readerKysely<DB>(pool))
   return db
 }
+
+/** Reader threads of a SQLite file: the searches' work spread over the cores, one core left to the server's thread. */
+const READER_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 1))
 
 /** How long a connection waits for another's write to end before it gives up. */
 const BUSY_MS = 5000
@@ -82,6 +96,17 @@ const writers = new WeakMap<Db, RunBatch>()
  */
 export function batchWriter(db: Db): RunBatch | null {
   return writers.get(db) ?? null
+}
+
+const readers = new WeakMap<Db, Db>()
+
+/**
+ * Where long reads (the searches) run: on a SQLite file, threads with read-only connections of
+ * their own, so they run side by side and off the server's thread; elsewhere `db` itself (on
+ * PostgreSQL the pool already runs queries side by side).
+ */
+export function readerOf(db: Db): Db {
+  return readers.get(db) ?? db
 }
 
 /** How often the log is copied into the database file. */

@@ -3,6 +3,17 @@ import { createWorld, type World } from '../../test/world.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
 import { parsePositionQuery, recommendedPositionIds, searchPositions } from './search.js'
 
+/**
+ * A page against every match in order: its ids are theirs from `offset`, and its count is exact
+ * when the matches end within the page, else more than the positions up to the page and no
+ * more than all, so that a list asks for the next page exactly while there is one.
+ */
+function expectPage(page: { total: number; ids: number[] }, all: number[], offset: number, limit: number): void {
+  expect(page.ids).toEqual(all.slice(offset, offset + limit))
+  if (all.length <= offset + limit) expect(page.total).toBe(all.length)
+  else expect([page.total > offset + limit, page.total <= all.length]).toEqual([true, true])
+}
+
 // The app sends the nearby edges as String(number), with every digit JavaScript prints.
 describe('nearby edges as the app writes them', () => {
   it.each([
@@ -70,9 +81,7 @@ describe('indexed search finds what a scan of every row finds', () => {
     if (!parsed.ok) throw new Error(parsed.message)
     const page = await searchPositions(w.db, parsed.value, 0, 100_000)
     expect(page.total).toBe(page.ids.length)
-    for (const offset of [0, 3, Math.max(0, page.total - 2)]) {
-      expect(await searchPositions(w.db, parsed.value, offset, 3)).toEqual({ total: page.total, ids: page.ids.slice(offset, offset + 3) })
-    }
+    for (const offset of [0, 3, Math.max(0, page.total - 2)]) expectPage(await searchPositions(w.db, parsed.value, offset, 3), page.ids, offset, 3)
     return page.ids
   }
 
@@ -269,7 +278,71 @@ describe('a page of a common term whose matches are all old', () => {
   it.each([[0, 3], [3, 10], [95, 10]])('still finds them from offset %i, %i a page', async (offset, limit) => {
     const parsed = parsePositionQuery({ keywords: '旧式' })
     if (!parsed.ok) throw new Error(parsed.message)
-    expect(await searchPositions(w.db, parsed.value, offset, limit)).toEqual({ total: 100, ids: older.slice(offset, offset + limit) })
+    expectPage(await searchPositions(w.db, parsed.value, offset, limit), older, offset, limit)
+  })
+})
+
+/*
+ * Pages read newest first over many positions, most of them sharing their time with others: a
+ * term in one position of nine, one held by a company's name alone, one in most positions, a rare
+ * one, each with and without list filters and a square, against the plain reading of every row.
+ */
+describe('pages read newest first over many positions', () => {
+  let w: World
+  const ROWS = 900
+  interface Row { id: number; texts: string[]; jobNature: string; maxSalary: number; companyNature: string; lat: number }
+  const rows: Row[] = []
+  beforeAll(async () => {
+    w = await createWorld({ seed: 'none' })
+    const plain = await addCompany(w.db, '上海走查测试有限公司', { nature: '1' })
+    const named = await addCompany(w.db, '星图标注事务所', { nature: '2' })
+    await w.db.updateTable('company').set({ address_lat: 30.5, address_lng: 120.5 }).where('id', '=', named).execute()
+    const staff = await addStaff(w.db, plain, '走查', 'search-walk', 'x:y')
+    for (let i = 0; i < ROWS; i++) {
+      const company = i % 13 === 0 ? named : plain
+      const name = i % 9 === 0 ? '图像标注师' : i % 401 === 0 ? '潜水教练' : '仓储专员'
+      const description = i % 2 === 0 ? '负责仓库日常管理工作' : '负责数据整理'
+      const jobNature = String(1 + (i % 3))
+      const maxSalary = 10 + (i % 20)
+      const id = (await w.db.insertInto('position').values({
+        company_id: company, employee_id: staff, position_name: name, min_salary: 5, max_salary: maxSalary, job_nature: jobNature,
+        education_require: '3', work_experience: '0', create_time: `2024-03-0${1 + (i % 5)} 10:00:0${i % 3}`, work_address: '上海市',
+        interview_count: 0, position_description: '', description_text: description, job_require: '', position_lightspot: '[]', positioncategory_id: null,
+      }).returning('id').executeTakeFirstOrThrow()).id
+      rows.push({
+        id, texts: [name, company === named ? '星图标注事务所' : '上海走查测试有限公司', description],
+        jobNature, maxSalary, companyNature: company === named ? '2' : '1', lat: company === named ? 30.5 : 31.23,
+      })
+    }
+  })
+  afterAll(() => w.close())
+  const times = new Map<number, string>()
+  const inOrder = async () => {
+    if (times.size === 0) {
+      for (const r of await w.db.selectFrom('position').select(['id', 'create_time']).execute()) times.set(r.id, r.create_time)
+    }
+    return [...rows].sort((a, b) => times.get(b.id)!.localeCompare(times.get(a.id)!) || b.id - a.id)
+  }
+
+  it.each<[string, Record<string, string>, (r: Row) => boolean]>([
+    ['a term in one position of nine', { keywords: '标注' }, (r) => r.texts.some((t) => t.includes('标注'))],
+    ['a long term', { keywords: '图像标注师' }, (r) => r.texts[0] === '图像标注师'],
+    ['a term of one company\'s name only', { keywords: '星图' }, (r) => r.companyNature === '2'],
+    ['a term in most positions', { keywords: '负责' }, () => true],
+    ['a rare term', { keywords: '潜水' }, (r) => r.texts[0] === '潜水教练'],
+    ['two terms', { keywords: '仓库 仓储' }, (r) => r.texts[2].includes('仓库') && r.texts[0] === '仓储专员'],
+    ['a term and list filters', { keywords: '负责', job_nature: '2', min_salary: '25' }, (r) => r.jobNature === '2' && r.maxSalary >= 25],
+    ['a term and the company filter', { keywords: '标注', company_nature: '2' }, (r) => r.companyNature === '2'],
+    ['a term in a square', { keywords: '数据', min_lat: '30.4', max_lat: '30.6', min_lng: '120.4', max_lng: '120.6' },
+      (r) => r.lat === 30.5 && r.texts[2].includes('数据')],
+  ])('%s', async (_what, q, matches) => {
+    const all = (await inOrder()).filter(matches).map((r) => r.id)
+    expect(all.length).toBeGreaterThan(0)
+    const parsed = parsePositionQuery(q)
+    if (!parsed.ok) throw new Error(parsed.message)
+    for (const [offset, limit] of [[0, 10], [10, 10], [120, 10], [all.length - 5, 10], [all.length, 10], [0, 0], [0, 100_000]]) {
+      expectPage(await searchPositions(w.db, parsed.value, Math.max(0, offset), limit), all, Math.max(0, offset), limit)
+    }
   })
 })
 

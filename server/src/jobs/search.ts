@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { PostgresAdapter, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import type { Query } from '../route.js'
@@ -99,27 +99,14 @@ export function parsePositionQuery(q: Query): Parsed<PositionQuery> {
 
 type Joined = SelectQueryBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c', object>
 
-type Column = 'p.position_name' | 'c.company_full_name' | 'p.description_text'
-
-function likeAny(eb: ExpressionBuilder<DB & { p: DB['position']; c: DB['company'] }, 'p' | 'c'>, term: string, pg: boolean) {
-  const pattern = containsPattern(term)
-  // SQLite's LIKE already ignores ASCII case, and its lower() folds nothing more, so lower() there
-  // only costs time on every row. PostgreSQL's LIKE is case-sensitive: fold both sides.
-  const like = pg
-    ? (col: Column) => sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
-    : (col: Column) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
-  return eb.or([like('p.position_name'), like('c.company_full_name'), like('p.description_text')])
-}
-
 /**
  * Trigram indexes: a term of three characters or more is a phrase of trigrams; a shorter one is
  * found among the trigrams it begins (SQLite's index pads every text so that each character
- * begins one). PostgreSQL's trigrams serve only the longer terms; shorter ones are scanned.
+ * begins one) or, on PostgreSQL, among the texts holding each of its characters.
  */
 const INDEXED_LENGTH = 3
 
 const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
-const indexedOn = (pg: boolean) => (term: string) => !pg || [...term].length >= INDEXED_LENGTH
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 /** Above every character, so `term` to `term + LAST` spans the trigrams that `term` begins. */
 const LAST = '\u{10FFFF}'
@@ -185,8 +172,9 @@ function candidateIds(term: string, pg: boolean, queries: TermQueries) {
   if (pg) {
     const pattern = containsPattern(term)
     const like = (col: string) => sql`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`
-    return sql`select id from position where ${like('position_name')} or ${like('description_text')}
-      union select id from position where company_id in (select id from company where ${like('company_full_name')})`
+    const chars = [...term].length >= INDEXED_LENGTH ? sql`` : sql`search_chars(position_name || ' ' || description_text) @> search_chars(${term}) and`
+    return sql`select id from position where ${chars} (${like('position_name')} or ${like('description_text')})
+      union select id from position where company_id in (select id from company where ${companyHolds(term)})`
   }
   const { positions, companies } = indexMatches(queries.get(term)!)
   return sql`${positions} union select id from position where company_id in (${companies})`
@@ -195,7 +183,10 @@ function candidateIds(term: string, pg: boolean, queries: TermQueries) {
 /** SQLite: whether the row `p` holds the term, tested on its own texts and its company's name. */
 function onRow(term: string, queries: TermQueries) {
   const pattern = containsPattern(term)
-  const like = (col: string) => sql`${sql.ref(col)} like ${pattern} escape '\\'`
+  // LIKE folds ASCII letters only: without them a plain search for the term, which is faster, finds the same.
+  const like = /[A-Za-z]/.test(term)
+    ? (col: string) => sql`${sql.ref(col)} like ${pattern} escape '\\'`
+    : (col: string) => sql`instr(${sql.ref(col)}, ${term}) > 0`
   // Unary plus keeps SQLite from looking the positions of those companies up.
   return sql<boolean>`(${like('p.position_name')} or ${like('p.description_text')}
     or +${sql.ref('p.company_id')} in (${companyMatches(queries.get(term)!)}))`
@@ -228,8 +219,7 @@ function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = 
   const pg = isPg(db)
   const walking = plan.walk && !pg
   const terms = pg ? 'gather' : plan.terms
-  const indexed = indexedOn(pg)
-  const needsCompany = pq.box !== null || !pq.terms.every(indexed)
+  const needsCompany = pq.box !== null
   type From = SelectQueryBuilder<DB & { p: DB['position'] }, 'p', object>
   // The newest positions: only the listing index's columns unless texts are tested.
   const newest = (n: number) => {
@@ -242,8 +232,7 @@ function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = 
   for (const term of pq.terms) {
     if (terms === 'row') qb = qb.where(onRow(term, queries))
     else if (terms === 'probe') qb = qb.where(inMatches(queries.get(term)!))
-    else if (indexed(term)) qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg, queries)})`)
-    else qb = qb.where((eb) => likeAny(eb, term, pg))
+    else qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg, queries)})`)
   }
   if (pq.box) {
     const b = pq.box
@@ -290,15 +279,15 @@ async function tallyCount(db: Db, pq: PositionQuery): Promise<number> {
 }
 
 /** Only keyword terms the index answers: the matches can be counted in the index alone. */
-function keywordsOnly(pq: PositionQuery, pg: boolean): boolean {
-  return pq.terms.length > 0 && pq.terms.every(indexedOn(pg)) && !pq.box && pq.minSalary === null && pq.maxSalary === null
+function keywordsOnly(pq: PositionQuery): boolean {
+  return pq.terms.length > 0 && !pq.box && pq.minSalary === null && pq.maxSalary === null
     && !pq.experience && !pq.education && !pq.jobNature && !pq.companyNature
 }
 
 export async function countPositions(db: Db, pq: PositionQuery, known?: TermQueries): Promise<number> {
   if (listFiltersOnly(pq)) return tallyCount(db, pq)
   const queries = known ?? await termQueries(db, pq.terms)
-  if (!isPg(db) && keywordsOnly(pq, false)) {
+  if (!isPg(db) && keywordsOnly(pq)) {
     // Every indexed id names a position, and every position has its company.
     if (pq.terms.length === 1) return oneTermCount(db, pq.terms[0], queries)
     const sets = pq.terms.map((t) => sql`select * from (${candidateIds(t, false, queries)})`)
@@ -382,8 +371,117 @@ async function positionTotal(db: Db): Promise<number> {
   return Number(rows[0]?.n ?? 0)
 }
 
-/** The ids of one page of matching positions, newest first, and the number of all matches. */
+/** Positions read newest first, a batch at a time, before the text indexes are asked instead. */
+const WALK_ROWS = 4000
+const FIRST_BATCH = 128
+
+/**
+ * The list conditions a position's row in the listing index answers, and the square, which its
+ * company answers: the cheap part of a search, that picks the positions whose texts are tested.
+ */
+function listConditions(db: Db, pq: PositionQuery, companies: number[] | null) {
+  let qb = db.selectFrom('position as p').select(['p.id', 'p.create_time'])
+  if (pq.minSalary !== null) qb = qb.where('p.max_salary', '>=', pq.minSalary)
+  if (pq.maxSalary !== null) qb = qb.where('p.min_salary', '<=', pq.maxSalary)
+  if (pq.experience) qb = qb.where('p.work_experience', 'in', pq.experience)
+  if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
+  if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
+  // PostgreSQL: the companies as one list it hashes; asked as a subquery, it looks each row's up.
+  if (companies) return qb.where(sql<boolean>`${sql.ref('p.company_id')} = any(${companies}::int[])`)
+  const admitted = companyConditions(db, pq)
+  return admitted ? qb.where(sql<boolean>`${sql.ref('p.company_id')} in (${admitted})`) : qb
+}
+
+/** The companies the company filter and the square admit; null when neither is asked. */
+function companyConditions(db: Db, pq: PositionQuery) {
+  const where = []
+  if (pq.companyNature) where.push(sql`company_nature in (${sql.join(pq.companyNature)})`)
+  const b = pq.box
+  if (b) {
+    // The tree keeps its corners as 32-bit floats rounded outwards, so it finds a superset.
+    if (!isPg(db)) {
+      where.push(sql`id in (select id from company_geo
+        where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
+    }
+    // 0,0 means "unknown", never a place inside a square.
+    where.push(sql`address_lat >= ${b.minLat} and address_lat <= ${b.maxLat} and address_lng >= ${b.minLng} and address_lng <= ${b.maxLng}
+      and not (address_lat = 0 and address_lng = 0)`)
+  }
+  return where.length ? sql`select id from company where ${sql.join(where, sql` and `)}` : null
+}
+
+/**
+ * Han characters, digits and punctuation: no text holds one of them only once folded, so a text
+ * holds a term of these alone exactly when its folded form does.
+ */
+const CASELESS = /^[\p{Script=Han}\p{Nd}\p{P}]+$/u
+
+/** PostgreSQL: whether the row `p` holds the term in its own texts or its company's name. */
+function onRowPg(term: string) {
+  // strpos finds a text in a text several times faster than LIKE, and folding a long text costs
+  // more than searching it: a caseless term is looked for as it is.
+  const holds = CASELESS.test(term)
+    ? (col: string) => sql`strpos(${sql.ref(col)}, ${term}) > 0`
+    : (col: string) => sql`strpos(lower(${sql.ref(col)}), lower(${term})) > 0`
+  return sql<boolean>`(${holds('p.position_name')} or ${holds('p.description_text')}
+    or ${sql.ref('p.company_id')} in (select id from company where ${companyHolds(term)}))`
+}
+
+/** PostgreSQL: the company's name holds the term; a short term is first looked up by its characters. */
+function companyHolds(term: string) {
+  const like = sql`lower(company_full_name) like lower(${containsPattern(term)}) escape '\\'`
+  return [...term].length >= INDEXED_LENGTH ? like : sql`search_chars(company_full_name) @> search_chars(${term}) and ${like}`
+}
+
+/**
+ * The matches among the newest positions: the positions the list conditions admit, newest
+ * first, in growing batches whose texts are then tested, until `wanted` are found. Common terms
+ * end here after a few hundred rows. Null when WALK_ROWS positions hold fewer: the indexes serve
+ * such rare terms better. `complete`: every admitted position was read, so these are all.
+ */
+async function walkNewest(db: Db, pq: PositionQuery, queries: TermQueries, wanted: number): Promise<{ ids: number[]; complete: boolean } | null> {
+  const pg = isPg(db)
+  const admitted = pg ? companyConditions(db, pq) : null
+  const companies = admitted ? (await sql<{ id: number }>`${admitted}`.execute(db)).rows.map((r) => r.id) : null
+  const found: number[] = []
+  let after: { create_time: string; id: number } | null = null
+  let read = 0
+  let batch = Math.max(FIRST_BATCH, 8 * wanted)
+  while (read < WALK_ROWS) {
+    let source = listConditions(db, pq, companies)
+    if (after) source = source.where(sql<boolean>`(${sql.ref('p.create_time')}, ${sql.ref('p.id')}) < (${after.create_time}, ${after.id})`)
+    const rows = await source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch).execute()
+    if (rows.length === 0) return { ids: found, complete: true }
+    read += rows.length
+    after = rows[rows.length - 1]
+    const ids = rows.map((r) => r.id)
+    // PostgreSQL plans one list parameter much faster than as many parameters.
+    let tested = db.selectFrom('position as p').select('p.id')
+      .where(pg ? sql<boolean>`${sql.ref('p.id')} = any(${ids}::int[])` : sql<boolean>`${sql.ref('p.id')} in (${sql.join(ids)})`)
+    for (const term of pq.terms) tested = tested.where(pg ? onRowPg(term) : onRow(term, queries))
+    const hits = new Set((await tested.execute()).map((r) => r.id))
+    for (const r of rows) if (hits.has(r.id)) found.push(r.id)
+    if (found.length >= wanted) return { ids: found.slice(0, wanted), complete: false }
+    if (rows.length < batch) return { ids: found, complete: true }
+    // At this rate the walk would not fill the page: a rare term, found faster through the indexes.
+    if (found.length * WALK_ROWS < wanted * read) return null
+    batch = Math.min(4 * batch, WALK_ROWS - read)
+  }
+  return null
+}
+
+/**
+ * The ids of one page of matching positions, newest first, and the number of matches. The number
+ * is exact when the matches end on this page or few enough are found through the indexes; for a
+ * common keyword it is the positions up to this page and one more, which is all a list needs to
+ * ask for the next page (counting hundreds of thousands of matches on every page is not worth it).
+ */
 export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
+  const upTo = offset + Math.max(0, limit)
+  if (pq.terms.length > 0) {
+    const walked = await walkNewest(db, pq, await termQueries(db, pq.terms, false), upTo + 1)
+    if (walked) return { total: walked.complete ? walked.ids.length : upTo + 1, ids: walked.ids.slice(offset, upTo) }
+  }
   const inSquare = await squarePlan(db, pq)
   const queries = await termQueries(db, pq.terms, inSquare?.terms !== 'row')
   if (inSquare) {

@@ -22,6 +22,7 @@ describe('cached search pages', () => {
 
     await w.db.updateTable('position').set({ position_name: '缓存检验工程师' }).where('id', '=', first.id).execute()
     expect((await keywordPage('工程师')).rows[0].position_name).toBe('缓存检验工程师')
+    expect((await keywordPage('缓存检验工程师')).count).toBe(1)
 
     await w.db.updateTable('company').set({ company_full_name: '缓存检验公司' }).where('id', '=', first.companyinfo.id).execute()
     expect((await keywordPage('工程师')).rows[0].companyinfo.company_full_name).toBe('缓存检验公司')
@@ -30,7 +31,7 @@ describe('cached search pages', () => {
     await w.db.deleteFrom('position').where('id', '=', first.id).execute()
     const after = await keywordPage('工程师')
     expect(after.rows.map((r) => r.id)).not.toContain(first.id)
-    expect(after.count).toBe(before.count - 1)
+    expect(await keywordPage('缓存检验工程师')).toEqual({ rows: [], count: 0 })
   })
 
   it('marks the collection of the asking applicant only, on a page others share', async () => {

@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely'
-import type { Db } from '../db/index.js'
+import { readerOf, type Db } from '../db/index.js'
 import { positionBriefsByIds, type PositionBrief } from './records.js'
 import { searchPositions, type PositionQuery } from './search.js'
 
@@ -46,7 +46,9 @@ export function createSearchCache(maxPages: number): SearchCache {
   let stamp = -1
   const pages = new Map<string, SearchPage>()
   return {
-    async page(db, query, offset, limit) {
+    async page(server, query, offset, limit) {
+      // Off the server's thread on SQLite: the searches run side by side on the reader threads.
+      const db = readerOf(server)
       const now = await readStamp(db)
       // A reader that saw an older stamp than the cache's own reads past the cache.
       if (now < stamp) return readPage(db, query, offset, limit)

@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, openDb, readerOf, type Db } from './index.js'
+import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
+import { parsePositionQuery, searchPositions } from '../jobs/search.js'
+
+/*
+ * Searches on a SQLite file run on reader threads with connections of their own. What must hold:
+ * a reader sees every commit made before its query, whichever connection made it; many queries
+ * run at once and each gets its own answer; a reader never writes; a failing query fails alone.
+ */
+
+const dirs: string[] = []
+const dbs: Db[] = []
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.destroy()
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+async function fileDb(): Promise<Db> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-reader-'))
+  dirs.push(dir)
+  const db = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'yingtu.sqlite') })
+  dbs.push(db)
+  await migrate(db)
+  return db
+}
+
+describe('the reader threads', () => {
+  it('see each commit of the server\'s connection at once, and search as the server\'s connection does', async () => {
+    const db = await fileDb()
+    const reader = readerOf(db)
+    expect(reader).not.toBe(db)
+    const company = await addCompany(db, '上海星辰科技有限公司')
+    const staff = await addStaff(db, company, 'HR1', 'hr1', 'x')
+    const q = parsePositionQuery({ keywords: '调音师' })
+    if (!q.ok) throw new Error(q.message)
+    for (let i = 0; i < 3; i++) {
+      const id = await addPosition(db, company, staff, `钢琴调音师${i}`)
+      const [mine, theirs] = await Promise.all([searchPositions(db, q.value, 0, 10), searchPositions(reader, q.value, 0, 10)])
+      expect(theirs).toEqual(mine)
+      expect(theirs.ids[0]).toBe(id)
+    }
+  })
+
+  it('answer many queries at once, each its own, and refuse writes and bad queries alone', async () => {
+    const db = await fileDb()
+    const reader = readerOf(db)
+    const company = await addCompany(db, '上海星辰科技有限公司')
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      reader.selectFrom('company').select((eb) => eb.val(i).as('n')).where('id', '=', company).executeTakeFirstOrThrow()))
+    expect(answers.map((a) => a.n)).toEqual(Array.from({ length: 40 }, (_, i) => i))
+    await expect(reader.deleteFrom('company').execute()).rejects.toThrow()
+    await expect(reader.selectFrom('no_such_table' as 'company').selectAll().execute()).rejects.toThrow(/no such table/)
+    expect(await db.selectFrom('company').select('id').execute()).toEqual([{ id: company }])
+    expect((await reader.selectFrom('company').select('id').execute())).toEqual([{ id: company }])
+  })
+})
