@@ -110,7 +110,7 @@ const square = (d = 0) => ({
 })
 
 /** The rows of the table: each one query, asked again and again. */
-const SCALE_ROWS: [string, Record<string, string>][] = [
+export const SCALE_ROWS: [string, Record<string, string>][] = [
   ...['工程师', '产品经理', '数据分析', 'Java', '经理', '师', '鲸'].map((k): [string, Record<string, string>] => [`"${k}"`, { curPage: '1', keywords: k }]),
   ['"工程师" page 30', { curPage: '30', keywords: '工程师' }],
   ['"工程师" + job nature + salary', { curPage: '1', keywords: '工程师', job_nature: '1', min_salary: '10', max_salary: '20' }],

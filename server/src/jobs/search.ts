@@ -447,25 +447,27 @@ async function walkNewest(db: Db, pq: PositionQuery, queries: TermQueries, wante
   let after: { create_time: string; id: number } | null = null
   let read = 0
   let batch = Math.max(FIRST_BATCH, 8 * wanted)
+  const tests = sql.join(pq.terms.map((term) => pg ? onRowPg(term) : onRow(term, queries)), sql` and `)
   while (read < WALK_ROWS) {
     let source = listConditions(db, pq, companies)
     if (after) source = source.where(sql<boolean>`(${sql.ref('p.create_time')}, ${sql.ref('p.id')}) < (${after.create_time}, ${after.id})`)
-    const rows = await source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch).execute()
+    // One statement a batch: its positions in order, each marked when its texts hold the terms.
+    const { rows } = await sql<{ id: number; create_time: string; hit: number }>`
+      select s.id, s.create_time, case when ${tests} then 1 else 0 end as hit
+      from (${source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch)}) s
+      join position p on p.id = s.id
+      order by s.create_time desc, s.id desc`.execute(db)
     if (rows.length === 0) return { ids: found, complete: true }
     read += rows.length
     after = rows[rows.length - 1]
-    const ids = rows.map((r) => r.id)
-    // PostgreSQL plans one list parameter much faster than as many parameters.
-    let tested = db.selectFrom('position as p').select('p.id')
-      .where(pg ? sql<boolean>`${sql.ref('p.id')} = any(${ids}::int[])` : sql<boolean>`${sql.ref('p.id')} in (${sql.join(ids)})`)
-    for (const term of pq.terms) tested = tested.where(pg ? onRowPg(term) : onRow(term, queries))
-    const hits = new Set((await tested.execute()).map((r) => r.id))
-    for (const r of rows) if (hits.has(r.id)) found.push(r.id)
+    for (const r of rows) if (Number(r.hit) === 1) found.push(r.id)
     if (found.length >= wanted) return { ids: found.slice(0, wanted), complete: false }
     if (rows.length < batch) return { ids: found, complete: true }
     // At this rate the walk would not fill the page: a rare term, found faster through the indexes.
     if (found.length * WALK_ROWS < wanted * read) return null
-    batch = Math.min(4 * batch, WALK_ROWS - read)
+    // The next batch holds the missing matches at the rate met so far, with a margin.
+    const rate = found.length / read
+    batch = Math.min(WALK_ROWS - read, 4 * batch, Math.max(FIRST_BATCH, Math.ceil((1.5 * (wanted - found.length)) / rate)))
   }
   return null
 }
