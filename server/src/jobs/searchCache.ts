@@ -49,6 +49,8 @@ export function createSearchCache(maxPages: number): SearchCache {
     async page(server, query, offset, limit) {
       // Off the server's thread on SQLite: the searches run side by side on the reader threads.
       const db = readerOf(server)
+      // Nothing is kept: the stamp would decide nothing.
+      if (maxPages === 0) return readPage(db, query, offset, limit)
       const now = await readStamp(db)
       // A reader that saw an older stamp than the cache's own reads past the cache.
       if (now < stamp) return readPage(db, query, offset, limit)
