@@ -122,8 +122,10 @@ test('the demo resume shows its sections, leads to its editors, and offers the a
   // The demo applicant has taken the assessment: its report opens.
   await page.getByRole('button', { name: '查看测评报告' }).click()
   await expect(page.getByRole('heading', { name: '测评报告' })).toBeVisible()
-  await page.goBack()
+  // The report page leads back into the app, still logged in.
+  await page.getByRole('link', { name: '返回映途' }).click()
   await expect(page).toHaveURL(/#resume$/)
+  await expect(page.getByRole('button', { name: /手机填写简历/ })).toContainText(/完整度：[1-9]\d*%/)
 
   // Without one, the test is offered on the home page.
   const db = new Database(path.join(server.dataDir, 'yingtu.sqlite'))
@@ -136,4 +138,14 @@ test('the demo resume shows its sections, leads to its editors, and offers the a
   await expect(confirm).toContainText('您还未进行性格测试，立即前往免费测试？')
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#homePage$/)
+
+  // The test taken anew: its questionnaire leads back to the home page.
+  await page.waitForLoadState('networkidle')
+  await page.getByRole('button', { name: '免费测评' }).click()
+  const offer = page.locator('.van-dialog').filter({ visible: true })
+  await offer.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '职业性格测评' })).toBeVisible()
+  await page.getByRole('link', { name: '返回映途' }).click()
+  await expect(page).toHaveURL(/#homePage$/)
+  await expect(page.locator('.job-row').first()).toBeVisible()
 })

@@ -26,12 +26,22 @@ button{display:block;width:100%;padding:12px;border:0;border-radius:8px;backgrou
 .trait h2{margin:0;font-size:16px;display:flex;justify-content:space-between}
 .note{font-size:12px;color:#777}
 a{color:#1f7ae0}
+.back{display:flex;align-items:center;min-height:44px;padding:0 16px;background:#1763bd;color:#fff;text-decoration:none;font-size:14px}
+.back+header{padding-top:4px}
 `
 
-function page(title: string, body: string): string {
+/**
+ * Where the pages lead back into the app, which is served beside the service: the test is offered
+ * on the home page, the report is read from the resume.
+ */
+export const APP_HOME = '/#homePage'
+export const APP_RESUME = '/#resume'
+
+/** `back` leads into the app; a page shown to staff (the report read from the console) has none. */
+function page(title: string, body: string, back: string | null = APP_HOME): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${back === null ? '' : `<a class="back" href="${back}">‹ 返回映途</a>`}${body}</body></html>`
 }
 
 /** The questionnaire form; `answers` and `missing` refill it after an incomplete submission. */
@@ -62,7 +72,7 @@ export function reportPage(opts: { scores: Scores; completedTime: string; retake
   }).join('')
   const note = opts.retakeUrl === null ? '只反映求职者的倾向。' : `只反映您的倾向。<a href="${escapeHtml(opts.retakeUrl)}">重新测评</a>`
   return page('测评报告', `<header><h1>测评报告</h1><p>完成时间：${escapeHtml(opts.completedTime)}</p></header>
-<main>${cards}<p class="note">各维度得分范围为0-100，分数高低没有好坏之分，${note}</p></main>`)
+<main>${cards}<p class="note">各维度得分范围为0-100，分数高低没有好坏之分，${note}</p></main>`, opts.retakeUrl === null ? null : APP_RESUME)
 }
 
 export function notFoundPage(): string {
