@@ -90,10 +90,90 @@ async function startRelay(on?: { port: number; secret: string }): Promise<Relay>
   throw new Error(`turnserver did not start:\n${output}`)
 }
 
-interface Options { relayed: boolean }
+type SignalSide = 'applicant' | 'staff'
 
-const test = base.extend<Options & { relay: Relay | null; relayAgain: () => Promise<void> }>({
+/**
+ * A loopback proxy in front of the server whose interview signal sockets open late, as on a slow
+ * network: each waits a while before it reaches the server, and the one asked for with `holdNext`
+ * waits until a later socket of its side has been answered, so that it reaches the server last
+ * (with the page's own close behind it, as a close still on its way would).
+ */
+interface SlowSignal {
+  url: string
+  /** Holds the next signal socket of `side`; resolves once the page has opened it. */
+  holdNext(side: SignalSide): Promise<void>
+  close(): Promise<void>
+}
+
+async function slowSignal(target: string, delayMs: () => number): Promise<SlowSignal> {
+  const { hostname, port } = new URL(target)
+  const held = new Map<SignalSide, { seen: () => void; release?: () => void }>()
+  const sockets = new Set<net.Socket>()
+  const track = (s: net.Socket) => { sockets.add(s); s.on('close', () => sockets.delete(s)); s.on('error', () => s.destroy()) }
+
+  /** Hands the client's bytes (and its end) to the server once `go` resolves; the answer comes back as it comes. */
+  const forward = (client: net.Socket, first: Buffer, go: Promise<void>, answered: () => void) => {
+    const early: Buffer[] = [first]
+    let clientEnded = false
+    const onData = (b: Buffer) => early.push(b)
+    client.on('data', onData)
+    client.once('end', () => { clientEnded = true })
+    client.once('close', () => { clientEnded = true })
+    void go.then(() => {
+      const server = net.connect(Number(port), hostname)
+      track(server)
+      server.once('connect', () => {
+        client.off('data', onData)
+        for (const b of early) server.write(b)
+        server.once('data', () => {
+          answered()
+          if (clientEnded) server.end()
+        })
+        server.on('data', (b: Buffer) => { if (!client.destroyed) client.write(b) })
+        server.on('end', () => client.end())
+        if (clientEnded) return
+        client.on('data', (b: Buffer) => server.write(b))
+        client.on('end', () => server.end())
+      })
+    })
+  }
+
+  const proxy = net.createServer((client) => {
+    track(client)
+    client.once('data', (first: Buffer) => {
+      const line = first.subarray(0, first.indexOf(13)).toString('latin1')
+      if (!/^GET \/VideoInterviewMob\/signal\//.test(line)) { forward(client, first, Promise.resolve(), () => undefined); return }
+      const side: SignalSide = /[?&]side=staff\b/.test(line) ? 'staff' : 'applicant'
+      const waiting = held.get(side)
+      if (waiting && !waiting.release) {
+        // This one reaches the server after the next socket of its side has been answered.
+        forward(client, first, new Promise((r) => { waiting.release = () => r() }), () => undefined)
+        waiting.seen()
+        return
+      }
+      const late = new Promise<void>((r) => setTimeout(r, delayMs()))
+      forward(client, first, late, () => {
+        if (waiting?.release) { held.delete(side); waiting.release() }
+      })
+    })
+  })
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()))
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`,
+    holdNext: (side) => new Promise<void>((seen) => { held.set(side, { seen }) }),
+    async close() {
+      for (const w of held.values()) w.release?.()
+      for (const s of sockets) s.destroy()
+      await new Promise<void>((r) => proxy.close(() => r()))
+    },
+  }
+}
+
+interface Options { relayed: boolean; slowSignal: boolean }
+
+const test = base.extend<Options & { relay: Relay | null; relayAgain: () => Promise<void>; signal: SlowSignal | null }>({
   relayed: [false, { option: true }],
+  slowSignal: [false, { option: true }],
   relay: async ({ relayed }, use) => {
     if (!relayed) { await use(null); return }
     const relay = await startRelay()
@@ -112,6 +192,17 @@ const test = base.extend<Options & { relay: Relay | null; relayAgain: () => Prom
     const s = await startServer(TEMPLATE_DIR, relay ? { TURN_URLS: relay.url, TURN_SECRET: relay.secret, ICE_TRANSPORT_POLICY: 'relay' } : {})
     await use(s)
     await s.stop()
+  },
+  signal: async ({ server, slowSignal: slowed }, use) => {
+    if (!slowed) { await use(null); return }
+    // Delays from a fixed sequence, so that every run of the journey meets the same network.
+    let seed = 7
+    const proxy = await slowSignal(server.url, () => { seed = (seed * 48271) % 2147483647; return seed % 400 })
+    await use(proxy)
+    await proxy.close()
+  },
+  baseURL: async ({ server, signal }, use) => {
+    await use(signal?.url ?? server.url)
   },
   launchOptions: [async ({ launchOptions }, use) => {
     await use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
@@ -193,14 +284,12 @@ function setting(server: RunningServer): Setting {
   return { applicantId: a.id, applicantName: a.name, ...j }
 }
 
-/** The staff member's console, the conversation open, the invitation sent and the interview page entered. */
+/** The staff member's console, the conversation open, the invitation sent and its interview page opened. */
 async function staffInvites(browser: Browser, server: RunningServer, s: Setting): Promise<Page> {
   const consolePage = await staffConsole(browser, server.url, s.login)
   await openConversation(consolePage, s.applicantName)
-  await consolePage.getByRole('button', { name: '发起视频面试' }).click()
-  const enter = consolePage.getByRole('link', { name: '进入面试' }).last()
-  await expect(enter).toBeVisible()
-  const [interview] = await Promise.all([consolePage.context().waitForEvent('page'), enter.click()])
+  const [interview] = await Promise.all([consolePage.context().waitForEvent('page'), consolePage.getByRole('button', { name: '发起视频面试' }).click()])
+  await interview.waitForURL(/\/VideoInterviewMob\?/)
   await instrument(interview)
   await interview.reload()
   await expect(interview.getByText('等待对方加入…')).toBeVisible()
@@ -320,5 +409,78 @@ test.describe('direct, without ICE servers', () => {
     await expect(page.locator('.iv-stage')).toHaveCount(0)
     await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
     await staff.context().close()
+  })
+})
+
+const JOINED_ELSEWHERE = '您已在其他页面加入本次面试'
+
+/** The page's CPU six times slower, as on a cheap phone or a loaded machine. */
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+}
+
+/** Waits for the call to connect on `side`, or for it to be refused as joined elsewhere, and says which. */
+async function connectedNotRefused(side: Page): Promise<void> {
+  const connected = side.getByRole('status').filter({ hasText: '已连接' })
+  await expect(connected.or(side.getByText(JOINED_ELSEWHERE))).toBeVisible({ timeout: 30_000 })
+  await expect(side.getByText(JOINED_ELSEWHERE)).toHaveCount(0)
+  await expect(connected).toBeVisible()
+}
+
+test.describe('joining on a slowed page', () => {
+  test.use({ slowSignal: true })
+
+  test('twenty joins in a row, with a page\'s late sockets arriving after its newer ones, are never refused as joined elsewhere; a second browser is', async ({ page, server, browser, signal }) => {
+    test.setTimeout(8 * 60_000)
+    if (!signal) throw new Error('no slowed signal')
+    const s = setting(server)
+    await applicantInChat(page, server, s)
+    await slowDown(page)
+    const consolePage = await staffConsole(browser, signal.url, s.login)
+    await openConversation(consolePage, s.applicantName)
+    for (let run = 1; run <= 20; run++) {
+      await test.step(`join ${run}`, async () => {
+        if (run > 1) {
+          await page.goto(`/#chat?employId=${s.staff}&jobId=${s.job}`)
+          await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+        }
+        // The staff member's page reloads while its first socket is still on its way.
+        const staffHeld = signal.holdNext('staff')
+        const [staff] = await Promise.all([consolePage.context().waitForEvent('page'), consolePage.getByRole('button', { name: '发起视频面试' }).click()])
+        await slowDown(staff)
+        await staffHeld
+        await staff.reload()
+        await slowDown(staff)
+        // Entering again brings the same tab to the front: no second copy pushes it out.
+        await consolePage.getByRole('link', { name: '进入面试' }).last().click()
+        expect(consolePage.context().pages()).toHaveLength(2)
+
+        // The phone changes network while its first socket is still on its way.
+        const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+        await expect(alert).toBeVisible()
+        const phoneHeld = signal.holdNext('applicant')
+        await alert.getByRole('button', { name: '接受' }).click()
+        await expect(page).toHaveURL(/\/VideoInterviewMob\?room=/)
+        await phoneHeld
+        await page.evaluate(() => { window.dispatchEvent(new Event('online')) })
+
+        for (const side of [page, staff]) await connectedNotRefused(side)
+        if (run === 20) return
+        await staff.getByRole('button', { name: '结束面试' }).last().click()
+        await expect(page.getByText('该视频面试已结束，如需面试请与对方联系。')).toBeVisible()
+        await staff.close()
+      })
+    }
+
+    // The same person in a second browser takes the call over; the first page is told so.
+    const second = await browser.newContext({ baseURL: signal.url })
+    await second.addCookies(await page.context().cookies())
+    const other = await second.newPage()
+    await other.goto(page.url())
+    await expect(page.getByText(JOINED_ELSEWHERE)).toBeVisible()
+    await expect(other.getByText('等待对方加入…').or(other.getByRole('status').filter({ hasText: /连接中|已连接/ }))).toBeVisible()
+    await second.close()
+    await consolePage.context().close()
   })
 })

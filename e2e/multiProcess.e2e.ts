@@ -235,10 +235,8 @@ test('a video interview connects with the phone on one process and the console o
   try {
     const page = await phoneInChat(browser, p)
     const staff = await consoleInChat(browser, p)
-    await staff.getByRole('button', { name: '发起视频面试' }).click()
-    const enter = staff.getByRole('link', { name: '进入面试' }).last()
-    await expect(enter).toBeVisible()
-    const [interview] = await Promise.all([staff.context().waitForEvent('page'), enter.click()])
+    // Sending the invitation opens its interview page.
+    const [interview] = await Promise.all([staff.context().waitForEvent('page'), staff.getByRole('button', { name: '发起视频面试' }).click()])
     await expect(interview.getByText('等待对方加入…')).toBeVisible()
 
     const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })

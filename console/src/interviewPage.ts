@@ -66,3 +66,20 @@ export function cameraProblem(err: unknown): string {
   if (name === 'NotReadableError') return '摄像头正被其他应用使用'
   return '无法打开摄像头'
 }
+
+/**
+ * Opens the staff member's page of an interview in its own tab, one tab per interview: a second
+ * "进入面试" brings the open tab to the front instead of opening a second copy that would push
+ * the first out of the call.
+ */
+export function openInterviewTab(url: string, win: Window = window): void {
+  const room = new URL(url, win.location.href).searchParams.get('room') ?? ''
+  const name = `yt-interview-${room.replace(/[^A-Za-z0-9_-]/g, '')}`
+  // An existing tab of that name is only found; a new one opens empty and is sent to the page.
+  const tab = win.open('', name)
+  if (!tab) { win.location.href = url; return }
+  let showing = false
+  try { showing = tab.location.pathname === '/VideoInterviewMob' } catch { /* not ours to read: send it to the page */ }
+  if (!showing) tab.location.href = url
+  tab.focus()
+}

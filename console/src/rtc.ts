@@ -4,6 +4,8 @@
  * so the two never offer at once. Each call has an id: a side that comes back with the call still
  * alive (a network change, a lost socket) gets an ICE restart on that call instead of a new one.
  * ICE servers and fresh TURN credentials come from the server at the start and at every restart.
+ * Every signal socket names this page (kept across reloads) and its place in the page's order of
+ * connections, so that the server never takes a late socket of this page for a second browser.
  */
 
 export type CallState = 'unsupported' | 'waiting' | 'connecting' | 'connected' | 'reconnecting' | 'left' | 'ended' | 'closed'
@@ -37,6 +39,8 @@ interface Described { call?: string; sdp?: RTCSessionDescriptionInit; candidate?
 
 const CLOSE_REPLACED = 4001
 const CLOSE_ENDED = 4002
+/** A newer socket of the same page holds the seat: for the current socket, that is a copy of this page. */
+const CLOSE_SUPERSEDED = 4003
 /** A pair "disconnected" this long is restarted; a restart not connected after RESTART_AGAIN_MS is tried again. */
 const DISCONNECTED_GRACE_MS = 2000
 const RESTART_AGAIN_MS = 8000
@@ -106,8 +110,9 @@ export class InterviewCall {
 
   private connect(): void {
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
-    const side = this.o.staffSide ? '?side=staff' : ''
-    const ws = new WebSocket(`${scheme}//${location.host}/VideoInterviewMob/signal/${encodeURIComponent(this.o.room)}${side}`)
+    const seat = nextSeat()
+    const params = new URLSearchParams({ ...(this.o.staffSide ? { side: 'staff' } : {}), tab: seat.tab, seq: String(seat.seq) })
+    const ws = new WebSocket(`${scheme}//${location.host}/VideoInterviewMob/signal/${encodeURIComponent(this.o.room)}?${params}`)
     this.ws = ws
     let opened = false
     ws.onopen = () => { opened = true; this.reconnectDelay = 1000 }
@@ -121,7 +126,7 @@ export class InterviewCall {
       if (this.ws !== ws || this.stopped) return
       this.ws = null
       this.otherHere = false
-      if (ev.code === CLOSE_REPLACED) { this.finish('closed'); return }
+      if (ev.code === CLOSE_REPLACED || ev.code === CLOSE_SUPERSEDED) { this.finish('closed'); return }
       if (ev.code === CLOSE_ENDED) { this.finish('ended'); return }
       // The media may well carry on while the signal socket comes back; the call's own state says.
       if (!this.pc && this.state === 'connecting') this.setState('waiting')
@@ -333,6 +338,34 @@ export class InterviewCall {
       relayed: pair ? typeOf(pair.localCandidateId) === 'relay' || typeOf(pair.remoteCandidateId) === 'relay' : null,
     }
   }
+}
+
+const SEAT_KEY = 'yt-interview-seat'
+let pageSeat: { tab: string; seq: number } | null = null
+
+/**
+ * This page's name and the number of its next signal socket. Session storage keeps both across a
+ * reload, so the reloaded page counts on from the old one; the number is never below the clock,
+ * so a page opened later counts higher even where storage is refused.
+ */
+export function nextSeat(storage: Pick<Storage, 'getItem' | 'setItem'> | null = sessionStorageOrNull()): { tab: string; seq: number } {
+  let last = pageSeat
+  try {
+    const kept = JSON.parse(storage?.getItem(SEAT_KEY) ?? 'null') as { tab?: unknown; seq?: unknown } | null
+    if (kept && typeof kept.tab === 'string' && /^[a-f0-9]{32}$/.test(kept.tab) && Number.isSafeInteger(kept.seq)) last = { tab: kept.tab, seq: Number(kept.seq) }
+  } catch { /* unreadable: this page's own count */ }
+  const seat = { tab: last?.tab ?? randomTab(), seq: Math.max(Date.now(), (last?.seq ?? 0) + 1) }
+  pageSeat = seat
+  try { storage?.setItem(SEAT_KEY, JSON.stringify(seat)) } catch { /* full or refused: this page's own count */ }
+  return seat
+}
+
+function randomTab(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try { return window.sessionStorage } catch { return null }
 }
 
 /** The network information of the browser, where it has one (phones' Chromium). */

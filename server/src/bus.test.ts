@@ -140,6 +140,19 @@ describe('an interview room whose two sides are on different processes', () => {
     expect(phone.got.at(-1)).toBe(JSON.stringify({ type: 'ended' }))
     expect([phone.closed, staffAgain.closed]).toEqual([[4002], [4002]])
   })
+  it('a page\'s older connection that lands on another process after its newer one gives way there', () => {
+    const join = network()
+    const [a, b] = [new InterviewRooms(join()), new InterviewRooms(join())]
+    const staff = side()
+    a.join(7, 'staff', staff)
+    const [newer, older] = [side(), side()]
+    a.join(7, 'applicant', newer, { tab: 'p', seq: 2 })
+    b.join(7, 'applicant', older, { tab: 'p', seq: 1 })
+    expect([newer.closed, older.closed]).toEqual([[], [4003]])
+    expect(a.relay(7, 'staff', staff, 'offer')).toBe(true)
+    expect(newer.got.at(-1)).toBe('offer')
+    expect(b.present(7, 'applicant')).toBe(true)
+  })
 })
 
 const pgUrl = process.env.TEST_PG ?? ''

@@ -1,5 +1,6 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import { interviewPage, type ApplicantCard, type Conversation, type Me, type StaffRecord, type StaffSocket } from '../api'
+import { openInterviewTab } from '../interviewPage'
 import type { Say } from './notice'
 import type { Run } from './session'
 
@@ -80,7 +81,7 @@ export function createChats({ run, say, socket, me, showChats }: ChatDeps) {
     const r = await run<{ query: string; message: string }>('invite', body)
     if (!r || !me.value) return
     say(r.message)
-    window.open(interviewPage(r.query, me.value.staff.id, applicantId), '_blank', 'noopener')
+    openInterviewTab(interviewPage(r.query, me.value.staff.id, applicantId))
     if (current.value === applicantId) await openChat(applicantId)
   }
 

@@ -43,6 +43,22 @@ describe('video interview signalling', () => {
     expect(await staff.next()).toMatchObject({ type: 'answer' })
     expect(await staff.next()).toMatchObject({ type: 'ice', data: { candidate: 'c1' } })
   })
+
+  it('a page\'s own older socket arriving last is closed as stale and leaves the newer one in the call', async () => {
+    const staff = await w.socket(`/VideoInterviewMob/signal/${room}?side=staff`, staffCookie(w.staffToken))
+    await staff.next()
+    const tab = 'a1b2c3d4e5f6a7b8'
+    const newer = await w.socket(`/VideoInterviewMob/signal/${room}?tab=${tab}&seq=1700000000002`, applicantCookie(w.myToken))
+    expect(await newer.next()).toEqual({ type: 'peer', present: true })
+    const closed = new Promise<number>((r) => { newer.ws.once('close', r) })
+    const older = await w.socket(`/VideoInterviewMob/signal/${room}?tab=${tab}&seq=1700000000001`, applicantCookie(w.myToken))
+    expect(await new Promise<number>((r) => { older.ws.once('close', r) })).toBe(4003)
+    staff.ws.send(JSON.stringify({ type: 'offer', data: { sdp: 'v=0' } }))
+    expect(await newer.next()).toMatchObject({ type: 'offer' })
+    // Another page of the same person (a second browser) does take the call over, and the first is told so.
+    await w.socket(`/VideoInterviewMob/signal/${room}?tab=ffffeeeeddddcccc&seq=1`, applicantCookie(w.myToken))
+    expect(await closed).toBe(4001)
+  })
 })
 
 describe('leaving an interview', () => {
@@ -132,5 +148,21 @@ describe('interview rooms', () => {
     expect(staff.got).toEqual([peer(false), peer(true), peer(true), 'hello', peer(false)])
     rooms.leave(1, 'staff', staff)
     expect(rooms.size).toBe(0)
+  })
+
+  it.each([
+    ['the same page, newer', { tab: 'p', seq: 2 }, { tab: 'p', seq: 3 }, { first: [4003], second: [] }],
+    ['the same page, older and late', { tab: 'p', seq: 3 }, { tab: 'p', seq: 2 }, { first: [], second: [4003] }],
+    ['the same connection twice', { tab: 'p', seq: 3 }, { tab: 'p', seq: 3 }, { first: [], second: [4003] }],
+    ['another page, whatever its number', { tab: 'p', seq: 3 }, { tab: 'q', seq: 1 }, { first: [4001], second: [] }],
+  ])('a second connection of one side from %s', (_name, firstSeat, secondSeat, closes) => {
+    const rooms = new InterviewRooms()
+    const [first, second] = [fake(), fake()]
+    expect(rooms.join(1, 'applicant', first, firstSeat)).toBe(true)
+    expect(rooms.join(1, 'applicant', second, secondSeat)).toBe(closes.second.length === 0)
+    expect({ first: first.closed, second: second.closed }).toEqual(closes)
+    const holder = closes.second.length === 0 ? second : first
+    rooms.join(1, 'staff', fake())
+    expect(rooms.relay(1, 'applicant', holder, 'hello')).toBe(true)
   })
 })

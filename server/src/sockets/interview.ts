@@ -3,17 +3,19 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
 import { capFrames } from '../security.js'
-import { InterviewRooms, type Side } from '../chat/rooms.js'
+import { InterviewRooms, loneSeat, type Seat, type Side } from '../chat/rooms.js'
 import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
 import type { Peer } from '../chat/hub.js'
 import { endInvitation, expireInvitations } from '../chat/invitations.js'
 
 /*
- * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff].
+ * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff][&tab=…&seq=…].
  * Only the invited applicant (applicant session) or the inviting staff member (console session)
  * joins, and only while the invitation is open. Frames are JSON {type, data}: offer, answer, ice,
  * hello (the applicant's current call), restart (ask for an ICE restart) and bye pass across; the
  * staff member's bye ends the interview, and so does the staff side staying away past a grace time.
+ * `tab` names the page across its reloads and `seq` numbers its connections, so a page's own late
+ * connection is never taken for a second browser.
  */
 
 const OPEN = 1
@@ -21,7 +23,13 @@ const SIGNAL_MAX_BYTES = 64 * 1024
 const RELAYED = new Set(['offer', 'answer', 'ice', 'hello', 'restart', 'bye'])
 /** A staff connection lost without a bye (a network change, a reload) may come back this long. */
 export const STAFF_REJOIN_MS = 30_000
-const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side }>()
+const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side; seat: Seat }>()
+
+function seatOf(query: { tab?: string; seq?: string }): Seat {
+  const seq = Number(query.seq)
+  return typeof query.tab === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(query.tab) && Number.isSafeInteger(seq) && seq >= 0
+    ? { tab: query.tab, seq } : loneSeat()
+}
 
 export default function register(ctx: ServerContext): void {
   const rooms = new InterviewRooms(ctx.bus)
@@ -37,7 +45,7 @@ export default function register(ctx: ServerContext): void {
       .finally(() => rooms.end(invitationId))
   }
 
-  ctx.app.get<{ Params: { room: string }; Querystring: { side?: string } }>('/VideoInterviewMob/signal/:room', {
+  ctx.app.get<{ Params: { room: string }; Querystring: { side?: string; tab?: string; seq?: string } }>('/VideoInterviewMob/signal/:room', {
     websocket: true,
     preValidation: async (req, reply) => {
       const inv = sameOrigin(req) ? await ctx.db.selectFrom('interview_invitation').select(['id', 'applicant_id', 'employee_id', 'state'])
@@ -50,7 +58,7 @@ export default function register(ctx: ServerContext): void {
       if (inv) await expireInvitations(ctx.db, ctx.clock(), inv.applicant_id)
       const state = inv ? (await ctx.db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()).state : ''
       if (state !== '1' && state !== '2') return reply.code(410).type('text/plain; charset=utf-8').send('this interview has ended')
-      joined.set(req, { invitationId: inv.id, side })
+      joined.set(req, { invitationId: inv.id, side, seat: seatOf(req.query) })
     },
   }, (socket: WebSocket, req) => {
     const who = joined.get(req)
@@ -96,11 +104,11 @@ export default function register(ctx: ServerContext): void {
     // Joined once the handshake has gone out, so the first frame never rides in the same packet.
     setImmediate(() => {
       if (closed) return
+      if (!rooms.join(who.invitationId, who.side, peer, who.seat)) return
       if (who.side === 'staff') {
         clearTimeout(staffAway.get(who.invitationId))
         staffAway.delete(who.invitationId)
       }
-      rooms.join(who.invitationId, who.side, peer)
     })
   })
 }
