@@ -100,6 +100,32 @@ describe('screen host', () => {
     expect(window.__fired).toBe(1)
   })
 
+  it('a screen whose code cannot be fetched says the network is down, keeps the footer, and shows once "重试" fetches it', async () => {
+    let reachable = false
+    history.replaceState(null, '', '#personCenter')
+    nav = browserNavigator(window)
+    const build = createScreenBuilder({
+      screens: { personCenter: () => (reachable ? Promise.resolve({ default: Plain }) : Promise.reject(new TypeError('Failed to fetch'))) },
+      missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
+      keys: localKeys(), native: nativeShell('web'), map: noMap,
+    })
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = mount(App, { props: { nav, build }, attachTo: el })
+    await settle()
+    expect(app.text()).toContain('网络不可用，请检查网络后重试')
+    expect(app.text()).not.toContain('该页面暂未开放')
+    expect(app.find('.yt-footer').exists()).toBe(true)
+    // Still down: the notice stays for another try.
+    await app.find('.not-available-retry').trigger('click')
+    await settle()
+    expect(app.find('.not-available-retry').exists()).toBe(true)
+    reachable = true
+    await app.find('.not-available-retry').trigger('click')
+    await settle()
+    expect(app.find('.plain').text()).toBe('personCenter')
+  })
+
   it('loads the code of the screens a screen opens next once idle, and only while it is shown', async () => {
     const asked: string[] = []
     const idle: (() => void)[] = []

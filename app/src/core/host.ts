@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import { paramReaders } from './address'
 import type { Config } from './config'
 import type { ScreenContext } from './context'
@@ -17,7 +17,10 @@ import type { Keys } from './storage'
 
 export interface HostDeps {
   screens: ScreenTable
-  /** Shown for a name that no table lists. */
+  /**
+   * Shown for a name that no table lists, and, given `retry` (which fetches the code again), for
+   * a screen whose code could not be fetched.
+   */
   missing: Component
   config: Config
   dialogs: Dialogs
@@ -89,8 +92,13 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
     let v = views.get(name)
     if (!v) {
       const loader = loaderOf(name)
-      // A screen whose code cannot be loaded shows the "not available" screen rather than nothing.
-      v = loader ? defineAsyncComponent({ loader: () => load(name, loader), errorComponent: deps.missing }) : deps.missing
+      if (!loader) {
+        v = deps.missing
+      } else {
+        // A screen whose code cannot be loaded says so, with a way to fetch it again, rather than nothing.
+        const retry = () => load(name, loader)
+        v = defineAsyncComponent({ loader: retry, errorComponent: { setup: () => () => h(deps.missing, { retry }) } })
+      }
       views.set(name, v)
     }
     return v
