@@ -1,5 +1,8 @@
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, open } from './fixtures'
+
+const FIXTURES = path.resolve(import.meta.dirname, '../app/src/resume/fixtures')
 
 const NEW_PHONE = '13900139000'
 const COMPANY = '上海澄星智联信息科技有限公司'
@@ -35,8 +38,7 @@ async function pickMonth(page: Page, field: string, year: number, month: number)
   const [years, months] = [picker.locator('.van-picker-column').nth(0), picker.locator('.van-picker-column').nth(1)]
   for (const t of steps(now.getFullYear(), year, '年')) await years.getByText(t, { exact: true }).click()
   for (const t of steps(now.getMonth() + 1, month, '月')) await months.getByText(t, { exact: true }).click()
-  // Let the columns settle on the tapped options before confirming.
-  await page.waitForTimeout(400)
+  // "确定" takes the options the columns are gliding to, even before they rest there.
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
 }
@@ -160,4 +162,92 @@ test('adds an education with an expected graduation year', async ({ page, server
   await card.click()
   await expect(page.getByPlaceholder('学校名称')).toHaveValue('华东师范大学')
   await expect(page.getByLabel('毕业年份', { exact: true })).toHaveValue(ahead)
+})
+
+test('the phone\'s back closes a full-screen panel and nothing else, keeping what was typed', async ({ page, server }) => {
+  await login(page, server)
+  await open(page, 'resumeDetails')
+  await expect(page.locator('.rd-section').first()).toBeVisible()
+
+  // The head photo's cropping view.
+  await page.locator('.rd-head__input').setInputFiles(path.join(FIXTURES, 'quarters.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper).toBeVisible()
+  await page.goBack()
+  await expect(cropper).toBeHidden()
+  await expect(page).toHaveURL(/#resumeDetails$/)
+
+  // The company chooser and the month picker of the work experience editor.
+  await open(page, 'editWorkExp')
+  await page.getByPlaceholder('你的职位').fill('前端工程师')
+  await page.getByRole('button', { name: '公司名称' }).click()
+  const chooser = page.getByRole('dialog', { name: '选择公司' })
+  await page.getByPlaceholder('请输入公司名').pressSequentially('澄星')
+  await expect(chooser.getByRole('button', { name: COMPANY })).toBeVisible()
+  await page.goBack()
+  await expect(chooser).toBeHidden()
+  await expect(page).toHaveURL(/#editWorkExp$/)
+  await expect(page.getByPlaceholder('你的职位')).toHaveValue('前端工程师')
+  await page.getByRole('button', { name: '请选择入职时间' }).click()
+  const picker = page.locator('.exp-month-popup')
+  await expect(picker.getByRole('heading', { name: '日期选择' })).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(page).toHaveURL(/#editWorkExp$/)
+  await expect(page.getByPlaceholder('你的职位')).toHaveValue('前端工程师')
+  // A panel closed by its own control leaves no entry behind: back now leaves the editor.
+  await page.getByRole('button', { name: '澄星', exact: true }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await expect(chooser).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(/#resumeDetails$/)
+
+  // The tag panel of the basic information and the category panel of the expected work.
+  await page.getByRole('button', { name: '编辑基本信息' }).click()
+  await expect(page).toHaveURL(/#baseInfo$/)
+  await page.getByPlaceholder('姓名').fill('周二鸣')
+  await page.getByRole('button', { name: '个性标签' }).click()
+  const tags = page.getByRole('dialog', { name: '个性标签' })
+  await expect(tags).toBeVisible()
+  await page.goBack()
+  await expect(tags).toBeHidden()
+  await expect(page).toHaveURL(/#baseInfo$/)
+  await expect(page.getByPlaceholder('姓名')).toHaveValue('周二鸣')
+  await open(page, 'expectedWork')
+  await page.getByRole('button', { name: '期望职位' }).click()
+  const categories = page.getByRole('dialog', { name: '选择职位' })
+  await categories.getByRole('button', { name: '技术' }).click()
+  await page.goBack()
+  await expect(categories).toBeHidden()
+  await expect(page).toHaveURL(/#expectedWork$/)
+})
+
+test('the month picker saves the month it shows after a flick, however soon "确定" follows', async ({ page, server }) => {
+  await login(page, server, NEW_PHONE)
+  await open(page, 'editWorkExp')
+  await page.getByRole('button', { name: '请选择入职时间' }).click()
+  const popup = page.locator('.exp-month-popup')
+  // Opened: its slide-in has ended and the spin button has the focus.
+  await expect(popup.getByRole('spinbutton', { name: '日期选择' })).toBeFocused()
+  const years = popup.locator('.van-picker-column').nth(0)
+  const box = (await years.boundingBox())!
+  // A quick flick down the year column: the column glides on towards earlier years.
+  const cdp = await page.context().newCDPSession(page)
+  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 - 60 + dy }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let dy = 30; dy <= 150; dy += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  // Where the column comes to rest: the option its wrapper's offset brings to the middle line.
+  const rest = await years.evaluate((column) => {
+    const wrapper = column.querySelector<HTMLElement>('.van-picker-column__wrapper')!
+    const option = wrapper.querySelector('.van-picker-column__item')!.getBoundingClientRect().height
+    const offset = new DOMMatrix(wrapper.style.transform).m42
+    return Math.round((column.getBoundingClientRect().height / 2 - option / 2 - offset) / option)
+  })
+  const shown = await years.locator('.van-picker-column__item').nth(rest).innerText()
+  expect(shown).not.toBe(`${new Date().getFullYear()}年`)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(popup).toBeHidden()
+  await expect(page.getByRole('button', { name: `${shown}${new Date().getMonth() + 1}月` })).toBeVisible()
 })

@@ -143,16 +143,18 @@ export function createVantDialogs(): Dialogs {
       overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant',
     })
   }
+  // A history step closes a screen's dialogs by ending its scope; a layer's own step (a panel
+  // that closes as an alert opens) leaves them open.
   return {
     alert(message) {
       // Without the dialog code (the link is down), the browser's own box still tells the message.
       return queue.add((current) => withWidgets(current,
-        (w) => accessibly(() => w.showDialog({ message, confirmButtonText: '确定', teleport: 'body' })).then(() => undefined, () => undefined),
+        (w) => accessibly(() => w.showDialog({ message, confirmButtonText: '确定', teleport: 'body', closeOnPopstate: false })).then(() => undefined, () => undefined),
         () => window.alert(message)))
     },
     confirm(message) {
       return queue.add((current) => withWidgets(current,
-        (w) => accessibly(() => w.showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body' })).then(() => true, () => false),
+        (w) => accessibly(() => w.showConfirmDialog({ message, cancelButtonText: '取消', confirmButtonText: '确定', teleport: 'body', closeOnPopstate: false })).then(() => true, () => false),
         () => window.confirm(message)))
     },
     loading(text) {
