@@ -229,3 +229,37 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
   await expect(staff.getByRole('status')).toContainText('接受了面试安排')
   await staff.context().close()
 })
+
+test('answering an interview whose time has passed meanwhile says so, and its card then shows it expired', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const [cand] = query<{ id: number; position_name: string; login: string }>(server, `
+    select c.id, p.position_name, e.login_name as login
+    from candidate c join position p on p.id = c.position_id join employee e on e.company_id = p.company_id
+    where c.applicant_id = ?
+      and not exists (select 1 from interview i where i.candidate_id = c.id and i.accept_flag = '1')
+    order by c.id limit 1`, who.id)
+  const staff = await staffConsole(browser, server.url, cand.login)
+  await staff.locator('nav').getByRole('button', { name: '投递' }).click()
+  await staff.locator('tbody tr').filter({ hasText: who.name }).filter({ hasText: cand.position_name }).first()
+    .getByRole('button', { name: '安排面试' }).click()
+  // A few hours from now on the platform's clock, whichever zone reads the field.
+  const soon = new Date(Date.now() + 8 * 3600_000 + 3 * 3600_000).toISOString().slice(0, 16)
+  await staff.locator('input[type="datetime-local"]').fill(soon)
+  await staff.locator('.modal').getByRole('button', { name: '确定' }).click()
+  await expect(staff.getByRole('status')).toContainText('面试已安排')
+  await staff.context().close()
+  const [iv] = query<{ id: number }>(server, "select id from interview where candidate_id = ? and accept_flag = '1'", cand.id)
+
+  await open(page, 'videoMessage?tab=2')
+  const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
+  await expect(card.getByRole('button', { name: '接受' })).toBeVisible()
+  server.advanceClock(2 * 24 * 3600_000)
+  await card.getByRole('button', { name: '接受' }).click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText('该面试时间已过，不能再答复')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(card).toContainText('已过期')
+  await expect(card.getByRole('button')).toHaveCount(0)
+  expect(query<{ accept_flag: string }>(server, 'select accept_flag from interview where id = ?', iv.id)[0].accept_flag).toBe('1')
+})

@@ -81,17 +81,26 @@ describe('videoMessage', () => {
     expect(vm.orderState(vm.shownOrders.value[0])).toBe('已接受')
   })
 
-  it.each([
-    ['a refusal', { result: 0, message: '不能操作' }, []],
-    ['a transport failure', 'fail' as const, ['请求失败']],
-  ])('after %s the list is not reloaded', async (_name, answer, alerts) => {
+  it('a refused answer (the time has passed) says why and reloads the entry, which then shows its state without buttons', async () => {
     const { ctx, vm } = openScreen('videoMessage?tab=2')
     await ctx.flush()
-    ctx.server.answer('candidate/dealInterview', answer)
+    ctx.server.answer('candidate/dealInterview', { result: 0, message: '该面试时间已过，不能再答复' })
+    ctx.server.answer('candidate/queryInterviewinfo', { count: 1, interviewlist: [interview(1, '4', '2018-05-01 10:00:00')] })
     await vm.dealInterview(vm.shownOrders.value[0], 2)
     await ctx.flush()
-    expect(ctx.server.last('candidate/dealInterview').params.type).toBe('2')
-    expect(ctx.dialogs.alerts).toEqual(alerts)
+    expect(ctx.dialogs.alerts).toEqual(['该面试时间已过，不能再答复'])
+    expect(ctx.server.callsTo('candidate/queryInterviewinfo')).toHaveLength(2)
+    const [entry] = vm.shownOrders.value
+    expect([vm.isPending(entry), vm.orderState(entry)]).toEqual([false, '已过期'])
+  })
+
+  it('after a transport failure the list is not reloaded', async () => {
+    const { ctx, vm } = openScreen('videoMessage?tab=2')
+    await ctx.flush()
+    ctx.server.answer('candidate/dealInterview', 'fail')
+    await vm.dealInterview(vm.shownOrders.value[0], 2)
+    await ctx.flush()
+    expect(ctx.dialogs.alerts).toEqual(['请求失败'])
     expect(ctx.dialogs.loadingOpen).toBeNull()
     expect(ctx.server.callsTo('candidate/queryInterviewinfo')).toHaveLength(1)
   })

@@ -80,15 +80,19 @@ export function videoMessage(ctx: ScreenContext) {
     else ctx.nav.leave(url)
   }
 
-  /** "接受" sends type 1, "拒绝" type 2; after a recorded answer the list shows the entry's new state. */
+  /**
+   * "接受" sends type 1, "拒绝" type 2. The answer's message shows either way, and the list reloads:
+   * after a refusal (the time has passed, answered elsewhere) the entry shows why it has no buttons.
+   */
   async function dealInterview(item: InterviewInfo, type: 1 | 2): Promise<void> {
     const a = await ctx.request.get<DealAnswer>('candidate/dealInterview', {
       interview_id: item.id,
       candidate_id: item.candidate?.id,
       type,
     }, { loading: '数据提交中' })
-    if (!a || !isOk(a.result)) return
-    void ctx.dialogs.alert(typeof a.message === 'string' ? a.message : String(a.message ?? ''))
+    if (!a) return
+    const message = typeof a.message === 'string' || typeof a.message === 'number' ? String(a.message) : ''
+    void ctx.dialogs.alert(message || (isOk(a.result) ? '操作成功' : '操作失败，请稍后再试'))
     orderList.value?.reset()
   }
 

@@ -43,6 +43,30 @@ describe('candidate/dealInterview', () => {
   })
 })
 
+describe('an interview whose time has passed', () => {
+  const listed = async () => (await w.get('candidate/queryInterviewinfo', { applicant_id: w.me, curPage: 1 })).interviewlist as { id: number; accept_flag: string }[]
+
+  it('is listed as expired and can no longer be answered; an answer given in time stays as given', async () => {
+    // The clock stands at 2025-03-01 10:00.
+    const past = await interview(w.me, w.candidate, '2025-03-01 09:59:00')
+    const atTheMinute = await interview(w.me, w.candidate, '2025-03-01 10:00:00')
+    const later = await interview(w.me, w.candidate, '2025-03-01 10:01:00')
+    const flags = async () => Object.fromEntries((await listed()).map((i) => [i.id, i.accept_flag]))
+    expect(await flags()).toEqual({ [past]: '4', [atTheMinute]: '4', [later]: '1' })
+    for (const id of [past, atTheMinute]) {
+      const r = await w.get('candidate/dealInterview', { interview_id: id, candidate_id: w.candidate, type: 1 })
+      expect(r).toMatchObject({ result: '0', message: '该面试时间已过，不能再答复' })
+      expect(await flagOf(id)).toBe('1')
+    }
+    expect(await w.get('candidate/dealInterview', { interview_id: later, candidate_id: w.candidate, type: 2 })).toMatchObject({ result: '1' })
+    w.advance(60 * 60_000)
+    // Once the time has passed, the answer given in time still shows, and is still final.
+    expect((await flags())[later]).toBe('3')
+    expect(await w.get('candidate/dealInterview', { interview_id: later, candidate_id: w.candidate, type: 1 })).toMatchObject({ result: '0' })
+    expect(await flagOf(later)).toBe('3')
+  })
+})
+
 describe('candidate/queryInterviewinfo', () => {
   it('lists the applicant\'s interviews with position, company and delivery', async () => {
     await interview(w.me, w.candidate, null)
