@@ -73,8 +73,15 @@ test('the keyword, the position filter and the company filter narrow together; c
 
   const positionTab = page.getByRole('tab', { name: '职位筛选' })
   const companyTab = page.getByRole('tab', { name: '公司筛选' })
-  await positionTab.click()
   const positionPanel = page.locator('.search__panel--position')
+  // The phone's back closes an open panel and leaves the search as it is.
+  await positionTab.click()
+  await expect(positionPanel).toBeVisible()
+  await page.goBack()
+  await expect(positionPanel).toBeHidden()
+  await expect(page).toHaveURL(/#jobSearch$/)
+  await expect(input).toHaveValue('工程师')
+  await positionTab.click()
   await positionPanel.getByRole('button', { name: '硕士', exact: true }).click()
   await positionPanel.getByRole('button', { name: '全职', exact: true }).click()
   await positionPanel.getByRole('button', { name: '确定' }).click()

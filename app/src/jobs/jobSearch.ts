@@ -399,6 +399,7 @@ export function jobSearch(ctx: ScreenContext) {
     lineSel,
     stationSel,
     closePanels,
+    closeAll,
     tabNarrows,
     restoredScroll,
     changeWorkExpSelected,
