@@ -34,3 +34,6 @@ export interface ExtraTables extends AssessmentTables {}
 import type { LimitsTables } from './limitsTables.js'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ExtraTables extends LimitsTables {}
+import type { MatchTables } from './matchTables.js'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExtraTables extends MatchTables {}

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { nowText } from '../time.js'
 import { companyInfoById, deliveredIds, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
-import { parsePositionQuery, recommendedPositionIds } from '../jobs/search.js'
+import { parsePositionQuery } from '../jobs/search.js'
+import { recommend } from '../jobs/recommend.js'
 import { createSearchCache } from '../jobs/searchCache.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
@@ -40,11 +41,14 @@ const searchQuery = params({
 
 export default function positionModule({ route, settings }: ServerContext): void {
   const searchCache = createSearchCache(settings.searchCachePages)
-  route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db }) => {
+  route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db, clock }) => {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
-    const chosen = await recommendedPositionIds(db, me, HOME_LIMIT)
-    if (chosen.length === 0) return { result: '0' }
-    return { result: '1', positionlist: await positionBriefsByIds(db, chosen, me) }
+    const found = await recommend(db, me, HOME_LIMIT, clock())
+    if (!found || found.ids.length === 0) return { result: '0' }
+    const rows = await positionBriefsByIds(db, found.ids, me)
+    const answer: Answer = { result: '1', positionlist: rows.map((r) => ({ ...r, match_reason: found.lines.get(r.id) ?? '' })) }
+    if (found.hint) answer.match_hint = found.hint
+    return answer
   })
 
   route('position/queryPositionAtApp', {
