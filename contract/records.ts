@@ -40,6 +40,8 @@ export interface PositionInfo {
   employeeinfo?: EmployeeInfo | null
   /** Whole metres from the applicant, computed on the device for list rows. */
   distance?: number
+  /** Home page recommendations: why it fits the resume ("匹配：Java · 本科 · 3年以上经验"); empty when nothing stands out. */
+  match_reason?: string | null
 }
 
 export interface CompanyInfo {

@@ -230,4 +230,22 @@ describe('HomePage view', () => {
     await w.find('.home__search').trigger('click')
     expect(ctx.nav.opened).toEqual(['resumeDetails', 'jobSearch', 'jobSearch?mark=near', 'jobSearch'])
   })
+
+  it('shows the reasons of each recommendation under its rows, and the hint that leads to the resume', async () => {
+    const { ctx } = home({}, { home: {
+      result: '1', match_hint: '完善工作经历，推荐更精准',
+      positionlist: [
+        { id: 11, position_name: '前端', match_reason: '匹配：Vue · 本科 · 距您2.1公里', companyinfo: company(1, 31.23, 121.48) },
+        { id: 12, position_name: '后端', match_reason: '', companyinfo: company(2, 0, 121.48) },
+      ],
+    } })
+    const w = mountScreen(HomePage, ctx)
+    await ctx.flush()
+    await nextTick()
+    const rows = w.findAll('.job-row')
+    expect(rows[0].find('.job-row__reason').text()).toBe('匹配：Vue · 本科 · 距您2.1公里')
+    expect(rows[1].find('.job-row__reason').exists()).toBe(false)
+    await w.find('.home__hint').trigger('click')
+    expect(ctx.nav.opened).toEqual(['resumeDetails'])
+  })
 })

@@ -14,6 +14,8 @@ export const PHONE_PENDING = '正在获取手机号码，请稍后...'
 interface HomeAnswer extends Answer {
   result?: string | number
   positionlist?: PositionInfo[] | null
+  /** What would sharpen the recommendations, when the resume says too little. */
+  match_hint?: string | null
 }
 interface ApplicantAnswer extends Answer {
   applicantinfo?: ApplicantInfo | null
@@ -30,6 +32,8 @@ export interface AssessmentAnswer extends Answer {
 export interface HomeState {
   phone: string
   positionList: PositionInfo[]
+  /** Shown above the recommendations, leading to the resume; empty when there is none. */
+  matchHint: string
   count: number
   listShow: boolean
   bannerShow: boolean
@@ -48,6 +52,7 @@ export function homePage(ctx: ScreenContext) {
   const state = reactive<HomeState>({
     phone: '',
     positionList: [],
+    matchHint: '',
     count: 0,
     listShow: false,
     bannerShow: false,
@@ -64,6 +69,7 @@ export function homePage(ctx: ScreenContext) {
     if (!answer) return
     if (answer.result === '1' || answer.result === 1) {
       state.positionList = Array.isArray(answer.positionlist) ? answer.positionlist : []
+      state.matchHint = typeof answer.match_hint === 'string' ? answer.match_hint.trim() : ''
       state.listShow = true
       state.bannerShow = false
       getDistances()
