@@ -207,6 +207,15 @@ export interface Candidate {
   create_time: string
   applicant: ApplicantCard | null
   interviews: Interview[]
+  /** How well the resume fits the position; null when the resume is hidden from this company or missing. */
+  match: StaffMatch | null
+}
+
+/** The console's figure of an applicant for a position: "匹配度 82%：Java、Spring、3年经验". */
+export interface StaffMatch {
+  /** 0..100 */
+  percent: number
+  line: string
 }
 
 /** A video of the applicant as the console plays it. */
@@ -227,6 +236,8 @@ export interface StaffDelivery {
   videos: StaffVideo[]
   /** the assessment report was sent with it and exists (opened through `report`) */
   report: boolean
+  /** how well the resume fits the delivery's position */
+  match?: StaffMatch | null
 }
 
 /**

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Candidate, Interview, Invitation } from '../api'
 import type { Say } from './notice'
 import type { Run } from './session'
@@ -10,6 +10,10 @@ export function createLists(run: Run, say: Say) {
   const interviews = ref<Interview[]>([])
   const invitations = ref<Invitation[]>([])
   const loaded = reactive({ candidates: false, interviews: false, invitations: false })
+  /** The deliveries newest first, as they come, or best match first (unknown matches last, newest first among equals). */
+  const candidateOrder = ref<'time' | 'match'>('time')
+  const shownCandidates = computed(() => candidateOrder.value === 'time' ? candidates.value
+    : [...candidates.value].sort((a, b) => (b.match?.percent ?? -1) - (a.match?.percent ?? -1)))
 
   async function loadCandidates(): Promise<void> {
     const r = await run<{ candidates: Candidate[]; states: Record<string, string> }>('candidates')
@@ -39,7 +43,7 @@ export function createLists(run: Run, say: Say) {
     if (r) { say(r.message); await loadInvitations() }
   }
 
-  return { candidates, states, interviews, invitations, loaded, loadCandidates, changeState, loadInterviews, loadInvitations, endInvitation }
+  return { candidates, shownCandidates, candidateOrder, states, interviews, invitations, loaded, loadCandidates, changeState, loadInterviews, loadInvitations, endInvitation }
 }
 
 export type Lists = ReturnType<typeof createLists>

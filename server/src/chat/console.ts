@@ -7,6 +7,7 @@ import { BUSY, Refusal, idOf } from '../route.js'
 import { DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 import { formatTime, nowText, parseTime, timeZone } from '../time.js'
 import { companyInfoById } from '../jobs/records.js'
+import { pairKey, staffMatches } from '../jobs/recommend.js'
 import { staffRecord } from './frames.js'
 import { applicantCards } from './privacy.js'
 import { conversations, ensureConversation, markRead } from './records.js'
@@ -176,12 +177,16 @@ export function registerConsoleApi(ctx: ServerContext): void {
     const interviews = rows.length === 0 ? [] : await db.selectFrom('interview')
       .select(['id', 'candidate_id', 'interview_time', 'accept_flag', 'create_time'])
       .where('candidate_id', 'in', rows.map((r) => r.id)).orderBy('id', 'desc').execute()
+    // The match reads the resume: none for an applicant whose resume this company may not see.
+    const visible = rows.filter((r) => cards.get(r.applicant_id)?.resume_visible)
+    const matches = await staffMatches(db, visible.map((r) => [r.applicant_id, r.position_id] as const), clock())
     return ok({
       candidates: rows.map((r) => ({
         ...r,
         state_name: DELIVERY_STATE_NAMES[r.state] ?? r.state,
         applicant: cards.get(r.applicant_id) ?? null,
         interviews: interviews.filter((i) => i.candidate_id === r.id),
+        match: matches.get(pairKey(r.applicant_id, r.position_id)) ?? null,
       })),
       states: DELIVERY_STATE_NAMES,
     })
@@ -197,7 +202,14 @@ export function registerConsoleApi(ctx: ServerContext): void {
       .where('candidate.applicant_id', '=', applicantId).where('position.company_id', '=', staff.company_id)
       .where('candidate.state', '=', '1').execute()).map((d) => d.id)
     if (fresh.length > 0) await db.updateTable('candidate').set({ state: '2' }).where('id', 'in', fresh).where('state', '=', '1').execute()
-    return ok({ applicant: card, resume: await staffResume(db, staff.company_id, card, new Date(clock())) })
+    const resume = await staffResume(db, staff.company_id, card, new Date(clock()))
+    // Each delivery with how well the resume fits its position, as the delivery list shows it.
+    const positions = resume.deliveries.length === 0 ? [] : await db.selectFrom('candidate').select(['id', 'position_id'])
+      .where('id', 'in', resume.deliveries.map((d) => d.id)).execute()
+    const matches = await staffMatches(db, positions.map((p) => [applicantId, p.position_id] as const), clock())
+    const positionOf = new Map(positions.map((p) => [p.id, p.position_id]))
+    const deliveries = resume.deliveries.map((d) => ({ ...d, match: matches.get(pairKey(applicantId, positionOf.get(d.id) ?? 0)) ?? null }))
+    return ok({ applicant: card, resume: { ...resume, deliveries } })
   })
 
   // The report sent with a delivery: a single-use address that opens it for this staff member alone.

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js'
 import { applicantLine, scoreMatch, staffLine, textCeiling, type Match } from './match.js'
 import { corpusFor, positionFacts, refreshMatchIndex, resumeProfile, type ResumeProfile } from './matchIndex.js'
 import { containsPattern } from './search.js'
+import type { StaffMatch } from '../../../contract/records.js'
 
 /*
  * The home page's recommendations and the console's match figures, both from scoreMatch.
@@ -89,12 +90,6 @@ export async function recommend(db: Db, applicantId: number, limit: number, now:
     }
   }
   return { ids, lines, hint }
-}
-
-export interface StaffMatch {
-  /** 0..100 */
-  percent: number
-  line: string
 }
 
 /**

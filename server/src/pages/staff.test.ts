@@ -138,6 +138,11 @@ describe('privacy settings in the console', () => {
     const r = await card()
     expect(r.applicant).toMatchObject(want)
     expect(r.resume === null).toBe(!want.resume_visible)
+    // The match reads the resume, so it is there exactly when the resume is.
+    const listed = (await w.staffPost('candidates', {})).json as { candidates: { match: { percent: number; line: string } | null }[] }
+    const match = listed.candidates[0].match
+    if (want.resume_visible) expect(match?.line).toMatch(/^匹配度 \d{1,3}%/)
+    else expect(match).toBeNull()
   })
 
   it('at level 3 hides the resume from a company the applicant has not applied to', async () => {
