@@ -69,6 +69,6 @@ test('the console shows how well the demo applicant fits the position of a deliv
   expect(figures).toEqual([...figures].sort((a, b) => b - a))
   // The resume lists the same figure beside the delivery.
   await row.getByRole('button', { name: '简历' }).click()
-  await expect(staff.locator('.resume-facts .match').first()).toHaveText(/^匹配度 \d{1,3}%/)
+  await expect(staff.locator('.resume-delivery .match').first()).toHaveText(/^匹配度 \d{1,3}%/)
   await staff.context().close()
 })

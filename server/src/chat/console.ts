@@ -203,6 +203,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
       .where('candidate.state', '=', '1').execute()).map((d) => d.id)
     if (fresh.length > 0) await db.updateTable('candidate').set({ state: '2' }).where('id', 'in', fresh).where('state', '=', '1').execute()
     const resume = await staffResume(db, staff.company_id, card, new Date(clock()))
+    if (!resume) return ok({ applicant: card, resume })
     // Each delivery with how well the resume fits its position, as the delivery list shows it.
     const positions = resume.deliveries.length === 0 ? [] : await db.selectFrom('candidate').select(['id', 'position_id'])
       .where('id', 'in', resume.deliveries.map((d) => d.id)).execute()
