@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import type { SeedContext } from '../seed.js'
+import { seedTime, type SeedContext } from '../seed.js'
 import { seededRandom } from '../random.js'
-import { formatTime } from '../../time.js'
 import { hashPassword } from '../../password.js'
 import { rememberAddress } from '../../map/addressBook.js'
 import { COMPANIES, GIVEN, SURNAMES, TEMPLATES, WELFARE, type CompanySeed, type PositionTemplate } from '../../jobs/seedData.js'
@@ -12,11 +11,7 @@ import { htmlToText } from '../../jobs/text.js'
  * company and work address. Deterministic: the same data on every fresh database.
  */
 
-// The demo data's clock, shared with the other seeds so that deliveries follow publications.
-const BASE = new Date(2025, 4, 20, 9, 0, 0).getTime()
-const MINUTE = 60_000
 const DAY = 24 * 60
-const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * MINUTE))
 
 /** Companies nearer than this to People's Square get fewer positions each (the nearby pages). */
 const NEAR_COUNT = 7
@@ -77,6 +72,7 @@ function requirement(t: PositionTemplate): string {
 
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
+  const at = seedTime(ctx)
   const rnd = seededRandom(2020)
 
   // Positions are filed under level-3 categories only.
@@ -164,7 +160,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
         education_require: t.edu,
         work_experience: t.exp,
         // Published 10 to 120 days before the demo's clock, before any delivery or collection.
-        create_time: at(rnd.int(10 * DAY, 120 * DAY)),
+        // From a few hours to two months before the seeding: the newest postings are of the last days.
+        create_time: at(rnd.int(3 * 60, 60 * DAY)),
         work_address: site.address,
         interview_count: rnd.int(0, 48),
         position_description: desc,

@@ -27,7 +27,7 @@ async function seededWorld(): Promise<void> {
       interview_count: 0, position_description: '', job_require: '', position_lightspot: '[]', positioncategory_id: null,
     }).execute()
   }
-  await w.db.transaction().execute((trx) => seed({ db: trx, settings: readSettings({}), say: () => {} }))
+  await w.db.transaction().execute((trx) => seed({ db: trx, settings: readSettings({}), say: () => {}, now: w.now() }))
 }
 
 beforeEach(seededWorld)

@@ -1,6 +1,5 @@
-import type { SeedContext } from '../seed.js'
+import { seedTime, type SeedContext } from '../seed.js'
 import { seededRandom } from '../random.js'
-import { formatTime } from '../../time.js'
 import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 
 /*
@@ -25,15 +24,13 @@ const DEMO_VIDEOS: VideoSeed[] = [
   { name: '书法练习', type: 2, cover: 8, clip: 2, remark: '临摹《兰亭序》。' },
 ]
 
-const OTHER_INTERVIEW = ['面试自我介绍', '工作经历简述', '为什么选择这个行业']
-const OTHER_TALENT = ['钢琴小品', '篮球集锦', '周末烘焙', '城市骑行 vlog', '魔方速拧', '手绘插画过程']
-
-// A fixed clock: the demo data reads the same on every fresh database.
-const BASE = new Date(2025, 4, 20, 9, 0, 0).getTime()
-const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * 60_000))
+// Each title with the cover that names it.
+const OTHER_INTERVIEW: [string, number][] = [['面试自我介绍', 1], ['工作经历简述', 15], ['为什么选择这个行业', 16]]
+const OTHER_TALENT: [string, number][] = [['钢琴小品', 9], ['篮球集锦', 10], ['周末烘焙', 11], ['城市骑行 vlog', 12], ['魔方速拧', 13], ['手绘插画过程', 14]]
 
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
+  const at = seedTime(ctx)
   const rnd = seededRandom(3030)
   const applicants = await db.selectFrom('applicant').select(['id', 'applicant_phone']).orderBy('id').execute()
   const demo = applicants.find((a) => a.applicant_phone === DEMO_PHONE)
@@ -55,10 +52,12 @@ export async function seed(ctx: SeedContext): Promise<void> {
   }
   const otherInterview = new Map<number, number>()
   for (const [i, a] of others.entries()) {
-    const iv = await video(a.id, { name: OTHER_INTERVIEW[i % OTHER_INTERVIEW.length], type: 1, cover: 1 + (i % 3), clip: 1 + (i % 6), remark: '欢迎 HR 联系我。' }, (minutes -= 97))
+    const [name, picture] = OTHER_INTERVIEW[i % OTHER_INTERVIEW.length]
+    const iv = await video(a.id, { name, type: 1, cover: picture, clip: 1 + (i % 6), remark: '欢迎 HR 联系我。' }, (minutes -= 97))
     otherInterview.set(a.id, iv)
     for (let k = 0; k < 1 + (i % 2); k++) {
-      await video(a.id, { name: OTHER_TALENT[(i * 2 + k) % OTHER_TALENT.length], type: 2, cover: 4 + ((i + k) % 5), clip: 1 + ((i + k + 3) % 6), remark: '日常分享。' }, (minutes -= 53))
+      const [talent, picture] = OTHER_TALENT[(i * 2 + k) % OTHER_TALENT.length]
+      await video(a.id, { name: talent, type: 2, cover: picture, clip: 1 + ((i + k + 3) % 6), remark: '日常分享。' }, (minutes -= 53))
     }
   }
 

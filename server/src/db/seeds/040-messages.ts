@@ -1,15 +1,12 @@
-import type { SeedContext } from '../seed.js'
+import { seedTime, type SeedContext } from '../seed.js'
 import { seededRandom } from '../random.js'
-import { formatTime } from '../../time.js'
 
 /*
  * Conversations, live video interview invitations, scheduled interviews in every answer state and
  * system messages of both kinds, for the demo applicant and for the first staff accounts.
- * Dated before the same fixed clock as the applying data.
+ * Dated from the moment of seeding, as the applying data are.
  */
 
-const BASE = new Date(2025, 4, 20, 9, 0, 0).getTime()
-const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * 60_000))
 
 /** Lines of a conversation: "a" the applicant, "s" the staff member; unread ones are the last few of the staff. */
 type Line = readonly ['a' | 's', string]
@@ -59,12 +56,11 @@ const OTHER_LINES: readonly (readonly Line[])[] = [
 
 const ROOM_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
-/** Minutes from the moment of seeding, for what must still be live when the demo is opened. */
-const fromSeeding = (ctx: SeedContext) => (minutesAhead: number) => formatTime(new Date((ctx.now ?? Date.now()) + minutesAhead * 60_000))
-
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
-  const live = fromSeeding(ctx)
+  const at = seedTime(ctx)
+  // Minutes ahead of the seeding, for what must still be live when the demo is opened.
+  const live = (minutesAhead: number) => at(-minutesAhead)
   const rnd = seededRandom(40)
   const room = () => Array.from({ length: 16 }, () => ROOM_LETTERS[rnd.int(0, ROOM_LETTERS.length - 1)]).join('')
   const demo = await db.selectFrom('applicant').select('id').where('applicant_phone', '=', '13800138000').executeTakeFirst()
@@ -110,7 +106,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const others = await db.selectFrom('applicant').select('id').where('id', '!=', demo.id).orderBy('id').offset(1).limit(OTHER_LINES.length).execute()
   for (const [i, a] of others.entries()) await write(a.id, hr01, OTHER_LINES[i], 0, false)
 
-  // Live invitations: one waiting from the first partner, one joined before, one refused.
+  // Live invitations: one waiting from the first partner, one held and ended days ago, one refused.
   const invitation = async (employeeId: number, state: string, minutesBefore: number) => {
     const position = positions.find((p) => p.employee_id === employeeId)?.id ?? null
     const r = room()
@@ -126,7 +122,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     }).execute()
   }
   await invitation(chosen[0], '1', 40)
-  await invitation(chosen[0], '2', 60 * 24 * 4)
+  await invitation(chosen[0], '4', 60 * 24 * 4)
   await invitation(chosen[Math.min(1, chosen.length - 1)], '3', 60 * 24 * 6)
 
   // Scheduled interviews in each answer state, on deliveries without one; new deliveries when too few.
@@ -143,7 +139,9 @@ export async function seed(ctx: SeedContext): Promise<void> {
     }).returning('id').executeTakeFirstOrThrow()
     free.push({ id, state: '4', position_id: p.id, employee_id: p.employee_id, company_id: p.company_id, position_name: p.position_name })
   }
-  const plans: [string, number | null][] = [['1', -60 * 24 * 2], ['1', null], ['2', -60 * 24], ['3', 60 * 24]]
+  // Minutes before the seeding: pending ones in the next days, the accepted one held yesterday (it is
+  // the one the rating invitation below asks about), the refused one was for the day after tomorrow.
+  const plans: [string, number | null][] = [['1', -60 * 24 * 2], ['1', null], ['2', 60 * 24], ['3', -60 * 24 * 2 - 90]]
   for (const [i, [flag, when]] of plans.entries()) {
     const d = free[i]
     if (!d) break

@@ -1,6 +1,5 @@
-import type { SeedContext } from '../seed.js'
+import { seedTime, type SeedContext } from '../seed.js'
 import { seededRandom } from '../random.js'
-import { formatTime } from '../../time.js'
 import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 
 /*
@@ -22,11 +21,11 @@ const COMMENTS = [
 ]
 const REPLIES = ['谢谢你的鼓励！', '在徐汇滨江拍的。', '一起加油！', '哈哈，过奖了。', '已关注～']
 
-const BASE = new Date(2025, 4, 21, 9, 0, 0).getTime()
-const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * 60_000))
 
-export async function seed({ db }: SeedContext): Promise<void> {
-  await seedCompanyVideos(db)
+export async function seed(ctx: SeedContext): Promise<void> {
+  const { db } = ctx
+  const at = seedTime(ctx)
+  await seedCompanyVideos(ctx)
   const rnd = seededRandom(6060)
   const applicants = await db.selectFrom('applicant').select(['id', 'applicant_phone']).orderBy('id').execute()
   const demo = applicants.find((a) => a.applicant_phone === DEMO_PHONE)
@@ -66,7 +65,9 @@ const COMPANY_VIDEO_NAMES = ['公司宣传片', '办公环境实拍', '员工的
  * Each company publishes its own videos in the square (those of its record, else one of the
  * clips), with its first scene picture, or else its logo, as the cover.
  */
-export async function seedCompanyVideos(db: SeedContext['db']): Promise<void> {
+export async function seedCompanyVideos(ctx: SeedContext): Promise<void> {
+  const { db } = ctx
+  const at = seedTime(ctx)
   const companies = await db.selectFrom('company').select(['id', 'company_full_name', 'company_logo', 'company_video', 'company_picture'])
     .orderBy('id').execute()
   let minutes = 60 * 24 * 30

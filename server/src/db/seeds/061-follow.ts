@@ -1,5 +1,4 @@
-import type { SeedContext } from '../seed.js'
-import { formatTime } from '../../time.js'
+import { seedTime, type SeedContext } from '../seed.js'
 import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
 
 /*
@@ -8,13 +7,13 @@ import { DEMO_PHONE, NEW_PHONE } from './010-core.js'
  * The last others stay unfollowed by the demo applicant, to be followed in the demo.
  */
 
-const BASE = new Date(2025, 4, 21, 8, 0, 0).getTime()
-const at = (minutesBefore: number) => formatTime(new Date(BASE - minutesBefore * 60_000))
 
 /** How many of the other applicants the demo applicant follows. */
 export const DEMO_FOLLOWS = 4
 
-export async function seed({ db }: SeedContext): Promise<void> {
+export async function seed(ctx: SeedContext): Promise<void> {
+  const { db } = ctx
+  const at = seedTime(ctx)
   const applicants = await db.selectFrom('applicant').select(['id', 'applicant_phone']).orderBy('id').execute()
   const demo = applicants.find((a) => a.applicant_phone === DEMO_PHONE)
   const others = applicants.filter((a) => a.applicant_phone !== DEMO_PHONE && a.applicant_phone !== NEW_PHONE)
