@@ -51,7 +51,8 @@ export interface AppDeps {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock
   useTimeZone(deps.settings.timeZone)
-  const trustProxy: FastifyServerOptions['trustProxy'] = deps.settings.trustProxy
+  // No forwarded address is believed unless a proxy is named: anyone reaching the port could name one.
+  const trustProxy: FastifyServerOptions['trustProxy'] = deps.settings.trustProxy === '' ? false : deps.settings.trustProxy
   const app = Fastify({
     logger: deps.logger ? { level: deps.settings.logLevel } : false,
     // Every request at info would bury the lines a person starting the server looks for (the

@@ -41,18 +41,30 @@ describe('text-message code caps', () => {
     expect(w.sender.sent).toHaveLength(22)
   })
 
-  it('counts the address a proxy on this machine names, and no address a client names itself', async () => {
+  it.each([
+    ['a client on this machine', '127.0.0.1'],
+    ['a client elsewhere', '10.0.0.9'],
+  ])('believes no address %s names itself unless told of a proxy', async (_who, from) => {
     for (let i = 0; i < 20; i++) {
-      expect(await ask(phone(i), '10.0.0.9', `192.0.2.${i}`)).toEqual(SENT)
+      expect(await ask(phone(i), from, `192.0.2.${i}`)).toEqual(SENT)
       w.advance(1000)
     }
-    expect((await ask(phone(20), '10.0.0.9', '192.0.2.99')).result).toBe('0')
+    expect((await ask(phone(20), from, '192.0.2.99')).result).toBe('0')
+  })
+
+  it('counts the address a named proxy passes on', async () => {
+    await w.close()
+    w = await createWorld({ seed: 'none', settings: { trustProxy: '127.0.0.1' } })
     for (let i = 0; i < 20; i++) {
       expect(await ask(phone(100 + i), '127.0.0.1', '198.51.100.7')).toEqual(SENT)
       w.advance(1000)
     }
     expect((await ask(phone(200), '127.0.0.1', '198.51.100.7')).result).toBe('0')
     expect(await ask(phone(201), '127.0.0.1', '198.51.100.8')).toEqual(SENT)
+    // From anywhere else the header is the client's own word.
+    expect((await ask(phone(202), '10.0.0.9', '198.51.100.8')).result).toBe('1')
+    for (let i = 0; i < 20; i++) await ask(phone(300 + i), '10.0.0.9', `192.0.2.${i}`)
+    expect((await ask(phone(400), '10.0.0.9', '192.0.2.200')).result).toBe('0')
   })
 
   it('holds a burst over thirty a second, whatever the addresses', async () => {

@@ -110,6 +110,14 @@ export const LOGIN_THROTTLE: ThrottleOptions = {
   free: 5, baseMs: 1000, maxMs: 60_000, forgetMs: 15 * 60_000, maxAddresses: 10_000, maxNamesPerAddress: 100,
 }
 
+/**
+ * Failures from one address across every name: a spray of names from one place is held off
+ * before it costs a hash each, while a name's own right password from elsewhere is not.
+ */
+export const ADDRESS_LOGIN_THROTTLE: ThrottleOptions = { ...LOGIN_THROTTLE, free: 10 }
+/** The name the address-wide strikes are kept under; a trimmed login name never starts with a blank. */
+export const ANY_NAME = ' *'
+
 /** Where new addresses go once the table is full of live ones; no client address looks so. */
 const OVERFLOW = '*overflow'
 
@@ -223,6 +231,16 @@ export class LoginThrottle {
 
   async succeeded(address: string, name: string): Promise<void> {
     await this.db.deleteFrom('login_strike').where('login_name', '=', name)
+      .where(({ eb, exists, selectFrom }) => eb('address', '=', eb.case()
+        .when(exists(selectFrom('login_address').select('login_address.address').where('login_address.address', '=', address)))
+        .then(address).else(OVERFLOW).end()))
+      .execute()
+  }
+
+  /** Takes back the failure an attempt counted when it started: it succeeded. Others stay. */
+  async forgive(address: string, name: string): Promise<void> {
+    await this.db.updateTable('login_strike').set((eb) => ({ failures: eb('failures', '-', 1) }))
+      .where('login_name', '=', name).where('failures', '>', 0)
       .where(({ eb, exists, selectFrom }) => eb('address', '=', eb.case()
         .when(exists(selectFrom('login_address').select('login_address.address').where('login_address.address', '=', address)))
         .then(address).else(OVERFLOW).end()))

@@ -249,16 +249,21 @@ describe('settings', () => {
 
 describe('the session cookie', () => {
   it.each([
-    ['plain HTTP', false, {}],
-    ['HTTPS behind a proxy', true, { 'x-forwarded-proto': 'https' }],
-  ])('is Strict and HttpOnly over %s, and Secure: %s', async (_how, secure, headers) => {
-    const phone = '13700137001'
-    await w.get('login/apploginVerificationCode', { phone }, null)
-    const res = await w.inject({ url: `/talvera/app/login/applogin?phone=${phone}&code=${w.sender.codeFor(phone)}&callback=cb`, headers })
-    w.advance(61_000)
-    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
-    expect(cookie?.secure === true).toBe(secure)
+    ['plain HTTP', false, {}, ''],
+    ['HTTPS behind a proxy named by TRUST_PROXY', true, { 'x-forwarded-proto': 'https' }, 'loopback'],
+    ['HTTPS claimed by the client itself', false, { 'x-forwarded-proto': 'https' }, ''],
+  ])('is Strict and HttpOnly over %s, and Secure: %s', async (_how, secure, headers, trustProxy) => {
+    const world = await createWorld({ seed: 'none', settings: { trustProxy, appDir } })
+    try {
+      const phone = '13700137001'
+      await world.get('login/apploginVerificationCode', { phone }, null)
+      const res = await world.inject({ url: `/talvera/app/login/applogin?phone=${phone}&code=${world.sender.codeFor(phone)}&callback=cb`, headers })
+      const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+      expect(cookie?.secure === true).toBe(secure)
+    } finally {
+      await world.close()
+    }
   })
 })
 

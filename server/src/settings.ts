@@ -44,9 +44,9 @@ export interface Settings {
   /** "relay" makes both sides of an interview use only the TURN relay (to prove the relayed path). */
   iceTransportPolicy: 'all' | 'relay'
   /**
-   * Proxies whose X-Forwarded-For/-Proto are believed: "loopback" (a proxy on this machine) or a
-   * comma-separated list of addresses or ranges. Addresses count in the limits on codes and
-   * logins, so a client must not be able to name its own.
+   * Proxies whose X-Forwarded-For/-Proto are believed: empty (none, the default), "loopback" (a
+   * proxy on this machine) or a comma-separated list of addresses or ranges. Addresses count in
+   * the limits on codes and logins, so a client must not be able to name its own.
    */
   trustProxy: string
   /** Seed demo data into an empty database. */
@@ -99,8 +99,7 @@ function countOf(v: string | undefined, fallback: number, name: string): number 
 }
 
 function trustProxyOf(v: string | undefined): string {
-  const t = (v ?? '').trim()
-  return t === '' ? 'loopback' : t
+  return (v ?? '').trim()
 }
 
 function cookieSameSite(v: string | undefined): Settings['cookieSameSite'] {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { hashPassword, verifyPassword } from '../password.js'
-import { LoginThrottle, waitText } from '../limits.js'
+import { ADDRESS_LOGIN_THROTTLE, ANY_NAME, LoginThrottle, waitText } from '../limits.js'
 import { BUSY, Refusal, idOf } from '../route.js'
 import { DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 import { formatTime, nowText, parseTime, timeZone } from '../time.js'
@@ -56,6 +56,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
   const { app, db, clock } = ctx
   const service = ctx.chat
   const throttle = new LoginThrottle(db)
+  const addressThrottle = new LoginThrottle(db, ADDRESS_LOGIN_THROTTLE)
   // Compared against when the login name is unknown, so both cases take the same time.
   const dummyHash = hashPassword('not-a-staff-password')
   dummyHash.catch(() => { /* checked when awaited */ })
@@ -106,7 +107,8 @@ export function registerConsoleApi(ctx: ServerContext): void {
     // Long junk names are kept as a short digest, so the throttle's table stays small; so are
     // names with a NUL, which a PostgreSQL text cannot hold.
     const nameKey = loginName.length > 64 || loginName.includes('\u0000') ? crypto.createHash('sha256').update(loginName).digest('base64url') : loginName
-    const wait = await throttle.attempt(req.ip, nameKey, now)
+    // The address first, across names, then the name from this address; both before any hash.
+    const wait = await addressThrottle.attempt(req.ip, ANY_NAME, now) || await throttle.attempt(req.ip, nameKey, now)
     if (wait > 0) {
       reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000)))
       return no(`尝试次数过多，请${waitText(wait)}后再试`)
@@ -120,6 +122,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
       return no('账号或密码错误')
     }
     await throttle.succeeded(req.ip, nameKey)
+    await addressThrottle.forgive(req.ip, ANY_NAME)
     setStaffCookie(req, reply, await createStaffSession(db, staff.id, now))
     return ok()
   })

@@ -40,6 +40,20 @@ describe('staff login throttle', () => {
     expect((await login('t-hr1', STAFF_PASSWORD, '10.0.0.3')).json()).toEqual({ result: '1' })
   }, 30_000)
 
+  it('holds off fifty names tried at once from one address before hashing most of them, and lets the right password in from elsewhere', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`name-${i}`, 'wrong', '10.7.0.1')))
+    const statuses = answers.map((a) => a.statusCode)
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40)
+    expect((await login('t-hr1', STAFF_PASSWORD, '10.7.0.2')).json()).toEqual({ result: '1' })
+    // From the spraying address even a right password waits its turn.
+    expect((await login('t-hr1', STAFF_PASSWORD, '10.7.0.1')).statusCode).toBe(429)
+  })
+
+  it('does not count the right passwords of an office behind one address against it', async () => {
+    for (let i = 0; i < 15; i++) expect((await login('t-hr1', STAFF_PASSWORD, '10.8.0.1')).json()).toEqual({ result: '1' })
+  })
+
   it.each([
     [{ login_name: ['t-hr1'], password: 'x' }, 400],
     [{ login_name: 't-hr1', password: 12345 }, 400],

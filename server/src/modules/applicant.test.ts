@@ -64,6 +64,19 @@ describe('moving the account to a new phone number', () => {
     expect(await phoneOf(2)).toBe(NEW)
   })
 
+  it('tells whether a number is taken only past its code, and no more often than checkPhone', async () => {
+    w = await accountWorld()
+    const { token } = await w.login(DEMO)
+    // Without the number's code, a registered number and a free one are refused alike.
+    const wrongCode = async (phone: string) => (await w.get('applicant/modifyAccount', { phone, code: '000000', applicant_id: 1 }, token)).message
+    expect(await wrongCode(NEW)).toBe(await wrongCode(OTHER))
+    expect(await wrongCode(NEW)).toBe('验证码已失效，请重新获取')
+    // The same budget as checkPhone: ten looks a minute, whichever of the two asks.
+    for (let i = 0; i < 7; i++) await w.get('applicant/checkPhone', { phone: FREE }, token)
+    expect(await w.get('applicant/modifyAccount', { phone: NEW, code: '000000', applicant_id: 1 }, token)).toEqual({ result: '0', message: '操作过于频繁，请稍后再试' })
+    expect(await w.get('applicant/checkPhone', { phone: FREE }, token)).toEqual({ result: '0', message: '操作过于频繁，请稍后再试' })
+  })
+
   it('does not take a login code twice: after the change the code is used up', async () => {
     w = await accountWorld()
     const { token } = await w.login(DEMO)

@@ -15,6 +15,7 @@ const CODE_TEXT_MAX = 200
 // Whether a number is taken is worth something to a scraper: a person needs only a few looks.
 const CHECK_PHONE_MAX = 10
 const CHECK_PHONE_WINDOW_MS = 60_000
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /** Why `phone` cannot become the account number of `me`, or null when it can. */
 async function phoneRefusal(db: Db, me: number, phone: string): Promise<string | null> {
@@ -38,7 +39,7 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
 
   // Sends no applicant id; the session says whose account it is.
   route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db, clock }) => {
-    if (await phoneChecks.take(String(me), clock()) > 0) return refuse('操作过于频繁，请稍后再试')
+    if (await phoneChecks.take(String(me), clock()) > 0) return refuse(TOO_OFTEN)
     const why = await phoneRefusal(db, me, (q.phone ?? '').trim())
     return why ? refuse(why) : done('该手机号可以使用')
   })
@@ -48,12 +49,16 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
     owner: 'applicant',
     // Taken by another account between the check and the change (unique number).
     duplicate: '该手机号已被其他账号使用',
-  }, async ({ q, me, db, req }) => {
+  }, async ({ q, me, db, req, clock }) => {
     const phone = (q.phone ?? '').trim()
-    const why = await phoneRefusal(db, me, phone)
-    if (why) throw new Refusal(why)
+    const problem = phoneProblem(phone)
+    if (problem) throw new Refusal(problem)
+    // Whether a number is taken is told only to its code's holder, and as often as checkPhone tells it.
+    if (await phoneChecks.take(String(me), clock()) > 0) throw new Refusal(TOO_OFTEN)
     const checked = await codes.check(phone, (q.code ?? '').trim())
     if (!checked.ok) throw new Refusal(checked.message)
+    const why = await phoneRefusal(db, me, phone)
+    if (why) throw new Refusal(why)
     // Whoever else held a session of the old number loses it with the number; this device stays in.
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
