@@ -37,6 +37,17 @@ function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: 
   socket.destroy()
 }
 
+/**
+ * A socket that failed: a protocol violation of the client (a frame past its size, bad UTF-8, a
+ * reset) is noted below error level by its code, without its bytes; anything else is a fault.
+ */
+function socketFailed(this: FastifyInstance, err: Error, socket: { terminate(): void }, req: { log: FastifyInstance['log'] }): void {
+  const code = (err as NodeJS.ErrnoException).code
+  if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')) req.log.debug({ code }, 'socket closed on a client error')
+  else req.log.error({ err }, 'socket handler failed')
+  socket.terminate()
+}
+
 export interface AppDeps {
   db: Db
   settings: Settings
@@ -86,7 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(formbody)
   // No frame of any socket is buffered past what the largest protocol needs; each socket holds
   // its own frames to less (capFrames).
-  await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_MAX } })
+  await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_MAX }, errorHandler: socketFailed })
 
   // Malformed input is the client's fault: answer its status with a plain reason, never a 500
   // for something the client sent. Real faults are logged and answered without details.

@@ -188,9 +188,24 @@ interface AjvError { instancePath?: string; schemaPath?: string; params?: { miss
 /** The refusal text of the first parameter that failed its schema. */
 function refusalOf(schema: TObject, err: { validation?: AjvError[] }): string {
   const first = err.validation?.[0]
-  const name = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1] ?? ''
-  const prop = (schema.properties as Record<string, TSchema & Say>)[name]
-  return prop?.[REFUSAL] ?? PARAMETER_WRONG
+  return refusalFor(schema, first?.params?.missingProperty ?? first?.instancePath?.split('/')[1] ?? '')
+}
+
+/** The refusal text of parameter `name`. */
+function refusalFor(schema: TObject, name: string): string {
+  return (schema.properties as Record<string, TSchema & Say>)[name]?.[REFUSAL] ?? PARAMETER_WRONG
+}
+
+/**
+ * The first parameter no endpoint can take whatever its schema: a text holding a NUL character
+ * (no text of this system has one, and no database takes it), or a number read as infinite or
+ * not a number ("Infinity", 1e400).
+ */
+function unusableParameter(query: Record<string, unknown>): string | null {
+  for (const [name, v] of Object.entries(query)) {
+    if (typeof v === 'string' ? v.includes('\u0000') : typeof v === 'number' && !Number.isFinite(v)) return name
+  }
+  return null
 }
 
 /** One whole number in an `applicant_id`-like parameter, or null. */
@@ -268,6 +283,8 @@ export function createRoute(deps: RouteDeps): Route {
       }
       if (opts.owner === 'applicant' && !named) return notServed(notOwner)
       if (opts.owner === 'session' && session === null) return notServed(notOwner)
+      const unusable = unusableParameter(query)
+      if (unusable !== null) return notServed(refusalFor(schema, unusable))
       if (req.validationError) return notServed(refusalOf(schema, req.validationError as { validation?: AjvError[] }))
       const curPage = typeof query.curPage === 'number' ? query.curPage : 1
       const me = opts.owner === 'named' ? (named ? session : null) : session

@@ -133,6 +133,29 @@ describe("a PC page's session", () => {
   })
 })
 
+describe('parameters no endpoint can take', () => {
+  const every = () => declaredRoutes(w.app)
+
+  it.each([
+    ['an infinite page', { curPage: 'Infinity' }],
+    ['a page past any number', { curPage: '1e400' }],
+    ['a NUL in a text', { keywords: 'a\u0000b', company_name: 'a\u0000b', phone: '1380013800\u0000' }],
+  ])('are refused by every endpoint with its own refusal, never as a fault: %s', async (_what, extra) => {
+    const out: string[] = []
+    for (const r of every()) {
+      const query = new URLSearchParams({ [r.ownerParam]: String(w.demo), ...extra, callback: 'cb' })
+      const res = await w.inject({ url: `/talvera/app/${r.name}?${query}`, headers: OWN_SCRIPT, cookies: { [SESSION_COOKIE]: await w.sessionOf(w.demo) } })
+      if (res.statusCode !== 200 || res.body.includes('系统繁忙')) out.push(`${r.name}: ${res.statusCode} ${res.body.slice(0, 80)}`)
+    }
+    expect(out).toEqual([])
+  }, 30_000)
+
+  it('answer the keyword search and the page of a list with their own texts', async () => {
+    expect(await w.get('position/queryPositionAtApp', { keywords: 'a\u0000b', curPage: 1 }, null)).toMatchObject({ result: '0', positionlist: [] })
+    expect(await w.get('position/queryPositionCollection', { applicant_id: w.demo, curPage: 'Infinity' })).toMatchObject({ result: '0', message: '页码不正确' })
+  })
+})
+
 describe('public endpoints', () => {
   it('still answer navigations and other sites, naming nobody', async () => {
     const city = await w.inject({ url: '/talvera/app/area/queryCity?callback=cb', headers: NAVIGATION })

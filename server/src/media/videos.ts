@@ -72,9 +72,12 @@ export function videoStore(dataDir: string): VideoStore {
           cb(null, chunk)
         },
       })
+      const out = fs.createWriteStream(file, { flags: 'wx' })
       try {
-        await pipeline(stream, counter, fs.createWriteStream(file, { flags: 'wx' }))
+        await pipeline(stream, counter, out)
       } catch (err) {
+        // The file may still be being opened: removed once the stream has let go of it.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
         await fs.promises.rm(file, { force: true })
         // Drain what is left of the part so the rest of the form can still be read.
         stream.resume()

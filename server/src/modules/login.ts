@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 // reply.setCookie comes with the cookie plugin's types.
 import type {} from '@fastify/cookie'
 import type { ServerContext } from '../context.js'
-import { BUSY, P, params } from '../route.js'
+import { P, params } from '../route.js'
 import { createCodes, phoneProblem } from '../codes.js'
 import { SESSION_COOKIE, SESSION_TTL_MS, createSession, endSession } from '../session.js'
 import type { Db } from '../db/index.js'
@@ -58,8 +58,8 @@ export default function register({ route, db: appDb, sender, clock: appClock, se
 
   // Answers carry `status`, not `result`: refusals here are shaped by hand.
   route('login/applogin', {
-    query: params({ phone: P.optional(P.text(1000, '')), code: P.optional(P.text(1000, '')) }),
-    owner: 'none', guarded: true, empty: { status: 0, message: BUSY },
+    query: params({ phone: P.optional(P.text(1000, '手机号码格式错误')), code: P.optional(P.text(1000, '验证码错误')) }),
+    owner: 'none', guarded: true, empty: { status: 0 }, refuses: true,
   }, async ({ q, db, clock, req, reply, settings }) => {
     const phone = (q.phone ?? '').trim()
     const problem = phoneProblem(phone)

@@ -161,3 +161,27 @@ describe('the upload page', () => {
     expect(storedFiles()).toEqual([])
   })
 })
+
+describe('a form the parser cannot read', () => {
+  /** Posts `body` over a real connection, as a browser would; answers the status and the JSON. */
+  async function post(contentType: string, body: Buffer): Promise<{ status: number; json: Record<string, unknown> }> {
+    await w.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = w.app.server.address() as { port: number }
+    const res = await fetch(`http://127.0.0.1:${port}${UPLOAD_PATH}`, {
+      method: 'POST', body, headers: { 'content-type': contentType, cookie: `${SESSION_COOKIE}=${w.demoToken}` },
+    })
+    return { status: res.status, json: await res.json() as Record<string, unknown> }
+  }
+
+  it.each([
+    ['without a boundary', () => ({ type: 'multipart/form-data', body: multipart(goodParts()).payload })],
+    ['ending in the middle of a part', () => {
+      const whole = multipart(goodParts())
+      return { type: whole.headers['content-type'], body: whole.payload.subarray(0, whole.payload.length / 2) }
+    }],
+  ])('is answered 400 with a message when it comes %s, and leaves no file', async (_how, form) => {
+    const { type, body } = form()
+    expect(await post(type, body)).toEqual({ status: 400, json: { result: '0', message: REFUSALS.badForm } })
+    expect(storedFiles()).toEqual([])
+  })
+})

@@ -64,29 +64,44 @@ export async function myVideos(db: Db, applicantId: number) {
 
 interface Outcome { status: number; body: Record<string, unknown> }
 
+/** An error of reading the request itself, not of this machine (whose errors carry a system code such as ENOSPC). */
+function unreadableForm(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return !(typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET')
+}
+
 /** Reads, checks and keeps one upload; temporary files are gone before it answers. */
 async function acceptUpload(req: FastifyRequest, me: number, db: Db, store: VideoStore, now: number): Promise<Outcome> {
+  const log = req.log
   const fields: Record<string, string> = {}
   let video: Received | null = null
   let cover: Received | null = null
   let problem: string | null = null
   try {
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value
-        continue
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          continue
+        }
+        const max = part.fieldname === 'cover' ? MAX_COVER_BYTES : MAX_VIDEO_BYTES
+        if ((part.fieldname !== 'video' && part.fieldname !== 'cover') || problem !== null) { part.file.resume(); continue }
+        try {
+          const got = await store.receive(part.file, max)
+          // The parser stops at its own limit without an error: a cut file is a file too large.
+          if (part.file.truncated) { await store.discard(got); throw new TooLarge() }
+          if (part.fieldname === 'video') { await store.discard(video); video = got } else { await store.discard(cover); cover = got }
+        } catch (err) {
+          if (!(err instanceof TooLarge)) throw err
+          problem = part.fieldname === 'cover' ? REFUSALS.coverTooBig : REFUSALS.videoTooBig
+        }
       }
-      const max = part.fieldname === 'cover' ? MAX_COVER_BYTES : MAX_VIDEO_BYTES
-      if ((part.fieldname !== 'video' && part.fieldname !== 'cover') || problem !== null) { part.file.resume(); continue }
-      try {
-        const got = await store.receive(part.file, max)
-        // The parser stops at its own limit without an error: a cut file is a file too large.
-        if (part.file.truncated) { await store.discard(got); throw new TooLarge() }
-        if (part.fieldname === 'video') { await store.discard(video); video = got } else { await store.discard(cover); cover = got }
-      } catch (err) {
-        if (!(err instanceof TooLarge)) throw err
-        problem = part.fieldname === 'cover' ? REFUSALS.coverTooBig : REFUSALS.videoTooBig
-      }
+    } catch (err) {
+      // A form the parser cannot read (no boundary, cut off in a part) is the client's; a fault
+      // of this machine (a full disk) is not.
+      if (!unreadableForm(err)) throw err
+      log.debug({ reason: (err as Error).message }, 'upload form unreadable')
+      return { status: 400, body: { result: '0', message: REFUSALS.badForm } }
     }
     if (problem !== null) return { status: 413, body: { result: '0', message: problem } }
     const name = (fields.video_name ?? '').trim()

@@ -46,6 +46,8 @@ function peerOf(socket: WebSocket): Peer {
 
 /** Holds a frame's place in the backlog until `stored` settles. */
 type Keep = (stored: Promise<unknown>) => void
+/** Notes a frame the client got wrong: once per connection, below error level, never its bytes. */
+type Ignore = (facts: object, why: string) => void
 
 /**
  * The session the socket was opened with, held so that the socket closes when it ends, and
@@ -65,8 +67,14 @@ async function stillLive(socket: WebSocket, session: SocketSession): Promise<boo
 }
 
 /** Runs the frames of one connection in order, with a bounded backlog and pings against dead peers. */
-function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, session: SocketSession, handle: (text: string, keep: Keep) => Promise<void>): void {
+function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, session: SocketSession, handle: (text: string, keep: Keep, ignore: Ignore) => Promise<void>): void {
   capFrames(socket, FRAME_MAX_BYTES)
+  let noted = false
+  const ignore: Ignore = (facts, why) => {
+    if (noted) return
+    noted = true
+    ctx.app.log.info(facts, `${why} (further ones of this connection not logged)`)
+  }
   const release = holdSocket(session.kind, session.token, () => socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason))
   const hub = ctx.chat.hub
   let queued = 0
@@ -88,23 +96,24 @@ function serve(ctx: ServerContext, socket: WebSocket, conn: Conn, session: Socke
     alive = true
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength
     if (isBinary || size > FRAME_MAX_BYTES) {
-      ctx.app.log.warn({ size, isBinary }, 'chat frame ignored: binary or too long')
+      ignore({ size, isBinary }, 'chat frame ignored: binary or too long')
       return
     }
     if (queued >= MAX_QUEUED) {
-      ctx.app.log.warn('chat frame ignored: too many waiting')
+      ignore({}, 'chat frame ignored: too many waiting')
       return
     }
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8')
     queued++
-    chain = chain.then(() => handle(text, keep)).catch(failed).finally(() => { queued-- })
+    chain = chain.then(() => handle(text, keep, ignore)).catch(failed).finally(() => { queued-- })
   })
   socket.on('close', () => {
     clearInterval(ping)
     release()
     hub.remove(conn)
   })
-  socket.on('error', (err) => { ctx.app.log.warn({ err }, 'chat socket error') })
+  // What the client sent wrong (a frame past its size, bad UTF-8): its code, not a stack.
+  socket.on('error', (err) => { ignore({ code: (err as NodeJS.ErrnoException).code }, 'chat socket error') })
 }
 
 export default function register(ctx: ServerContext): void {
@@ -133,10 +142,10 @@ export default function register(ctx: ServerContext): void {
     const conn = hub.addApplicant(applicantId, employeeId, peerOf(socket))
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
     const session: SocketSession = { kind: 'applicant', token, live: () => sessionLive(ctx.db, token) }
-    serve(ctx, socket, conn, session, async (text, keep) => {
+    serve(ctx, socket, conn, session, async (text, keep, ignore) => {
       const frame = parseFrame(text)
       if (!frame.ok) {
-        ctx.app.log.warn({ applicantId, employeeId, error: frame.error, at: frame.at }, 'chat frame ignored: does not parse')
+        ignore({ applicantId, employeeId, error: frame.error, at: frame.at }, 'chat frame ignored: does not parse')
         return
       }
       const type = fieldText(frame.fields, 'type')
@@ -144,14 +153,14 @@ export default function register(ctx: ServerContext): void {
       if (type === '1' && info !== null) {
         const checked = checkText(info)
         if (!checked.ok) {
-          ctx.app.log.warn({ applicantId, employeeId, reason: checked.message }, 'chat text ignored')
+          ignore({ applicantId, employeeId, reason: checked.message }, 'chat text ignored')
           return
         }
         if (await stillLive(socket, session)) keep(service.applicantText(applicantId, employeeId, checked.text))
       } else if (type === '4' && info === 'false') {
         if (await stillLive(socket, session)) await service.refusal(applicantId, employeeId)
       } else {
-        ctx.app.log.warn({ applicantId, employeeId, type }, 'chat frame ignored: unknown kind')
+        ignore({ applicantId, employeeId, type }, 'chat frame ignored: unknown kind')
       }
     })
   })
@@ -172,12 +181,12 @@ export default function register(ctx: ServerContext): void {
     if (!conn) { socket.close(CLOSE_FULL, 'server busy'); return }
     const fail = (message: string) => peer.send(staffFrame({ kind: 'error', message }))
     const session: SocketSession = { kind: 'staff', token, live: () => staffSessionLive(ctx.db, token) }
-    serve(ctx, socket, conn, session, async (text, keep) => {
+    serve(ctx, socket, conn, session, async (text, keep, ignore) => {
       let data: unknown
       try {
         data = JSON.parse(text)
       } catch {
-        ctx.app.log.warn({ staffId }, 'staff frame ignored: does not parse')
+        ignore({ staffId }, 'staff frame ignored: does not parse')
         return
       }
       const f = (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as Record<string, unknown>
@@ -194,7 +203,7 @@ export default function register(ctx: ServerContext): void {
           fail(BUSY)
         }))
       } else {
-        ctx.app.log.warn({ staffId }, 'staff frame ignored: unknown kind')
+        ignore({ staffId }, 'staff frame ignored: unknown kind')
       }
     })
   })
