@@ -100,6 +100,34 @@ test('sets the expected work: the home page stops prompting and recommends posit
   await expect(page.getByText('小途在此恭候多时，请简单描述下您想要的职位，让小途来帮您推荐')).toBeHidden()
 })
 
+test('the home page\'s prompt, a named dialog, carries the position typed into the expected work', async ({ page, server }) => {
+  await login(page, server, NEW_PHONE)
+  const prompt = page.getByRole('dialog', { name: '小途在此恭候多时，请简单描述下您想要的职位，让小途来帮您推荐' })
+  await expect(prompt).toBeVisible()
+  // A position the tree does not hold is shown beside the field, for a choice from the panel.
+  await prompt.getByLabel('期望职位').fill('宇航员')
+  await prompt.getByRole('button', { name: '保存' }).click()
+  await expect(page).toHaveURL(/#expectedWork\?position=/)
+  await expect(page.locator('.ew-carried')).toHaveText('职位列表中没有“宇航员”，请点击上方选择最接近的职位')
+  await expect(page.getByRole('button', { name: '期望职位' })).toHaveText('选择你期望的职位')
+
+  // One it holds is chosen already: the rest of the form, and it is saved.
+  await open(page, 'homePage')
+  await prompt.getByLabel('期望职位').fill('java开发')
+  await prompt.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('button', { name: '期望职位' })).toHaveText('Java开发')
+  await expect(page.locator('.ew-carried')).toHaveCount(0)
+  await page.getByLabel('工作类型', { exact: true }).selectOption('全职')
+  await page.getByLabel('工作城市', { exact: true }).selectOption('上海')
+  await page.getByLabel('期望月薪', { exact: true }).selectOption('15k')
+  await page.getByRole('button', { name: '保存' }).click()
+  expect(await closeAlert(page)).toBe('更改成功')
+  await expect(page.locator('.rd-expect')).toContainText('Java开发')
+  const [{ category }] = query<{ category: string }>(server, `select c.category_name as category from resume r join applicant a on a.id = r.applicant_id
+    join position_category c on c.id = r.positioncategory_id where a.applicant_phone = ?`, NEW_PHONE)
+  expect(category).toBe('Java开发')
+})
+
 test('the demo resume shows its sections, leads to its editors, and offers the assessment', async ({ page, server }) => {
   await login(page, server)
   await toResumeDetails(page)

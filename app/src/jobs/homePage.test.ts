@@ -95,6 +95,17 @@ describe('homePage opening', () => {
     await ctx.flush()
     expect(vm.state.promptShow).toBe(shown)
   })
+
+  it.each([
+    ['nothing typed', '  ', 'expectedWork'],
+    ['a position typed', ' Java开发 ', 'expectedWork?position=Java开发'],
+  ])('the prompt, with %s, leads to the expected work carrying it', async (_n, typed, address) => {
+    const { ctx, vm } = home({}, { applicant: { applicantinfo: { id: 1, applicant_phone: '138', resumeinfo: { id: 3, positioncategory: null } } } })
+    await ctx.flush()
+    vm.state.promptPosition = typed
+    vm.toExpectedWork()
+    expect([vm.state.promptShow, ctx.nav.opened]).toEqual([false, [address]])
+  })
 })
 
 describe('homePage and the native shell', () => {

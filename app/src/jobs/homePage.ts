@@ -39,8 +39,7 @@ export interface HomeState {
   bannerShow: boolean
   promptShow: boolean
   reminderShow: boolean
-  /** The two fields of the position prompt. */
-  promptName: string
+  /** The position typed in the position prompt. */
   promptPosition: string
 }
 
@@ -58,7 +57,6 @@ export function homePage(ctx: ScreenContext) {
     bannerShow: false,
     promptShow: false,
     reminderShow: false,
-    promptName: '',
     promptPosition: '',
   })
   const assessmentUrl = ctx.config.appSettings.assessmentUrl.replace(/\/+$/, '') + ASSESSMENT_PATH
@@ -161,10 +159,14 @@ export function homePage(ctx: ScreenContext) {
 
   function closePrompt(): void { state.promptShow = false }
   function closeReminder(): void { state.reminderShow = false }
-  /** The prompt's fields have nowhere to go on the server: both its actions lead to the expected work editor. */
+  /**
+   * Both actions of the prompt lead to the expected work editor, with the position typed: chosen
+   * there when the category tree holds it, else shown for a choice.
+   */
   function toExpectedWork(): void {
     state.promptShow = false
-    open('expectedWork')
+    const position = state.promptPosition.trim()
+    open(position === '' ? 'expectedWork' : `expectedWork?position=${position}`)
   }
 
   // Opening the screen.

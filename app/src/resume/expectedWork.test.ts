@@ -25,6 +25,24 @@ function open(resume: FullResume | null = LOADED) {
   return { ctx, vm: expectedWork(ctx) }
 }
 
+describe('a position carried from the home page', () => {
+  it.each([
+    ['one the tree holds becomes the choice', 'java开发', { categoryId: '12', categoryName: 'Java开发' }, false],
+    ['one it does not hold is shown for a choice from the panel', '宇航员', { categoryId: '', categoryName: '' }, true],
+  ])('%s', async (_case, typed, chosen, unmatched) => {
+    const ctx = fakeContext({ address: `expectedWork?position=${typed}`, keys: { applicantId: '1', resumeId: '5' } })
+    ctx.server.answer(LOAD, { resume: null })
+    ctx.server.answer(CATS, (p) => ({
+      categorylist: p.type === '3' && p.category_name?.toLowerCase() === 'java开发' ? [{ id: 12, category_name: 'Java开发', category_level: 3 }] : [],
+    }))
+    const vm = expectedWork(ctx)
+    await ctx.flush()
+    expect(ctx.server.last(CATS).params).toEqual({ type: '3', category_name: typed })
+    expect(vm.form).toMatchObject(chosen)
+    expect(vm.carried).toEqual({ text: typed, unmatched })
+  })
+})
+
 describe('expectedWork loading', () => {
   it('takes the loaded values, trimmed, and only the income texts that are chips', async () => {
     const { ctx, vm } = open()

@@ -79,6 +79,8 @@ export function expectedWork(ctx: ScreenContext) {
     : [...CITY_CHOICES, { text: form.expected_city, value: form.expected_city }]))
 
   let resumeId = ctx.RESUMEID
+  /** A position typed on the home page's prompt, carried here; '' when none. */
+  const carried = reactive({ text: trimmed(ctx.params.keyedSearch('position')), unmatched: false })
 
   async function checkMyResumeinfoById(): Promise<void> {
     const got = await loadOwnResume(ctx)
@@ -90,6 +92,23 @@ export function expectedWork(ctx: ScreenContext) {
     // Texts that are not one of the chips are dropped.
     const income = Array.isArray(r.other_income) ? r.other_income : []
     for (const c of chips) if (income.includes(c.text)) c.selected = true
+  }
+
+  /**
+   * The carried position becomes the choice when the tree holds a position of that name; else it
+   * is shown beside the field, for a choice from the panel.
+   */
+  async function takeCarriedPosition(): Promise<void> {
+    if (carried.text === '') return
+    const answer = await ctx.request.get<CategoryAnswer>('position/queryPositionCategory', { type: 3, category_name: carried.text })
+    if (!answer) return
+    const match = (Array.isArray(answer.categorylist) ? answer.categorylist : []).find(isLeaf)
+    if (match) {
+      form.categoryId = text(match.id)
+      form.categoryName = trimmed(match.category_name)
+    } else {
+      carried.unmatched = true
+    }
   }
 
   async function queryPositionCategory(type: number, categoryId: Id | ''): Promise<void> {
@@ -113,6 +132,7 @@ export function expectedWork(ctx: ScreenContext) {
     if (isLeaf(c)) {
       form.categoryId = text(c.id)
       form.categoryName = trimmed(c.category_name)
+      carried.unmatched = false
       closePanel()
       return
     }
@@ -153,12 +173,14 @@ export function expectedWork(ctx: ScreenContext) {
     else busy = false
   }
 
-  void checkMyResumeinfoById()
+  // The carried position is taken after the load, which would otherwise replace it.
+  void checkMyResumeinfoById().then(takeCarriedPosition)
 
   return {
     form,
     chips,
     panel,
+    carried,
     assessmentChoices: ASSESSMENT_SALARY_CHOICES,
     jobNatureChoices: JOB_NATURE_CHOICES,
     cityChoices,

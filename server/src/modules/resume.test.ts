@@ -225,6 +225,18 @@ describe('position/queryPositionCategory', () => {
     expect(await ask(4)).toEqual([])
   })
 
+  it.each([
+    ['the exact name', 'Java开发', ['Java开发']],
+    ['blanks and the case of Latin letters aside', ' java开发 ', ['Java开发']],
+    ['a group, which cannot be chosen', '后端开发', []],
+    ['a name the tree does not hold', '宇航员', []],
+  ])('finds a position by %s', async (_case, category_name, names) => {
+    w = await createWorld({ seed: 'core' })
+    const list = (await w.get('position/queryPositionCategory', { type: 3, category_name }, null)).categorylist as { category_name: string; category_level: number }[]
+    expect(list.map((c) => c.category_name)).toEqual(names)
+    expect(list.every((c) => c.category_level === 3)).toBe(true)
+  })
+
   it('holds a realistic tree', async () => {
     w = await createWorld({ seed: 'core' })
     const count = async (level: number) => (await w.db.selectFrom('position_category').select('id').where('category_level', '=', level).execute()).length
