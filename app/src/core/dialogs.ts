@@ -138,10 +138,12 @@ export function createVantDialogs(): Dialogs {
   const showLoading = (w: Widgets, text: string) => {
     // Taps are held off by a clear overlay rather than Vant's forbidClick, which restyles the
     // whole page when it starts and again when it ends; and the indicator comes without a fade.
-    w.showLoadingToast({
+    // Vant draws the indicator as a dialog: named by its text, as a screen reader announces it.
+    const named = {
       message: text, duration: 0, loadingType: 'spinner', teleport: 'body',
-      overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant',
-    })
+      overlay: true, overlayStyle: { background: 'transparent' }, transition: 'yt-instant', 'aria-label': text,
+    } as const
+    w.showLoadingToast(named)
   }
   // A history step closes a screen's dialogs by ending its scope; a layer's own step (a panel
   // that closes as an alert opens) leaves them open.
