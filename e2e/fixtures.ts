@@ -28,6 +28,12 @@ export { expect }
 /** Logs in through the real login screen with the code the server sent. */
 export async function login(page: Page, server: RunningServer, phone = DEMO_PHONE): Promise<void> {
   await page.goto('/#register')
+  await logInHere(page, server, phone)
+  await expect(page).toHaveURL(/#homePage$/)
+}
+
+/** Fills in and sends the login screen that is shown. */
+export async function logInHere(page: Page, server: RunningServer, phone = DEMO_PHONE): Promise<void> {
   await page.getByPlaceholder('请输入常用手机号').fill(phone)
   await page.getByText('获取验证码').click()
   // The alert comes with the server's answer, after the code was written: read earlier, an older
@@ -36,7 +42,6 @@ export async function login(page: Page, server: RunningServer, phone = DEMO_PHON
   const code = await server.codeFor(phone)
   await page.getByPlaceholder('请输入收到的验证码').fill(code)
   await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#homePage$/)
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, login, query, DEMO_PHONE } from './fixtures'
+import { test, expect, login, logInHere, query, DEMO_PHONE } from './fixtures'
 
 /** The address in a tab of its own, as a link opened from outside the app. */
 async function freshTab(context: BrowserContext, address: string): Promise<Page> {
@@ -64,12 +64,7 @@ test('a link opened while logged out leads through the login to the screen it na
   const [job] = query<{ id: number; position_name: string }>(server, 'select id, position_name from position where id = 121')
   await page.goto(`/#jobDetails?jobId=${job.id}`)
   await expect(page).toHaveURL(new RegExp(`#register\\?next=jobDetails\\?jobId=${job.id}$`))
-  await page.getByPlaceholder('请输入常用手机号').fill(DEMO_PHONE)
-  await page.getByText('获取验证码').click()
-  const code = await server.codeFor(DEMO_PHONE)
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByPlaceholder('请输入收到的验证码').fill(code)
-  await page.getByRole('button', { name: '登录' }).click()
+  await logInHere(page, server)
   await expect(page).toHaveURL(new RegExp(`#jobDetails\\?jobId=${job.id}$`))
   await expect(page.getByText(job.position_name).first()).toBeVisible()
   // Back from it does not show the login again.
