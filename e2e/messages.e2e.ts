@@ -1,3 +1,4 @@
+import net from 'node:net'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, login, query, open, openConversation, staffConsole } from './fixtures'
 import type { RunningServer } from './server'
@@ -262,4 +263,55 @@ test('answering an interview whose time has passed meanwhile says so, and its ca
   await expect(card).toContainText('已过期')
   await expect(card.getByRole('button')).toHaveCount(0)
   expect(query<{ accept_flag: string }>(server, 'select accept_flag from interview where id = ?', iv.id)[0].accept_flag).toBe('1')
+})
+
+/** A loopback way to the server that can be cut, as when the server is down: while down, every connection is refused at once. */
+async function cuttable(target: string): Promise<{ url: string; down(): void; up(): void; close(): Promise<void> }> {
+  const { hostname, port } = new URL(target)
+  const open = new Set<net.Socket>()
+  let isDown = false
+  const proxy = net.createServer((client) => {
+    if (isDown) { client.destroy(); return }
+    const server = net.connect(Number(port), hostname)
+    for (const s of [client, server]) { open.add(s); s.on('close', () => open.delete(s)); s.on('error', () => { client.destroy(); server.destroy() }) }
+    client.pipe(server)
+    server.pipe(client)
+  })
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()))
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`,
+    down() { isDown = true; for (const s of open) s.destroy() },
+    up() { isDown = false },
+    close: () => new Promise<void>((r) => { for (const s of open) s.destroy(); proxy.close(() => r()) }),
+  }
+}
+
+test('a reply sent while the server is down is kept and said to be unsent, and goes out on the next tap once it is back', async ({ browser, server }) => {
+  const way = await cuttable(server.url)
+  const context = await browser.newContext({ baseURL: way.url, locale: 'zh-CN', viewport: { width: 375, height: 812 } })
+  try {
+    const page = await context.newPage()
+    await login(page, server)
+    const sj = staffJob(server)
+    await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+    await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+    const input = page.getByRole('textbox', { name: '回复内容' })
+    const notSent = page.getByRole('alert').filter({ hasText: '消息未发送' })
+
+    way.down()
+    await input.fill('服务器停了也不丢')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(notSent).toBeVisible()
+    await expect(input).toHaveValue('服务器停了也不丢')
+
+    way.up()
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(page.locator('.chat-record.own .chat-bubble').filter({ hasText: '服务器停了也不丢' })).toHaveCount(1)
+    await expect(notSent).toHaveCount(0)
+    await expect(input).toHaveValue('')
+    expect(query<{ n: number }>(server, "select count(*) as n from chat_record where chat_content = '服务器停了也不丢'")[0].n).toBe(1)
+  } finally {
+    await context.close()
+    await way.close()
+  }
 })

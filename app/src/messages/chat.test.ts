@@ -185,14 +185,31 @@ describe('chat frames and replies', () => {
     expect(vm.state.chatRecordList.map((r) => r.id)).toEqual([1, 2, 20])
   })
 
-  it('puts the text back in the field when the new connection cannot open', async () => {
+  it('with the server down, says the text was not sent, keeps it, and sends it on the next tap once the server is back', async () => {
     const { vm, sockets } = await openLive()
     sockets[0].serverClose()
     vm.state.replyContent = '没发出去'
-    vm.saveChatContent()
+    vm.sendChatContent()
     expect(vm.state.replyContent).toBe('')
     sockets[1].serverClose()
-    expect(vm.state.replyContent).toBe('没发出去')
+    expect([vm.state.replyContent, vm.state.notSent]).toEqual(['没发出去', true])
+
+    vm.sendChatContent()
+    sockets[2].serverOpen()
+    expect(sockets[2].sent).toEqual([`{'type':'1','info':'没发出去'}`])
+    expect([vm.state.replyContent, vm.state.notSent]).toEqual(['', false])
+  })
+
+  it('gives back a reply whose connection dropped before the server echoed it, and only that one', async () => {
+    const { vm, sockets } = await openLive()
+    vm.state.replyContent = '第一句'
+    vm.sendChatContent()
+    sockets[0].serverSend({ result: 2, employee_id: 12, chatrecord: record(30, '第一句', 2) })
+    vm.state.replyContent = '第二句'
+    vm.sendChatContent()
+    vm.state.replyContent = '正在输入'
+    sockets[0].serverClose()
+    expect([vm.state.replyContent, vm.state.notSent]).toEqual(['第二句 正在输入', true])
   })
 })
 

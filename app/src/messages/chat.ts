@@ -62,6 +62,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     sendResumeShown: false,
     chatRecordList: [] as ChatRecord[],
     replyContent: '',
+    /** The last replies could not be sent (no connection): they are back in the field. */
+    notSent: false,
     alertShown: false,
     alert: null as InvitationAlert | null,
     /** Bumped whenever the record list should be scrolled to its last row once drawn. */
@@ -76,6 +78,13 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   let socket: WebSocket | null = null
   /** Frames waiting for a connection that is being opened, with the reply text they carry. */
   let pending: { frame: string; reply: string | null }[] = []
+  /** Replies sent and not yet echoed back (the echo comes in order): a connection lost first gives them back. */
+  let unconfirmed: string[] = []
+
+  function sent(ws: WebSocket, frame: string, reply: string | null): void {
+    ws.send(frame)
+    if (reply !== null) unconfirmed.push(reply)
+  }
 
   function openSocket(): void {
     if (typeof globalThis.WebSocket !== 'function') {
@@ -90,27 +99,29 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
       return
     }
     socket = ws
-    let opened = false
     ws.onopen = () => {
-      opened = true
       const out = pending
       pending = []
-      for (const p of out) ws.send(p.frame)
+      state.notSent = false
+      for (const p of out) sent(ws, p.frame, p.reply)
     }
     ws.onmessage = (ev: MessageEvent) => { onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data)) }
     ws.onclose = () => {
-      if (opened || socket !== ws) return
-      // The connection never opened: what was typed goes back into the field, nothing is lost.
-      const lost = pending.map((p) => p.reply).filter((r): r is string => r !== null)
+      if (socket !== ws) return
+      // What did not reach the server goes back into the field, and the screen says so; "发送" tries again.
+      const lost = [...unconfirmed, ...pending.map((p) => p.reply).filter((r): r is string => r !== null)]
+      unconfirmed = []
       pending = []
-      if (lost.length && state.replyContent === '') state.replyContent = lost.join('')
+      if (lost.length === 0) return
+      state.replyContent = [...lost, state.replyContent].filter((t) => t !== '').join(' ')
+      state.notSent = true
     }
   }
 
   /** Sends a frame; when the connection is not open, a new one is opened and the frame goes out on it. */
   function sendFrame(frame: string, reply: string | null): void {
     if (socket && socket.readyState === WS_OPEN) {
-      socket.send(frame)
+      sent(socket, frame, reply)
       return
     }
     pending.push({ frame, reply })
@@ -122,6 +133,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   function onFrame(text: string): void {
     const frame = readFrame(text, employId)
     if (frame.kind === 'record') {
+      if (isOwn(frame.record)) unconfirmed.shift()
       state.chatRecordList.push(frame.record)
       state.scrollRequest++
     } else if (frame.kind === 'invitation') {
