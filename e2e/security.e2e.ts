@@ -104,6 +104,22 @@ test('a page on another port of the same host cannot act for the applicant or fr
   await attacker.close()
 })
 
+test('a chat socket closes within a second of a logout elsewhere with its session', async ({ page, server }) => {
+  await login(page, server)
+  const job = query<{ job: number; staff: number }>(server, 'select id as job, employee_id as staff from position where employee_id is not null order by id limit 1')[0]
+  const chatSocket = page.waitForEvent('websocket', (ws) => ws.url().includes('/talvera/chat/1/'))
+  await open(page, `chat?employId=${job.staff}&jobId=${job.job}`)
+  const socket = await chatSocket
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  const closed = socket.waitForEvent('close')
+  // Logged out elsewhere with the same cookie, as another tab of the app would.
+  const outAt = Date.now()
+  const out = await page.context().request.get(`${server.url}/talvera/app/login/applogout?callback=cb`)
+  expect(await out.text()).toContain('已退出登录')
+  await closed
+  expect(Date.now() - outAt).toBeLessThan(1000)
+})
+
 test('the app runs within its own script and framing policy', async ({ page, server }) => {
   const violations: string[] = []
   page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()) })
