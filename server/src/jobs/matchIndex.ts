@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js'
 import { lookUpAddress } from '../map/addressBook.js'
 import { termCounts } from './segment.js'
 import { htmlToText } from './text.js'
+import { parseTime, timeParts } from '../time.js'
 import type { Corpus, PositionFacts, Point, ResumeFacts } from './match.js'
 
 /*
@@ -129,11 +130,8 @@ export async function corpusFor(db: Db, terms: readonly string[]): Promise<Corpu
   }
 }
 
-/** A server time text as milliseconds, read the way formatTime writes it. */
-function timeOf(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(text)
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : 0
-}
+/** A server time text as milliseconds (a time of the platform's zone). */
+const timeOf = (text: string): number => parseTime(text) ?? 0
 
 /** The listing facts and indexed words of the given positions, in no particular order. */
 export async function positionFacts(db: Db, ids: readonly number[]): Promise<PositionFacts[]> {
@@ -204,8 +202,8 @@ function spanYears(from: string, to: string, now: number): number {
   }
   const start = at(from)
   if (start === null) return 0
-  const d = new Date(now)
-  const end = at(to) ?? d.getFullYear() * 12 + d.getMonth()
+  const d = timeParts(now)
+  const end = at(to) ?? d.year * 12 + d.month - 1
   return Math.max(0, end - start) / 12
 }
 
