@@ -49,6 +49,14 @@ function announceEnded(kind: SessionKind, hashes: readonly string[]): void {
   for (const bus of buses) bus.publish(SESSION_ENDED, { kind, hashes })
 }
 
+/** Sessions ended together, by the hashes of their tokens. */
+export interface EndedSessions { kind: SessionKind; hashes: readonly string[] }
+
+/** Closes the sockets of sessions ended inside a transaction, once it has committed. */
+export function sessionsEnded(ended: EndedSessions): void {
+  announceEnded(ended.kind, ended.hashes)
+}
+
 /** Hears the sessions other processes end; answers the stop. */
 export function closeSocketsOverBus(bus: Bus): () => void {
   buses.add(bus)
@@ -112,8 +120,12 @@ export interface SessionStore {
   /** Whether the session of `token` is still there, without using it: asked before a socket stores anything. */
   live(db: Db, token: string | undefined): Promise<boolean>
   end(db: Db, token: string | undefined): Promise<void>
-  /** Ends every session of `ownerId` but the one of `keep` (when given). */
-  endOthers(db: Db, ownerId: number, keep: string | undefined): Promise<void>
+  /**
+   * Ends every session of `ownerId` but the one of `keep` (when given). Inside a transaction the
+   * ended sessions' sockets are closed only once the caller, after the commit, hands the answer
+   * to `sessionsEnded`: closed sooner, a socket could reopen with a session not yet gone.
+   */
+  endOthers(db: Db, ownerId: number, keep: string | undefined): Promise<EndedSessions>
 }
 
 function sessionStore(kind: StoreKind): SessionStore {
@@ -157,8 +169,9 @@ function sessionStore(kind: StoreKind): SessionStore {
     async endOthers(db, ownerId, keep) {
       let q = db.deleteFrom(table).where(owner, '=', ownerId)
       if (keep) q = q.where('token_hash', '!=', hash(keep))
-      const ended = await q.returning('token_hash').execute()
-      announceEnded(kind.kind, ended.map((r) => r.token_hash))
+      const ended = { kind: kind.kind, hashes: (await q.returning('token_hash').execute()).map((r) => r.token_hash) }
+      if (!db.isTransaction) sessionsEnded(ended)
+      return ended
     },
   }
 }

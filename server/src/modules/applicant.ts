@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
 import { nowText } from '../time.js'
 import { WindowLimit } from '../limits.js'
-import { SESSION_COOKIE, endOtherSessions } from '../session.js'
+import { SESSION_COOKIE, endOtherSessions, sessionsEnded } from '../session.js'
 
 /* The account: moving it to a new phone number, privacy settings and blocked companies. */
 
@@ -60,10 +60,11 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
     const why = await phoneRefusal(db, me, phone)
     if (why) throw new Refusal(why)
     // Whoever else held a session of the old number loses it with the number; this device stays in.
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await trx.updateTable('applicant').set({ applicant_phone: phone }).where('id', '=', me).execute()
-      await endOtherSessions(trx, me, req.cookies?.[SESSION_COOKIE])
+      return endOtherSessions(trx, me, req.cookies?.[SESSION_COOKIE])
     })
+    sessionsEnded(ended)
     return done('修改成功，下次请使用新手机号登录')
   })
 
