@@ -28,7 +28,7 @@ export interface SvgViewOptions {
 /** A map view drawn as SVG: no tiles, no dragging, no double-tap zoom. */
 export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
   const doc = el.ownerDocument
-  const accent = opts.accent ?? 'var(--yt-accent, #ff6a3d)'
+  const accent = opts.accent ?? 'var(--yt-accent)'
   let center: Point | null = null
   let zoom = 15
   const markers: Point[] = []
@@ -52,7 +52,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     drawn = { w, h }
     svg.setAttribute('viewBox', `0 0 ${w} ${h}`)
     svg.replaceChildren()
-    svg.appendChild(svgEl(doc, 'rect', { x: 0, y: 0, width: w, height: h, fill: '#f2efe9' }))
+    svg.appendChild(svgEl(doc, 'rect', { x: 0, y: 0, width: w, height: h, fill: 'var(--yt-map-background)' }))
     if (center) {
       const c = worldPx(center, zoom)
       const at = (p: Point): Pixel => {
@@ -84,7 +84,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
       line.stations.forEach((s, i) => {
         const q = pts[i]
         if (!inside(q)) return
-        g.appendChild(svgEl(doc, 'circle', { cx: fmt(q.x), cy: fmt(q.y), r: 3, fill: '#fff', stroke: colour, 'stroke-width': 1.5 }))
+        g.appendChild(svgEl(doc, 'circle', { cx: fmt(q.x), cy: fmt(q.y), r: 3, fill: 'var(--yt-white)', stroke: colour, 'stroke-width': 1.5 }))
         if (zoom >= 15) labels.push([s, q])
       })
     }
@@ -92,7 +92,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     for (const [s, q] of labels) {
       if (seen.has(s.name)) continue
       seen.add(s.name)
-      const t = svgEl(doc, 'text', { x: fmt(q.x + 5), y: fmt(q.y - 4), 'font-size': 10, fill: '#555' })
+      const t = svgEl(doc, 'text', { x: fmt(q.x + 5), y: fmt(q.y - 4), 'font-size': 10, fill: 'var(--yt-gray-23)' })
       t.textContent = s.name
       g.appendChild(t)
     }
@@ -102,7 +102,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
   function drawRoute(pts: Pixel[]): void {
     const d = pts.map((q, i) => `${i ? 'L' : 'M'}${fmt(q.x)} ${fmt(q.y)}`).join(' ')
     const g = svgEl(doc, 'g', { class: 'map-route' })
-    g.appendChild(svgEl(doc, 'path', { d, fill: 'none', stroke: '#fff', 'stroke-width': 9, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
+    g.appendChild(svgEl(doc, 'path', { d, fill: 'none', stroke: 'var(--yt-white)', 'stroke-width': 9, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
     g.appendChild(svgEl(doc, 'path', { d, fill: 'none', stroke: accent, 'stroke-width': 5, 'stroke-linejoin': 'round', 'stroke-linecap': 'round', class: 'map-route-line' }))
     drawEnds(g, pts[0], pts[pts.length - 1])
     svg.appendChild(g)
@@ -113,7 +113,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     const d = `M${fmt(a.x)} ${fmt(a.y)} L${fmt(b.x)} ${fmt(b.y)}`
     const g = svgEl(doc, 'g', { class: 'map-straight' })
     g.appendChild(svgEl(doc, 'path', {
-      d, fill: 'none', stroke: '#555', 'stroke-width': 2.5, 'stroke-dasharray': '8 6', 'stroke-linecap': 'round', class: 'map-straight-line',
+      d, fill: 'none', stroke: 'var(--yt-gray-23)', 'stroke-width': 2.5, 'stroke-dasharray': '8 6', 'stroke-linecap': 'round', class: 'map-straight-line',
     }))
     drawEnds(g, a, b)
     svg.appendChild(g)
@@ -121,7 +121,7 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
 
   /** The device as a blue dot, the destination as the same pin as a marker. */
   function drawEnds(g: SVGGElement, start: Pixel, end: Pixel): void {
-    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: '#1a73e8', stroke: '#fff', 'stroke-width': 2.5, class: 'map-start' }))
+    g.appendChild(svgEl(doc, 'circle', { cx: fmt(start.x), cy: fmt(start.y), r: 7, fill: 'var(--yt-map-start)', stroke: 'var(--yt-white)', 'stroke-width': 2.5, class: 'map-start' }))
     g.appendChild(pin(end, 'map-end'))
   }
 
@@ -133,16 +133,16 @@ export function createSvgView(el: HTMLElement, opts: SvgViewOptions): MapView {
     const g = svgEl(doc, 'g', { class: cls, transform: `translate(${fmt(q.x)} ${fmt(q.y)})` })
     g.appendChild(svgEl(doc, 'path', {
       d: 'M0 0 C-3 -8 -11 -13 -11 -21 A11 11 0 1 1 11 -21 C11 -13 3 -8 0 0 Z',
-      fill: '#d93025', stroke: '#fff', 'stroke-width': 1.5,
+      fill: 'var(--yt-map-pin)', stroke: 'var(--yt-white)', 'stroke-width': 1.5,
     }))
-    g.appendChild(svgEl(doc, 'circle', { cx: 0, cy: -21, r: 4, fill: '#fff' }))
+    g.appendChild(svgEl(doc, 'circle', { cx: 0, cy: -21, r: 4, fill: 'var(--yt-white)' }))
     return g
   }
 
   function drawCredit(w: number, h: number): void {
     const credit = svgEl(doc, 'text', {
-      x: w - 4, y: h - 5, 'font-size': 10, fill: '#444', 'text-anchor': 'end', class: 'map-credit',
-      stroke: '#fff', 'stroke-width': 3, 'paint-order': 'stroke',
+      x: w - 4, y: h - 5, 'font-size': 10, fill: 'var(--yt-gray-24)', 'text-anchor': 'end', class: 'map-credit',
+      stroke: 'var(--yt-white)', 'stroke-width': 3, 'paint-order': 'stroke',
     })
     credit.textContent = OSM_CREDIT
     svg.appendChild(credit)
