@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WriteQueue } from './writeQueue'
 
 /** A store that keeps what it was given and can be told to fail on some items. */
@@ -26,9 +26,7 @@ describe('write queue', () => {
     const q = new WriteQueue(s.store, { maxBatch: 10, maxDelayMs: 0 })
     const first = await Promise.all(['a', 'b', 'c'].map((x) => q.add(x)))
     expect(first).toEqual(['stored a', 'stored b', 'stored c'])
-    const t0 = performance.now()
     expect(await q.add('alone')).toBe('stored alone')
-    expect(performance.now() - t0).toBeLessThan(50)
     expect(s.batches).toEqual([['a', 'b', 'c'], ['alone']])
   })
 
@@ -87,23 +85,43 @@ describe('write queue', () => {
     expect(calls).toBe(1)
   })
 
-  it('gathers the writes of steady traffic for up to the delay, sends a write after a quiet spell at once, and drains', async () => {
-    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-    const s = scriptedStore()
-    const q = new WriteQueue(s.store, { maxBatch: 10, maxDelayMs: 20 })
-    await q.add('first')
-    const later = [q.add('a')]
-    await sleep(5)
-    later.push(q.add('b'))
-    await Promise.all(later)
-    expect(s.batches).toEqual([['first'], ['a', 'b']])
-    await sleep(25)
-    const t0 = performance.now()
-    await q.add('alone')
-    expect(performance.now() - t0).toBeLessThan(15)
-    void q.add('last')
-    await q.drain()
-    expect(q.size).toBe(0)
-    expect(s.batches.slice(2)).toEqual([['alone'], ['last']])
+  describe('on a clock of its own', () => {
+    // The queue's timing is read off faked timers, so a busy machine cannot stretch a wait.
+    afterEach(() => { vi.useRealTimers() })
+
+    it('gathers the writes of steady traffic for up to the delay, sends a write after a quiet spell at once, and drains', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate', 'performance'] })
+      const s = scriptedStore()
+      const q = new WriteQueue(s.store, { maxBatch: 10, maxDelayMs: 20 })
+      const stored = new Set<string>()
+      const add = (x: string) => q.add(x).then((r) => { stored.add(x); return r })
+
+      void add('first')
+      await vi.advanceTimersByTimeAsync(1) // the store's own millisecond
+      expect(stored.has('first')).toBe(true)
+
+      // Steady traffic: the next batch starts no sooner than 20 ms after the first one did.
+      const later = [add('a')]
+      await vi.advanceTimersByTimeAsync(5)
+      later.push(add('b'))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(stored.has('a')).toBe(false)
+      await vi.advanceTimersByTimeAsync(10)
+      await Promise.all(later)
+      expect(s.batches).toEqual([['first'], ['a', 'b']])
+
+      // After a quiet spell longer than the delay, a write goes out on the next turn.
+      await vi.advanceTimersByTimeAsync(25)
+      void add('alone')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(stored.has('alone')).toBe(true)
+
+      void add('last')
+      const drained = q.drain()
+      await vi.advanceTimersByTimeAsync(1)
+      await drained
+      expect(q.size).toBe(0)
+      expect(s.batches.slice(2)).toEqual([['alone'], ['last']])
+    })
   })
 })
