@@ -81,7 +81,7 @@ interface ScaleServer { url: string; stop(): Promise<void> }
  * A server on the million-position database in `dir` (SQLite) or at `databaseUrl`. The first
  * start seeds it (minutes); the data is kept so later runs start at once.
  */
-async function startScaleServer(dir: string, scale: number, databaseUrl = '', cachePages = 0): Promise<ScaleServer> {
+export async function startScaleServer(dir: string, scale: number, databaseUrl = '', cachePages = 0): Promise<ScaleServer> {
   fs.mkdirSync(dir, { recursive: true })
   const { child, url, output } = await spawnServer({
     DATA_DIR: dir, DATABASE_URL: databaseUrl, SEED_SCALE: String(scale), SMS_SENDER: 'outbox', STAFF_PASSWORD: 'bench-staff-pass',

@@ -54,7 +54,7 @@ export interface Point {
 export interface PositionFacts {
   id: number
   /** Occurrences of each word of the name, description, requirements and welfare. */
-  terms: ReadonlyMap<string, number>
+  terms: { get(term: string): number | undefined }
   /** All words, repeats included. */
   length: number
   /** Thousands of yuan a month. */
@@ -115,7 +115,7 @@ export interface Match {
   rank: number
   parts: Record<keyof typeof WEIGHTS, number>
   /** Strongest first. */
-  reasons: Reason[]
+  readonly reasons: Reason[]
 }
 
 const EDUCATION_NAMES: Record<string, string> = { 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士' }
@@ -143,30 +143,41 @@ export function distanceKm(a: Point, b: Point): number {
   return 2 * 6378.137 * Math.asin(Math.sqrt(s))
 }
 
-/** The best score a position could reach on the resume's words: every word it has, each saturated. */
-export function textCeiling(resume: ResumeFacts, corpus: Corpus): number {
-  let sum = 0
-  for (const [term, w] of resume.terms) {
-    if (corpus.frequency(term) > 0) sum += idf(corpus, term) * (BM25_K1 + 1) * queryWeight(w)
-  }
-  return sum
+/** What a resume's words are worth against a corpus, worked out once for all the positions it is scored on. */
+export interface Prepared {
+  /** Each word the corpus holds: its idf times its weight in the resume. */
+  worth: Map<string, number>
+  /** The best text score a position could reach: every word, each saturated. */
+  ceiling: number
 }
 
-function textPart(resume: ResumeFacts, p: PositionFacts, corpus: Corpus, ceiling: number): { part: number; words: [string, number][] } {
-  if (ceiling <= 0 || resume.terms.size === 0) return { part: 0, words: [] }
+export function prepare(resume: ResumeFacts, corpus: Corpus): Prepared {
+  const worth = new Map<string, number>()
+  let ceiling = 0
+  for (const [term, w] of resume.terms) {
+    if (corpus.frequency(term) === 0) continue
+    const v = idf(corpus, term) * queryWeight(w)
+    worth.set(term, v)
+    ceiling += v * (BM25_K1 + 1)
+  }
+  return { worth, ceiling }
+}
+
+function textPart(p: PositionFacts, corpus: Corpus, prepared: Prepared): { part: number; words: [string, number][] } {
+  if (prepared.ceiling <= 0) return { part: 0, words: [] }
   const norm = 1 - BM25_B + BM25_B * (p.length / Math.max(1, corpus.averageLength))
   const words: [string, number][] = []
   let total = 0
-  for (const [term, w] of resume.terms) {
+  for (const [term, v] of prepared.worth) {
     const tf = p.terms.get(term)
     if (!tf) continue
-    const s = idf(corpus, term) * ((tf * (BM25_K1 + 1)) / (tf + BM25_K1 * norm)) * queryWeight(w)
+    const s = v * ((tf * (BM25_K1 + 1)) / (tf + BM25_K1 * norm))
     words.push([term, s])
     total += s
   }
   if (total === 0) return { part: 0, words }
   const capped = words.reduce((sum, [, s]) => sum + Math.min(s, MAX_WORD_SHARE * total), 0)
-  return { part: 1 - Math.exp(-capped / (TEXT_SCALE * ceiling)), words: words.sort((a, b) => b[1] - a[1]) }
+  return { part: 1 - Math.exp(-capped / (TEXT_SCALE * prepared.ceiling)), words }
 }
 
 function experiencePart(resume: ResumeFacts, code: string): number {
@@ -215,8 +226,8 @@ export function freshness(createdAt: number, now: number): number {
 
 const kmText = (km: number) => (km < 1 ? `距您${Math.max(100, Math.round(km * 10) * 100)}米` : `距您${km.toFixed(1)}公里`)
 
-export function scoreMatch(resume: ResumeFacts, p: PositionFacts, corpus: Corpus, now: number, ceiling = textCeiling(resume, corpus)): Match {
-  const text = textPart(resume, p, corpus, ceiling)
+export function scoreMatch(resume: ResumeFacts, p: PositionFacts, corpus: Corpus, now: number, prepared = prepare(resume, corpus)): Match {
+  const text = textPart(p, corpus, prepared)
   const place = placePart(resume, p)
   const parts = {
     text: text.part,
@@ -229,33 +240,38 @@ export function scoreMatch(resume: ResumeFacts, p: PositionFacts, corpus: Corpus
   let fit = 0
   for (const key of Object.keys(WEIGHTS) as (keyof typeof WEIGHTS)[]) fit += WEIGHTS[key] * parts[key]
 
-  const reasons: Reason[] = []
-  const textTotal = text.words.reduce((s, [, v]) => s + v, 0)
-  const matched = text.words.map(([term]) => term)
-  // A word inside another matched one ("媒体" beside "新媒体运营") says nothing more.
-  const shownWords = text.words.filter(([term]) => !matched.some((other) => other !== term && other.includes(term)))
-  for (const [term, s] of shownWords.slice(0, 3)) {
-    const shown = resume.display.get(term) ?? term
-    reasons.push({ kind: 'term', text: shown, staffText: shown, share: WEIGHTS.text * parts.text * (s / textTotal) })
+  // Only the rows shown need their reasons: worked out when first read.
+  const explain = (): Reason[] => {
+    const reasons: Reason[] = []
+    text.words.sort((a, b) => b[1] - a[1])
+    const textTotal = text.words.reduce((s, [, v]) => s + v, 0)
+    const matched = text.words.map(([term]) => term)
+    // A word inside another matched one ("媒体" beside "新媒体运营") says nothing more.
+    const shownWords = text.words.filter(([term]) => !matched.some((other) => other !== term && other.includes(term)))
+    for (const [term, s] of shownWords.slice(0, 3)) {
+      const shown = resume.display.get(term) ?? term
+      reasons.push({ kind: 'term', text: shown, staffText: shown, share: WEIGHTS.text * parts.text * (s / textTotal) })
+    }
+    const y = resume.workYears
+    if (EXPERIENCE_TEXT[p.experience] && y !== null && parts.experience === 1) {
+      reasons.push({ kind: 'experience', text: EXPERIENCE_TEXT[p.experience], staffText: y < 1 ? '应届' : `${Math.floor(y)}年经验`, share: WEIGHTS.experience })
+    }
+    if (Number(p.education) >= 1 && resume.education !== null && parts.education === 1) {
+      const has = EDUCATION_NAMES[resume.education] ?? ''
+      reasons.push({ kind: 'education', text: has, staffText: has, share: WEIGHTS.education })
+    }
+    if (place.km !== null && place.km <= SHOWN_DISTANCE_KM) {
+      reasons.push({ kind: 'place', text: kmText(place.km), staffText: `相距${place.km.toFixed(1)}公里`, share: WEIGHTS.place * parts.place })
+    } else if (place.km === null && resume.city !== '' && parts.place === 1) {
+      reasons.push({ kind: 'place', text: resume.city, staffText: resume.city, share: WEIGHTS.place * 0.6 })
+    }
+    if (resume.expectedSalary !== null && parts.salary === 1) {
+      reasons.push({ kind: 'salary', text: '薪资相符', staffText: '期望薪资相符', share: WEIGHTS.salary * 0.5 })
+    }
+    return reasons.sort((a, b) => b.share - a.share)
   }
-  const y = resume.workYears
-  if (EXPERIENCE_TEXT[p.experience] && y !== null && parts.experience === 1) {
-    reasons.push({ kind: 'experience', text: EXPERIENCE_TEXT[p.experience], staffText: y < 1 ? '应届' : `${Math.floor(y)}年经验`, share: WEIGHTS.experience })
-  }
-  if (Number(p.education) >= 1 && resume.education !== null && parts.education === 1) {
-    const has = EDUCATION_NAMES[resume.education] ?? ''
-    reasons.push({ kind: 'education', text: has, staffText: has, share: WEIGHTS.education })
-  }
-  if (place.km !== null && place.km <= SHOWN_DISTANCE_KM) {
-    reasons.push({ kind: 'place', text: kmText(place.km), staffText: `相距${place.km.toFixed(1)}公里`, share: WEIGHTS.place * parts.place })
-  } else if (place.km === null && resume.city !== '' && parts.place === 1) {
-    reasons.push({ kind: 'place', text: resume.city, staffText: resume.city, share: WEIGHTS.place * 0.6 })
-  }
-  if (resume.expectedSalary !== null && parts.salary === 1) {
-    reasons.push({ kind: 'salary', text: '薪资相符', staffText: '期望薪资相符', share: WEIGHTS.salary * 0.5 })
-  }
-  reasons.sort((a, b) => b.share - a.share)
-  return { fit, rank: fit * freshness(p.createdAt, now), parts, reasons }
+  let reasons: Reason[] | null = null
+  return { fit, rank: fit * freshness(p.createdAt, now), parts, get reasons() { return (reasons ??= explain()) } }
 }
 
 /** The strongest reasons, up to three: at most two words, one of each other kind; the words read first. */

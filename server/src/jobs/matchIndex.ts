@@ -133,6 +133,12 @@ export async function corpusFor(db: Db, terms: readonly string[]): Promise<Corpu
 /** A server time text as milliseconds (a time of the platform's zone). */
 const timeOf = (text: string): number => parseTime(text) ?? 0
 
+/** Stored word counts read in place: only the resume's few words are ever looked up. */
+function countsOf(json: string | null): PositionFacts['terms'] {
+  const counts = (json ? JSON.parse(json) : {}) as Record<string, number>
+  return { get: (term) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }
+}
+
 /** The listing facts and indexed words of the given positions, in no particular order. */
 export async function positionFacts(db: Db, ids: readonly number[]): Promise<PositionFacts[]> {
   if (ids.length === 0) return []
@@ -146,7 +152,7 @@ export async function positionFacts(db: Db, ids: readonly number[]): Promise<Pos
     const lng = Number(r.address_lng)
     return {
       id: r.id,
-      terms: new Map(Object.entries(r.terms ? JSON.parse(r.terms) as Record<string, number> : {})),
+      terms: countsOf(r.terms),
       length: Number(r.length ?? 0),
       minSalary: Number(r.min_salary),
       maxSalary: Number(r.max_salary),

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
-import { applicantLine, scoreMatch, staffLine, textCeiling, type Match } from './match.js'
+import { applicantLine, prepare, scoreMatch, staffLine, type Match } from './match.js'
 import { corpusFor, positionFacts, refreshMatchIndex, resumeProfile, type ResumeProfile } from './matchIndex.js'
 import { containsPattern } from './search.js'
 import type { StaffMatch } from '../../../contract/records.js'
@@ -16,7 +16,7 @@ import type { StaffMatch } from '../../../contract/records.js'
  * bounded, so a category of a hundred thousand positions costs what one of a thousand does.
  * Freshness keeps older positions behind them anyway.
  */
-export const CANDIDATES = 400
+export const CANDIDATES = 200
 /** Positions written since the last ranking are indexed first, up to this many per request. */
 const REFRESH_PER_REQUEST = 2000
 
@@ -59,8 +59,8 @@ async function newestOf(db: Db, group: Group, n: number): Promise<number[]> {
 /** Scores of the given positions against a profile. */
 async function matchesOf(db: Db, profile: ResumeProfile, ids: readonly number[], now: number) {
   const [corpus, facts] = await Promise.all([corpusFor(db, [...profile.facts.terms.keys()]), positionFacts(db, ids)])
-  const ceiling = textCeiling(profile.facts, corpus)
-  return facts.map((p) => ({ p, m: scoreMatch(profile.facts, p, corpus, now, ceiling) }))
+  const prepared = prepare(profile.facts, corpus)
+  return facts.map((p) => ({ p, m: scoreMatch(profile.facts, p, corpus, now, prepared) }))
 }
 
 /**
