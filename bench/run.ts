@@ -11,6 +11,7 @@ import { chromiumPath } from '../e2e/chromium'
 import { ROOT, startServer, TEMPLATE_DIR, type RunningServer } from '../e2e/server'
 import globalSetup from '../e2e/globalSetup'
 import { demoSearch, overhead, scaleSearch } from './search'
+import { homeAtScale, labelledSet } from './match'
 
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * p))] }
@@ -114,6 +115,9 @@ async function main(): Promise<void> {
   }
   // BENCH_SCALE=0 leaves out the million-position search (its first run builds the database).
   if (process.env.BENCH_SCALE !== '0') await scaleSearch(report).catch((e: unknown) => report('search at scale', `not measured: ${String(e).split('\n')[0]}`))
+  // The recommendations: NDCG@10 on the labelled set, and the home page on the same databases.
+  await labelledSet(report)
+  if (process.env.BENCH_SCALE !== '0') await homeAtScale(report).catch((e: unknown) => report('home page at scale', `not measured: ${String(e).split('\n')[0]}`))
   // Lighthouse on the landing screens and the chunk sizes (its own server on the same seed).
   spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/lighthouse.ts')], { stdio: 'inherit', cwd: ROOT })
   const chat = path.join(ROOT, 'bench/chat.ts')

@@ -128,3 +128,39 @@ describe('the index of position words', () => {
     expect(after.df.has('unity3d')).toBe(false)
   })
 })
+
+describe('the groups of the recommendations', () => {
+  let w: World
+  beforeAll(async () => { w = await createWorld({ seed: 'jobs' }) })
+  afterAll(() => w.close())
+
+  it.each([
+    ['a district', '黄浦区'], ['every address', '上海'], ['no address', '拉萨'], ['no city', ''],
+  ])('keep the expected category and city first, then the kin, then the rest; expected city %s', async (_what, city) => {
+    await w.db.updateTable('resume').set({ expected_city: city }).where('applicant_id', '=', w.demo).execute()
+    const { positioncategory_id: cat } = await w.db.selectFrom('resume').select('positioncategory_id').where('applicant_id', '=', w.demo).executeTakeFirstOrThrow()
+    const category = await w.db.selectFrom('position_category').select('parent_id').where('id', '=', cat!).executeTakeFirstOrThrow()
+    const familyOf = category.parent_id ?? cat!
+    const family = new Set((await w.db.selectFrom('position_category').select('id')
+      .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id))
+    const all = await w.db.selectFrom('position').select(['id', 'positioncategory_id', 'work_address', 'create_time']).execute()
+    const rank = (p: (typeof all)[number]) => [
+      p.positioncategory_id === cat ? 0 : p.positioncategory_id !== null && family.has(p.positioncategory_id) ? 1 : 2,
+      city !== '' && p.work_address.includes(city) ? 0 : 1,
+    ]
+    const expected = [...all].sort((a, b) => {
+      const [ra, rb] = [rank(a), rank(b)]
+      return ra[0] - rb[0] || ra[1] - rb[1] || b.create_time.localeCompare(a.create_time) || b.id - a.id
+    }).map((p) => p.id)
+    expect(expected.some((id, i) => i < 20 && rank(all.find((p) => p.id === id)!)[0] === 0)).toBe(true)
+    // Newest first, the order without a match, is exactly a sort of every position.
+    for (const limit of [20, all.length + 5]) {
+      expect((await recommend(w.db, w.demo, limit, w.now(), 'newest'))?.ids).toEqual(expected.slice(0, limit))
+    }
+    // The match reorders within each group only.
+    const byMatch = (await recommend(w.db, w.demo, all.length + 5, w.now()))!.ids
+    expect([...byMatch].sort((a, b) => a - b)).toEqual(all.map((p) => p.id).sort((a, b) => a - b))
+    const groups = byMatch.map((id) => rank(all.find((p) => p.id === id)!).join())
+    expect(groups).toEqual([...groups].sort())
+  })
+})

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type World } from '../../test/world.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
-import { parsePositionQuery, recommendedPositionIds, searchPositions } from './search.js'
+import { parsePositionQuery, searchPositions } from './search.js'
 
 /**
  * A page against every match in order: its ids are theirs from `offset`, and its count is exact
@@ -342,36 +342,6 @@ describe('pages read newest first over many positions', () => {
     if (!parsed.ok) throw new Error(parsed.message)
     for (const [offset, limit] of [[0, 10], [10, 10], [120, 10], [all.length - 5, 10], [all.length, 10], [0, 0], [0, 100_000]]) {
       expectPage(await searchPositions(w.db, parsed.value, Math.max(0, offset), limit), all, Math.max(0, offset), limit)
-    }
-  })
-})
-
-describe('home page recommendations read rank by rank', () => {
-  let w: World
-  beforeAll(async () => { w = await createWorld({ seed: 'jobs' }) })
-  afterAll(() => w.close())
-
-  it.each([
-    ['a district', '黄浦区'], ['every address', '上海'], ['no address', '拉萨'], ['no city', ''],
-  ])('equals a sort of every position, expected city %s', async (_what, city) => {
-    await w.db.updateTable('resume').set({ expected_city: city }).where('applicant_id', '=', w.demo).execute()
-    const { positioncategory_id: cat } = await w.db.selectFrom('resume').select('positioncategory_id').where('applicant_id', '=', w.demo).executeTakeFirstOrThrow()
-    const category = await w.db.selectFrom('position_category').select('parent_id').where('id', '=', cat!).executeTakeFirstOrThrow()
-    const familyOf = category.parent_id ?? cat!
-    const family = new Set((await w.db.selectFrom('position_category').select('id')
-      .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id))
-    const all = await w.db.selectFrom('position').select(['id', 'positioncategory_id', 'work_address', 'create_time']).execute()
-    const rank = (p: (typeof all)[number]) => [
-      p.positioncategory_id === cat ? 0 : p.positioncategory_id !== null && family.has(p.positioncategory_id) ? 1 : 2,
-      city !== '' && p.work_address.includes(city) ? 0 : 1,
-    ]
-    const expected = [...all].sort((a, b) => {
-      const [ra, rb] = [rank(a), rank(b)]
-      return ra[0] - rb[0] || ra[1] - rb[1] || b.create_time.localeCompare(a.create_time) || b.id - a.id
-    }).map((p) => p.id)
-    expect(expected.some((id, i) => i < 20 && rank(all.find((p) => p.id === id)!)[0] === 0)).toBe(true)
-    for (const limit of [20, all.length + 5]) {
-      expect(await recommendedPositionIds(w.db, w.demo, limit)).toEqual(expected.slice(0, limit))
     }
   })
 })
