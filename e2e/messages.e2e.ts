@@ -315,3 +315,38 @@ test('a reply sent while the server is down is kept and said to be unsent, and g
     await way.close()
   }
 })
+
+test('a staff member\'s system message raises the footer\'s count and the system tab\'s own, and its row names the company', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  // The conversation has to exist for the staff member to reach the applicant.
+  await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  await open(page, 'homePage')
+  const messageTab = page.locator('.yt-footer [data-tab="allMessage"]')
+  // The demo applicant has unread messages: the count shows once the footer has asked.
+  await expect(messageTab).toHaveAttribute('aria-label', /条未读$/)
+  const before = Number((await messageTab.innerText()).replace(/\D+/g, ''))
+  const unreadSystem = query<{ n: number }>(server, 'select count(*) as n from message where applicant_id = ? and read_flag = 0', who.id)[0].n
+
+  const staff = await staffConsole(browser, server.url, sj.login)
+  await openConversation(staff, who.name)
+  await staff.getByRole('button', { name: '系统消息' }).click()
+  await staff.getByRole('textbox', { name: '内容' }).fill('请带好身份证')
+  await staff.getByRole('button', { name: '发送', exact: true }).last().click()
+  await expect(staff.getByRole('status')).toContainText(/已发送|发送成功/)
+  await staff.context().close()
+
+  // Within one refresh of the footer, without reloading.
+  await expect(messageTab).toHaveText(new RegExp(`消息 ${before + 1}$`), { timeout: 7000 })
+  await messageTab.click()
+  const systemTab = page.getByRole('tab', { name: /^系统消息/ })
+  await expect(systemTab).toHaveText(`系统消息 ${unreadSystem + 1}`)
+  await systemTab.click()
+  const row = page.locator('.am-sys').filter({ hasText: '请带好身份证' })
+  await expect(row.locator('.am-sys-from')).toHaveText(sj.company)
+  // Seen once listed: both counts fall back.
+  await expect(systemTab).toHaveText('系统消息')
+  await expect(messageTab).toHaveText(new RegExp(`消息 ${before - unreadSystem}$|消息$`))
+})

@@ -78,7 +78,7 @@ describe('the JSONP body', () => {
 describe('a fault inside a real endpoint', () => {
   it.each([
     ['feedback/saveFeedbackinfo', 'feedback', { content: '很好' }, { result: '0', message: '系统繁忙，请稍后再试' }],
-    ['message/queryMyMessages', 'message', { curPage: 1 }, { result: '0', message: '系统繁忙，请稍后再试', count: 0, messagelsit: [] }],
+    ['message/queryMyMessages', 'message', { curPage: 1 }, { result: '0', message: '系统繁忙，请稍后再试', count: 0, messagelsit: [], unread_count: 0 }],
   ] as const)('%s answers busy with its usual keys, never a 500', async (endpoint, table, params, answer) => {
     const world = await createWorld({ seed: 'core' })
     try {

@@ -1,8 +1,19 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ScreenContext } from './context'
 
 /** Unread chat messages over every conversation; null until first counted. */
 export const unreadChats = ref<number | null>(null)
+/** Unread system messages (a staff member's notice, a rating invitation); null until first counted. */
+export const unreadMessages = ref<number | null>(null)
+/** What the footer's message tab counts: both kinds. */
+export const unreadTotal = computed(() => (unreadChats.value ?? 0) + (unreadMessages.value ?? 0))
+
+/** Takes the counts of a `chatinfo/queryChatAtApp` answer, which carries both. */
+export function takeUnread(answer: { chatlist?: unknown; message_unread?: unknown }): void {
+  if (Array.isArray(answer.chatlist)) unreadChats.value = countUnread(answer.chatlist)
+  const m = Number(answer.message_unread)
+  if (answer.message_unread !== undefined && Number.isFinite(m)) unreadMessages.value = Math.max(0, m)
+}
 
 /** How often the footer counts again, as often as the message centre refreshes. */
 export const UNREAD_REFRESH_MS = 5000
@@ -20,8 +31,8 @@ export function countUnread(chatlist: unknown): number {
 export function watchUnread(ctx: ScreenContext): void {
   if (!ctx.APPID) return
   const count = async () => {
-    const a = await ctx.request.get<{ chatlist?: unknown }>('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID }, { quiet: true })
-    if (a && Array.isArray(a.chatlist)) unreadChats.value = countUnread(a.chatlist)
+    const a = await ctx.request.get<{ chatlist?: unknown; message_unread?: unknown }>('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID }, { quiet: true })
+    if (a) takeUnread(a)
   }
   void count()
   ctx.scope.setInterval(() => { void count() }, UNREAD_REFRESH_MS)

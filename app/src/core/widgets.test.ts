@@ -146,17 +146,19 @@ describe('PagedList after a failed page', () => {
 })
 
 describe('FooterBar unread count', () => {
-  it('counts the unread messages of every conversation on the message tab', async () => {
-    const { unreadChats } = await import('./unread')
+  it('counts the unread messages of every conversation and the unread system messages on the message tab', async () => {
+    const { unreadChats, unreadMessages } = await import('./unread')
     unreadChats.value = null
+    unreadMessages.value = null
     const ctx = fakeContext({ keys: { applicantId: '1' } })
-    ctx.server.answer('chatinfo/queryChatAtApp', { count: 2, chatlist: [{ unread_count: 2 }, { unread_count: '3' }, {}] })
+    ctx.server.answer('chatinfo/queryChatAtApp', { count: 2, chatlist: [{ unread_count: 2 }, { unread_count: '3' }, {}], message_unread: 2 })
     const w = mountScreen(FooterBar, ctx, { props: { active: 'homePage' } })
     await ctx.flush()
     expect(ctx.server.last('chatinfo/queryChatAtApp').params).toEqual({ applicant_id: '1' })
-    expect(w.find('[data-tab="allMessage"] .van-badge').text()).toBe('5')
+    expect(w.find('[data-tab="allMessage"] .van-badge').text()).toBe('7')
     // Read out after the label: the name starts with what the tab shows.
-    expect(w.find('[data-tab="allMessage"]').attributes('aria-label')).toBe('消息 5条未读')
+    expect(w.find('[data-tab="allMessage"]').attributes('aria-label')).toBe('消息 7条未读')
+    unreadMessages.value = 0
     unreadChats.value = 0
     await w.vm.$nextTick()
     expect(w.find('[data-tab="allMessage"] .van-badge').exists()).toBe(false)

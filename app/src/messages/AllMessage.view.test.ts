@@ -12,12 +12,15 @@ const conversation = (id: number, unread: number) => ({
 describe('AllMessage view', () => {
   it('shows a badge only for unread conversations, and the system messages tab with its accent rows', async () => {
     const ctx = fakeContext({ address: 'allMessage', keys: { applicantId: '1' } })
-    ctx.server.answer('chatinfo/queryChatAtApp', { count: 2, chatlist: [conversation(12, 3), conversation(13, 0)] })
+    ctx.server.answer('chatinfo/queryChatAtApp', { count: 2, chatlist: [conversation(12, 3), conversation(13, 0)], message_unread: 2 })
+    const company = { company_full_name: '申城数据科技有限公司' }
     ctx.server.answer('message/queryMyMessages', {
-      count: 2,
+      count: 3,
+      unread_count: 0,
       messagelsit: [
-        { id: 41, message_type: 6, message_content: '请为面试打分', create_time: '2018-05-01 12:00:00' },
-        { id: 42, message_type: 1, message_content: '简历已被查看', create_time: '2018-05-08 08:10:00' },
+        { id: 41, message_type: 6, message_content: '请为面试打分', create_time: '2018-05-01 12:00:00', read_flag: 0, evaluate_flag: 0, companyinfo: company },
+        { id: 42, message_type: 1, message_content: '请带好身份证', create_time: '2018-05-08 08:10:00', read_flag: 0, companyinfo: company },
+        { id: 43, message_type: '6', message_content: '请为上次面试打分', create_time: '2018-04-01 08:10:00', read_flag: 1, evaluate_flag: 1, companyinfo: null },
       ],
     })
     const w = mountScreen(AllMessage, ctx)
@@ -27,22 +30,30 @@ describe('AllMessage view', () => {
     expect(rows.map((r) => r.find('.van-badge').exists())).toEqual([true, false])
     expect(rows[0].find('.van-badge').text()).toBe('3')
     expect(rows[0].find('.am-time').text()).toBe('09:00')
-    // The footer's message tab counts the unread messages of the list.
+    // The footer's message tab counts the unread messages of the list and the unread system messages.
     const messageTab = w.find('.yt-footer .van-tabbar-item--active')
     expect(messageTab.text()).toContain('消息')
-    expect(messageTab.find('.van-badge').text()).toBe('3')
+    expect(messageTab.find('.van-badge').text()).toBe('5')
 
     await rows[0].trigger('click')
     expect(ctx.nav.opened).toEqual(['chat?employId=12&mark=message'])
 
     const tabTitles = w.findAll('.van-tab')
-    expect(tabTitles.map((t) => t.text())).toEqual(['留言', '系统消息'])
+    // The system tab carries its own count.
+    expect(tabTitles.map((t) => t.text())).toEqual(['留言', '系统消息 2'])
     await tabTitles[1].trigger('click')
     await ctx.flush()
     const sys = w.findAll('.am-sys')
-    expect(sys.map((s) => s.classes('am-sys--evaluate'))).toEqual([true, false])
-    expect(sys.map((s) => s.find('.am-arrow').exists())).toEqual([true, false])
+    // Each names its sender; the rated invitation says so and opens no second rating; seeing the page read them.
+    expect(sys.map((s) => s.find('.am-sys-from').exists() ? s.find('.am-sys-from').text() : '')).toEqual(['申城数据科技有限公司', '申城数据科技有限公司', ''])
+    expect(sys.map((s) => s.classes('am-sys--evaluate'))).toEqual([true, false, false])
+    expect(sys.map((s) => s.find('.am-arrow').exists())).toEqual([true, false, false])
+    expect(sys.map((s) => s.find('.am-sys-rated').exists())).toEqual([false, false, true])
+    expect(sys.map((s) => s.find('.am-sys-dot').exists())).toEqual([true, true, false])
+    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['留言', '系统消息'])
+    expect(w.find('.yt-footer .van-tabbar-item--active .van-badge').text()).toBe('3')
     await sys[1].trigger('click')
+    await sys[2].trigger('click')
     await sys[0].trigger('click')
     expect(ctx.nav.opened.slice(1)).toEqual(['evaluate?meesage_id=41'])
     w.unmount()

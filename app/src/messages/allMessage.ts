@@ -1,8 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { Page } from '../core/pagedList'
-import { countUnread, unreadChats } from '../core/unread'
+import { takeUnread, unreadMessages } from '../core/unread'
 import type { Code, EmployeeInfo, Id } from '../core/records'
 import { messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
@@ -24,10 +24,16 @@ export interface SystemMessage {
   message_type?: Code | null
   message_content?: string | null
   create_time?: string | null
+  /** 0 while the message was new when listed */
+  read_flag?: number | string | null
+  /** The company that sent it. */
+  companyinfo?: { company_full_name?: string | null } | null
+  /** 1 once a rating invitation's interview has been rated */
+  evaluate_flag?: number | string | null
 }
 
-interface ChatListAnswer { count?: unknown; chatlist?: unknown }
-interface MessageListAnswer { count?: unknown; messagelsit?: unknown }
+interface ChatListAnswer { count?: unknown; chatlist?: unknown; message_unread?: unknown }
+interface MessageListAnswer { count?: unknown; messagelsit?: unknown; unread_count?: unknown }
 
 /** The message centre: conversations (refreshed every 5 s) and system messages. */
 export function allMessage(ctx: ScreenContext) {
@@ -43,12 +49,14 @@ export function allMessage(ctx: ScreenContext) {
       if (!a) return null
       listSize.value = Number(a.count) || 0
       const rows = rowsOf<Conversation>(a.chatlist)
-      unreadChats.value = countUnread(rows)
+      takeUnread({ chatlist: rows, message_unread: a.message_unread })
       return { rows, total: rows.length }
     }
     const a = await ctx.request.get<MessageListAnswer>('message/queryMyMessages', { applicant_id: ctx.APPID, curPage: num })
     if (!a) return null
     listSize.value = Number(a.count) || 0
+    // The page listed has been seen: the answer counts what is left unread.
+    if (a.unread_count !== undefined) takeUnread({ message_unread: a.unread_count })
     return { rows: rowsOf<SystemMessage>(a.messagelsit), total: listSize.value }
   }
 
@@ -64,9 +72,16 @@ export function allMessage(ctx: ScreenContext) {
   }
 
   const isEvaluation = (m: SystemMessage): boolean => String(m.message_type ?? '') === '6'
+  /** A rating invitation already answered: it invites no second rating. */
+  const isRated = (m: SystemMessage): boolean => isEvaluation(m) && String(m.evaluate_flag ?? '') === '1'
+  const opensRating = (m: SystemMessage): boolean => isEvaluation(m) && !isRated(m)
+  const isNew = (m: SystemMessage): boolean => String(m.read_flag ?? '') === '0'
+  const sender = (m: SystemMessage): string => (m.companyinfo?.company_full_name ?? '').trim()
+  /** The system tab's title carries its own count of unread messages. */
+  const tabBadges = computed(() => ['', unreadMessages.value ? (unreadMessages.value > 99 ? '99+' : String(unreadMessages.value)) : ''] as const)
 
   function openMessage(m: SystemMessage): void {
-    if (isEvaluation(m)) ctx.nav.open(`evaluate?meesage_id=${m.id}`)
+    if (opensRating(m)) ctx.nav.open(`evaluate?meesage_id=${m.id}`)
   }
 
   const unreadCount = (row: Conversation): number => Number(row.unread_count) || 0
@@ -75,7 +90,7 @@ export function allMessage(ctx: ScreenContext) {
 
   return {
     lists, tabs, currentTab, listSize, chatList, sysMessageList,
-    getListDataFromNet, switchTab, openChat, openMessage, isEvaluation, unreadCount, dealTime, logo,
+    getListDataFromNet, switchTab, openChat, openMessage, isEvaluation, isRated, opensRating, isNew, sender, tabBadges, unreadCount, dealTime, logo,
   }
 }
 

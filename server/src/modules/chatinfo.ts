@@ -7,6 +7,7 @@ import {
 } from '../chat/records.js'
 import { expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { nowText } from '../time.js'
+import { unreadMessages } from './message.inbox.js'
 
 /* The applicant's conversations with staff, their histories and the live interview invitations. */
 
@@ -35,7 +36,7 @@ export default function register({ route }: ServerContext): void {
 
   // Sent without a page number: the whole list comes at once, so `count` is its length.
   route('chatinfo/queryChatAtApp', {
-    query: params({}), owner: 'applicant', empty: { count: 0, chatlist: [] }, refuses: true,
+    query: params({}), owner: 'applicant', empty: { count: 0, chatlist: [], message_unread: 0 }, refuses: true,
   }, async ({ me, db }) => {
     const convs = await conversations(db, { applicantId: me })
     const staff = await employeeInfos(db, convs.map((c) => c.employee_id))
@@ -47,7 +48,8 @@ export default function register({ route }: ServerContext): void {
       refresh_time: c.refresh_time,
       unread_count: c.unread_count,
     }))
-    return { count: chatlist.length, chatlist }
+    // The system messages not yet seen, so that one request keeps the footer's count whole.
+    return { count: chatlist.length, chatlist, message_unread: await unreadMessages(db, me) }
   })
 
   route('chatinfo/queryInvitation', {

@@ -50,3 +50,27 @@ describe('message/queryMessagesDetail', () => {
     expect(row.read_flag).toBe(0)
   })
 })
+
+describe('message/queryMyMessages', () => {
+  const list = async (curPage = 1) => w.get('message/queryMyMessages', { applicant_id: w.me, curPage })
+  const footerCount = async () => (await w.get('chatinfo/queryChatAtApp', { applicant_id: w.me })).message_unread
+
+  it('names the sending company, tells a rated invitation, and counts the unread ones until a page of them has been seen', async () => {
+    const rated = await message(w.me, w.positions[0])
+    const open = await message(w.me, w.positions[0])
+    await w.get('position/releaseCompanyComment', {
+      message_id: rated, company_id: w.companies[0], applicant_id: w.me, comment_content: '好', authenticity: 5, professional: 5, environment: 5,
+    })
+    await message(w.other, null)
+    // Rating reads its message; the other one is still new, and the footer's request counts it.
+    expect(await footerCount()).toBe(1)
+    const first = await list()
+    expect(first.unread_count).toBe(0)
+    const rows = first.messagelsit as { id: number; read_flag: number; evaluate_flag: number; companyinfo: { company_full_name: string } }[]
+    expect(rows.map((m) => [m.id, m.read_flag, m.evaluate_flag, m.companyinfo.company_full_name]).sort()).toEqual([
+      [rated, 1, 1, '测试公司1'], [open, 0, 0, '测试公司1'],
+    ].sort())
+    expect(await footerCount()).toBe(0)
+    expect(((await list()).messagelsit as { read_flag: number }[]).map((m) => m.read_flag)).toEqual([1, 1])
+  })
+})
