@@ -104,6 +104,8 @@ async function refreshBatch(db: Kysely<DB>, most: number): Promise<number> {
 
 /** Indexes the positions written since they were last indexed, `most` at most; answers how many. */
 export async function refreshMatchIndex(db: Db, most = BATCH): Promise<number> {
+  // Most requests find the queue empty: a read says so without opening a writing transaction.
+  if (!(await db.selectFrom('match_stale').select('position_id').limit(1).executeTakeFirst())) return 0
   let done = 0
   while (done < most) {
     const take = Math.min(BATCH, most - done)

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type World } from '../../test/world.js'
 import { loadMatchSet, measure, gradesOf, RESUMES, SET_NOW, type LoadedSet } from '../../test/matchSet/index.js'
+import { sql } from 'kysely'
+import { isPostgres, migrate } from '../db/index.js'
 import { formatTime } from '../time.js'
 import { positionText, refreshMatchIndex } from './matchIndex.js'
 import { recommend, SHARPEN_HINT } from './recommend.js'
@@ -103,6 +105,18 @@ describe('the index of position words', () => {
     const terms = new Map((await w.db.selectFrom('position_terms').selectAll().execute()).map((r) => [r.position_id, JSON.parse(r.terms) as Record<string, number>]))
     return { positions: Number(stats.positions), length: Number(stats.total_length), df, terms }
   }
+
+  it('is built for the positions a database already holds when it is migrated', async () => {
+    // As a database migrated before the index existed.
+    const pg = isPostgres(w.db as never)
+    for (const t of ['match_stale', 'match_stats', 'match_term', 'position_terms']) await sql.raw(`drop table ${t}`).execute(w.db)
+    if (pg) await sql.raw('drop function match_stale_mark() cascade').execute(w.db)
+    else for (const t of ['insert', 'update', 'delete']) await sql.raw(`drop trigger match_stale_${t}`).execute(w.db)
+    await sql`drop index position_category_time`.execute(w.db)
+    await sql`delete from kysely_migration where name = '170-match-index'`.execute(w.db)
+    await migrate(w.db)
+    expect(await stored()).toEqual(await rebuilt())
+  })
 
   it('follows positions as they are added, rewritten and removed', async () => {
     await refreshMatchIndex(w.db)
