@@ -37,7 +37,8 @@ function userDictionary(): string {
 }
 
 let jieba: Jieba | null = null
-function segmenter(): Jieba {
+/** Loads the dictionaries (about 80 ms), so that the first request does not wait for them. */
+export function segmenter(): Jieba {
   if (jieba === null) {
     jieba = Jieba.withDict(dict)
     jieba.loadDict(Buffer.from(userDictionary()))

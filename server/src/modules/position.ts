@@ -5,6 +5,7 @@ import { nowText } from '../time.js'
 import { companyInfoById, deliveredIds, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery } from '../jobs/search.js'
 import { recommend } from '../jobs/recommend.js'
+import { segmenter } from '../jobs/segment.js'
 import { createSearchCache } from '../jobs/searchCache.js'
 
 /** Positions shown to an applicant whose resume lacks a name or an expected position. */
@@ -40,6 +41,7 @@ const searchQuery = params({
 })
 
 export default function positionModule({ route, settings }: ServerContext): void {
+  segmenter()
   const searchCache = createSearchCache(settings.searchCachePages)
   route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db, clock }) => {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
