@@ -404,6 +404,22 @@ test.describe('direct, without ICE servers', () => {
     // Without ICE servers a side has only its own addresses to offer.
     for (const side of [page, staff]) await expect.poll(() => routes(side)).toEqual(['host'])
 
+    // The staff member mutes and turns the camera off: the tracks stop carrying, and the applicant is told.
+    const sending = (p: Page, kind: string) => p.evaluate((k) => (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs
+      .filter((pc) => pc.connectionState === 'connected').flatMap((pc) => pc.getSenders()).filter((x) => x.track?.kind === k).map((x) => x.track?.enabled), kind)
+    const mute = staff.getByRole('button', { name: '静音' })
+    const dark = staff.getByRole('button', { name: '关闭摄像头' })
+    await mute.click()
+    await dark.click()
+    await expect(mute).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByRole('status').filter({ hasText: '对方已静音 · 对方已关闭摄像头' })).toBeVisible()
+    expect([await sending(staff, 'audio'), await sending(staff, 'video')]).toEqual([[false], [false]])
+    await mute.click()
+    await expect(page.getByRole('status').filter({ hasText: /^对方已关闭摄像头$/ })).toBeVisible()
+    expect(await sending(staff, 'audio')).toEqual([true])
+    // One camera here (the fake one): nothing to switch to.
+    await expect(staff.getByRole('button', { name: '切换摄像头' })).toHaveCount(0)
+
     await staff.getByRole('button', { name: '结束面试' }).last().click()
     await expect(page.getByText('该视频面试已结束，如需面试请与对方联系。')).toBeVisible()
     await expect(page.locator('.iv-stage')).toHaveCount(0)

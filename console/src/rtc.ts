@@ -21,6 +21,9 @@ export interface CallQuality {
   relayed: boolean | null
 }
 
+/** What one side sends: whether its microphone and its camera are on. */
+export interface MediaState { audio: boolean; video: boolean }
+
 export interface CallOptions {
   room: string
   staffSide: boolean
@@ -31,10 +34,14 @@ export interface CallOptions {
   stillOpen: () => Promise<boolean>
   onRemote: (stream: MediaStream | null) => void
   onState: (state: CallState) => void
+  /** The other side muted or unmuted, turned its camera off or on. */
+  onRemoteMedia?: (media: MediaState) => void
 }
 
 interface InboundVideo { packetsLost?: number; packetsReceived?: number; frameWidth?: number; frameHeight?: number }
 interface Signal { type: string; present?: boolean; data?: unknown }
+const isMediaState = (d: unknown): d is MediaState =>
+  !!d && typeof (d as MediaState).audio === 'boolean' && typeof (d as MediaState).video === 'boolean'
 interface Described { call?: string; sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; restart?: boolean }
 
 const CLOSE_REPLACED = 4001
@@ -63,6 +70,7 @@ export class InterviewCall {
   private restartTimer: ReturnType<typeof setTimeout> | null = null
   private reconnectDelay = 1000
   private lastVideo: { lost: number; received: number } | null = null
+  private media: MediaState = { audio: true, video: true }
   private readonly onNetworkChange = () => { this.networkChanged() }
   /** The kind of network (wifi, cellular…) last seen, so that mere speed estimates are not taken for a change. */
   private networkType = connectionType()
@@ -90,6 +98,18 @@ export class InterviewCall {
   leave(): void {
     this.send('bye', {})
     this.stop()
+  }
+
+  /** This side's microphone and camera as the user set them; the other side is told. */
+  setMedia(media: MediaState): void {
+    this.media = { ...media }
+    this.send('media', this.media)
+  }
+
+  /** Puts a new camera's track in place of the one the call sends, without a new offer. */
+  async replaceVideo(track: MediaStreamTrack): Promise<void> {
+    const sender = this.pc?.getSenders().find((s) => s.track?.kind === 'video')
+    if (sender) await sender.replaceTrack(track)
   }
 
   stop(): void {
@@ -249,6 +269,8 @@ export class InterviewCall {
         return
       }
       if (this.state === 'waiting' || this.state === 'left') this.setState('connecting')
+      // Whoever comes (or comes back) learns at once whether this side is muted or dark.
+      this.send('media', this.media)
       if (!this.o.staffSide) {
         this.send('hello', { call: this.pc ? this.callId : null, restart: this.needRestart || (!!this.pc && this.pc.connectionState !== 'connected') })
         this.needRestart = false
@@ -281,6 +303,8 @@ export class InterviewCall {
       await this.flushIce()
     } else if (s.type === 'restart' && this.o.staffSide && d.call === this.callId) {
       void this.restartIce()
+    } else if (s.type === 'media' && isMediaState(s.data)) {
+      this.o.onRemoteMedia?.({ audio: s.data.audio, video: s.data.video })
     } else if (s.type === 'bye') {
       this.hangUp()
       this.setState('left')

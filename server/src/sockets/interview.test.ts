@@ -42,6 +42,8 @@ describe('video interview signalling', () => {
     me.ws.send(JSON.stringify({ type: 'ice', data: { candidate: 'c1' } }))
     expect(await staff.next()).toMatchObject({ type: 'answer' })
     expect(await staff.next()).toMatchObject({ type: 'ice', data: { candidate: 'c1' } })
+    me.ws.send(JSON.stringify({ type: 'media', data: { audio: false, video: true } }))
+    expect(await staff.next()).toEqual({ type: 'media', data: { audio: false, video: true } })
   })
 
   it('a page\'s own older socket arriving last is closed as stale and leaves the newer one in the call', async () => {

@@ -12,7 +12,8 @@ import { endInvitation, expireInvitations } from '../chat/invitations.js'
  * Signalling of the video interview page: /VideoInterviewMob/signal/<room>[?side=staff][&tab=…&seq=…].
  * Only the invited applicant (applicant session) or the inviting staff member (console session)
  * joins, and only while the invitation is open. Frames are JSON {type, data}: offer, answer, ice,
- * hello (the applicant's current call), restart (ask for an ICE restart) and bye pass across; the
+ * hello (the applicant's current call), restart (ask for an ICE restart), media (microphone and
+ * camera on or off) and bye pass across; the
  * staff member's bye ends the interview, and so does the staff side staying away past a grace time.
  * `tab` names the page across its reloads and `seq` numbers its connections, so a page's own late
  * connection is never taken for a second browser.
@@ -20,7 +21,7 @@ import { endInvitation, expireInvitations } from '../chat/invitations.js'
 
 const OPEN = 1
 const SIGNAL_MAX_BYTES = 64 * 1024
-const RELAYED = new Set(['offer', 'answer', 'ice', 'hello', 'restart', 'bye'])
+const RELAYED = new Set(['offer', 'answer', 'ice', 'hello', 'restart', 'bye', 'media'])
 /** A staff connection lost without a bye (a network change, a reload) may come back this long. */
 export const STAFF_REJOIN_MS = 30_000
 const joined = new WeakMap<FastifyRequest, { invitationId: number; side: Side; seat: Seat }>()
