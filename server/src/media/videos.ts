@@ -46,7 +46,7 @@ export interface Received {
 export interface VideoStore {
   dir: string
   /** Streams an upload into a temporary file, at most `max` bytes; rejects with TooLarge beyond. */
-  receive(stream: Readable, max: number): Promise<Received>
+  receive(stream: Readable, max: number, signal?: AbortSignal): Promise<Received>
   /** Keeps a received file under a new name of its kind; answers its server path. */
   keep(received: Received, kind: MediaKind): Promise<string>
   discard(received: Received | null | undefined): Promise<void>
@@ -60,7 +60,7 @@ export function videoStore(dataDir: string): VideoStore {
   const newName = () => crypto.randomBytes(16).toString('hex')
   return {
     dir,
-    async receive(stream, max) {
+    async receive(stream, max, signal) {
       const file = path.join(dir, `.${newName()}.part`)
       let size = 0
       let head = Buffer.alloc(0)
@@ -74,7 +74,7 @@ export function videoStore(dataDir: string): VideoStore {
       })
       const out = fs.createWriteStream(file, { flags: 'wx' })
       try {
-        await pipeline(stream, counter, out)
+        await pipeline(stream, counter, out, signal ? { signal } : {})
       } catch (err) {
         // The file may still be being opened: removed once the stream has let go of it.
         if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))

@@ -70,6 +70,32 @@ function unreadableForm(err: unknown): boolean {
   return !(typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET')
 }
 
+/** After the request's last byte, a part still open this long is one the form never finishes. */
+const PART_AFTER_END_MS = 2000
+
+/**
+ * Gives up a file part once the request has ended and the part has not, a while after: a form
+ * cut off inside a part must be refused, not awaited for ever (the parser does not always say
+ * so itself). Answers the signal, and the cancel for a part that ended.
+ */
+function cutOffAfterRequest(req: FastifyRequest): { signal: AbortSignal; cancel(): void } {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => abort.abort(new Error('form ended inside a part')), PART_AFTER_END_MS)
+  }
+  if (req.raw.readableEnded || req.raw.destroyed) arm()
+  else req.raw.once('end', arm).once('close', arm)
+  return {
+    signal: abort.signal,
+    cancel() {
+      clearTimeout(timer)
+      req.raw.off('end', arm).off('close', arm)
+    },
+  }
+}
+
 /** Reads, checks and keeps one upload; temporary files are gone before it answers. */
 async function acceptUpload(req: FastifyRequest, me: number, db: Db, store: VideoStore, now: number): Promise<Outcome> {
   const log = req.log
@@ -86,14 +112,17 @@ async function acceptUpload(req: FastifyRequest, me: number, db: Db, store: Vide
         }
         const max = part.fieldname === 'cover' ? MAX_COVER_BYTES : MAX_VIDEO_BYTES
         if ((part.fieldname !== 'video' && part.fieldname !== 'cover') || problem !== null) { part.file.resume(); continue }
+        const cutOff = cutOffAfterRequest(req)
         try {
-          const got = await store.receive(part.file, max)
+          const got = await store.receive(part.file, max, cutOff.signal)
           // The parser stops at its own limit without an error: a cut file is a file too large.
           if (part.file.truncated) { await store.discard(got); throw new TooLarge() }
           if (part.fieldname === 'video') { await store.discard(video); video = got } else { await store.discard(cover); cover = got }
         } catch (err) {
           if (!(err instanceof TooLarge)) throw err
           problem = part.fieldname === 'cover' ? REFUSALS.coverTooBig : REFUSALS.videoTooBig
+        } finally {
+          cutOff.cancel()
         }
       }
     } catch (err) {
