@@ -63,11 +63,11 @@ test('the main screens have named controls, pictures with text, readable contras
   await check('jobDetails')
 
   await open(page, 'personCenter')
-  await expect(page.locator('.pc-name')).not.toBeEmpty()
+  await expect(page.locator('.person-center-name')).not.toBeEmpty()
   await check('personCenter')
 
   await open(page, 'resumeDetails')
-  await expect(page.locator('.rd-section').first()).toBeVisible()
+  await expect(page.locator('.resume-details-section').first()).toBeVisible()
   await check('resumeDetails')
 
   await open(page, 'talentSquare')

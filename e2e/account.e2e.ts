@@ -14,7 +14,7 @@ async function toPersonCenter(page: Page, server: RunningServer, phone = DEMO_PH
   await login(page, server, phone)
   await page.locator('[data-tab="personCenter"]').click()
   await expect(page).toHaveURL(/#personCenter$/)
-  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+  await expect(page.locator('.person-center-name')).toHaveText('林晓雨')
 }
 
 const storedKeys = (page: Page) => page.evaluate(() => ({

@@ -167,10 +167,10 @@ test('adds an education with an expected graduation year', async ({ page, server
 test('the phone\'s back closes a full-screen panel and nothing else, keeping what was typed', async ({ page, server }) => {
   await login(page, server)
   await open(page, 'resumeDetails')
-  await expect(page.locator('.rd-section').first()).toBeVisible()
+  await expect(page.locator('.resume-details-section').first()).toBeVisible()
 
   // The head photo's cropping view.
-  await page.locator('.rd-head__input').setInputFiles(path.join(FIXTURES, 'quarters.jpg'))
+  await page.locator('.resume-photo__input').setInputFiles(path.join(FIXTURES, 'quarters.jpg'))
   const cropper = page.getByRole('dialog', { name: '裁剪头像' })
   await expect(cropper).toBeVisible()
   await page.goBack()

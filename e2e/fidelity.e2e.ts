@@ -80,7 +80,7 @@ test('an invitation nobody answered in time shows its state and no way in', asyn
   db.close()
   await login(page, server)
   await page.goto('/#videoMessage')
-  const rows = page.locator('.vm-row')
+  const rows = page.locator('.video-message-row')
   await expect(rows.first()).toBeVisible()
   await expect(rows.filter({ hasText: '已过期' })).toHaveCount(1)
   await expect(rows.filter({ hasText: '已拒绝' })).toHaveCount(1)

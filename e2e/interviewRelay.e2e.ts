@@ -227,7 +227,7 @@ async function instrument(page: Page): Promise<void> {
     }
     let watched: HTMLVideoElement | null = null
     const timer = setInterval(() => {
-      const v = document.querySelector<HTMLVideoElement>('.iv-remote-video')
+      const v = document.querySelector<HTMLVideoElement>('.interview-remote-video')
       if (!v || !v.srcObject || v === watched) return
       watched = v
       v.requestVideoFrameCallback(() => {
@@ -344,7 +344,7 @@ test.describe('relayed through TURN', () => {
     for (const side of [page, staff]) {
       await expect.poll(() => routes(side)).toEqual(['relay'])
     }
-    const quality = staff.locator('.iv-quality')
+    const quality = staff.locator('.interview-quality')
     await expect(quality).toContainText(/通话质量：延迟 \d+ ms · 丢包 \d+\.\d% · 画面 \d+×\d+ · 经中继/)
 
     await page.getByRole('button', { name: '离开面试' }).last().click()
@@ -422,7 +422,7 @@ test.describe('direct, without ICE servers', () => {
 
     await staff.getByRole('button', { name: '结束面试' }).last().click()
     await expect(page.getByText('该视频面试已结束，如需面试请与对方联系。')).toBeVisible()
-    await expect(page.locator('.iv-stage')).toHaveCount(0)
+    await expect(page.locator('.interview-stage')).toHaveCount(0)
     await expect.poll(() => query<{ state: string }>(server, 'select state from interview_invitation order by id desc limit 1')[0].state).toBe('4')
     await staff.context().close()
   })

@@ -172,7 +172,7 @@ test('the message centre shows a new unread count within one refresh', async ({ 
   const staff = await staffConsole(browser, server.url, sj.login)
 
   await open(page, 'allMessage')
-  const row = page.locator(`.am-row[data-employee="${sj.staff}"]`)
+  const row = page.locator(`.all-message-row[data-employee="${sj.staff}"]`)
   await expect(row).toContainText(sj.company)
   await expect(row.locator('.van-badge')).toHaveCount(0)
   await expect(page.locator('.yt-footer .van-tabbar-item--active')).toContainText('消息')
@@ -181,7 +181,7 @@ test('the message centre shows a new unread count within one refresh', async ({ 
   await staffSays(staff, '请查收面试通知')
   await staffSays(staff, '收到请回复')
   await expect(row.locator('.van-badge')).toHaveText('2', { timeout: 7000 })
-  await expect(row.locator('.am-last')).toHaveText('收到请回复')
+  await expect(row.locator('.all-message-last')).toHaveText('收到请回复')
 
   await row.click()
   await expect(page).toHaveURL(new RegExp(`#chat\\?employId=${sj.staff}&mark=message$`))
@@ -217,7 +217,7 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
   // The message tab's unread count follows its label.
   await expect(page.locator('.yt-footer [role="tab"]')).toHaveText([/首页$/, /视频$/, /消息( \d+\+?)?$/, /我$/])
   await expect(page.locator('.yt-footer .van-tabbar-item--active')).toHaveCount(0)
-  const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
+  const card = page.locator(`.video-message-card[data-interview="${iv.id}"]`)
   await expect(card).toContainText(cand.position_name)
   await expect(card).toContainText('面试时间：2031-06-01')
   await card.getByRole('button', { name: '接受' }).click()
@@ -253,7 +253,7 @@ test('answering an interview whose time has passed meanwhile says so, and its ca
   const [iv] = query<{ id: number }>(server, "select id from interview where candidate_id = ? and accept_flag = '1'", cand.id)
 
   await open(page, 'videoMessage?tab=2')
-  const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
+  const card = page.locator(`.video-message-card[data-interview="${iv.id}"]`)
   await expect(card.getByRole('button', { name: '接受' })).toBeVisible()
   server.advanceClock(2 * 24 * 3600_000)
   await card.getByRole('button', { name: '接受' }).click()
@@ -344,8 +344,8 @@ test('a staff member\'s system message raises the footer\'s count and the system
   const systemTab = page.getByRole('tab', { name: /^系统消息/ })
   await expect(systemTab).toHaveText(`系统消息 ${unreadSystem + 1}`)
   await systemTab.click()
-  const row = page.locator('.am-sys').filter({ hasText: '请带好身份证' })
-  await expect(row.locator('.am-sys-from')).toHaveText(sj.company)
+  const row = page.locator('.all-message-sys').filter({ hasText: '请带好身份证' })
+  await expect(row.locator('.all-message-sys-from')).toHaveText(sj.company)
   // Seen once listed: both counts fall back.
   await expect(systemTab).toHaveText('系统消息')
   await expect(messageTab).toHaveText(new RegExp(`消息 ${before - unreadSystem}$|消息$`))

@@ -21,9 +21,9 @@ test('a screen whose code cannot be fetched says the network is down, keeps the 
   // Back: the same page, without a reload, shows the screen.
   await page.unroute(blocked)
   await page.getByRole('button', { name: '重试' }).click()
-  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+  await expect(page.locator('.person-center-name')).toHaveText('林晓雨')
   await page.locator('[data-tab="homePage"]').click()
   await expect(page.locator('.job-row').first()).toBeVisible()
   await page.locator('[data-tab="personCenter"]').click()
-  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+  await expect(page.locator('.person-center-name')).toHaveText('林晓雨')
 })

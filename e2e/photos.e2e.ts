@@ -128,7 +128,7 @@ test('scales a picture down just enough for its address, and the server keeps it
 test('crops, turns and stores a head photo, shown with "点击更换"', async ({ page, server }) => {
   await loggedIn(page, server)
   await open(page, 'resumeDetails')
-  const block = page.locator('.rd-head')
+  const block = page.locator('.resume-photo')
   await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
 
   // Bytes that are no picture close the cropping view again instead of holding the screen.
@@ -158,7 +158,7 @@ test('crops, turns and stores a head photo, shown with "点击更换"', async ({
   expect(look.width).toBe(look.height)
   expect(look.corners).toEqual(['yellow', 'blue', 'green', 'red'])
   // A square photo is fitted by its width.
-  await expect(photo).toHaveClass('rd-head__img--tall')
+  await expect(photo).toHaveClass('resume-photo__img--tall')
 })
 
 test('a new applicant who comes from the home banner stores a head photo, and the completeness grows at once', async ({ page, server }) => {
@@ -172,7 +172,7 @@ test('a new applicant who comes from the home banner stores a head photo, and th
   await expect(heading).toBeVisible()
   const before = Number(/\d+/.exec(await heading.innerText())?.[0])
 
-  const block = page.locator('.rd-head')
+  const block = page.locator('.resume-photo')
   const chooser = page.waitForEvent('filechooser')
   await block.getByRole('button', { name: /头像/ }).click()
   await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
@@ -193,7 +193,7 @@ test('a refused head photo keeps the add-photo block and says why', async ({ pag
   // The resume id went stale: another one than the applicant's is stored.
   await page.evaluate(() => localStorage.setItem('resumeId', '999999'))
   await open(page, 'resumeDetails')
-  const block = page.locator('.rd-head')
+  const block = page.locator('.resume-photo')
   await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await block.getByRole('button', { name: /头像/ }).click()

@@ -23,7 +23,7 @@ test('fills in the basic information of an empty resume and sees it on the resum
   await expect(page.getByRole('button', { name: /手机填写简历/ })).toContainText('完整度：0%')
   await page.getByRole('button', { name: /手机填写简历/ }).click()
   await expect(page.getByRole('heading', { name: '简历完整度0%' })).toBeVisible()
-  await expect(page.locator('.rd-basic')).toHaveCount(0)
+  await expect(page.locator('.resume-details-basic')).toHaveCount(0)
   await expect(page.getByText('(如未填写，在首页将无法获取职位推送)')).toBeVisible()
 
   await page.getByRole('button', { name: '编辑基本信息' }).click()
@@ -51,12 +51,12 @@ test('fills in the basic information of an empty resume and sees it on the resum
   await panel.getByRole('button', { name: '提交' }).click()
   await expect(panel.getByRole('button', { name: '数据控' })).toHaveAttribute('aria-pressed', 'true')
   await panel.getByRole('button', { name: '返回' }).click()
-  await page.locator('#rf-intro').fill('喜欢和数据打交道')
+  await page.locator('#resume-form-intro').fill('喜欢和数据打交道')
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('保存成功')
 
   await expect(page).toHaveURL(/#resumeDetails$/)
-  const card = page.locator('.rd-basic')
+  const card = page.locator('.resume-details-basic')
   await expect(card).toContainText('周一鸣')
   await expect(card).toContainText('男')
   await expect(card).toContainText('硕士')
@@ -91,8 +91,8 @@ test('sets the expected work: the home page stops prompting and recommends posit
   expect(await closeAlert(page)).toBe('更改成功')
 
   await expect(page).toHaveURL(/#resumeDetails$/)
-  await expect(page.locator('.rd-expect')).toContainText('Java开发')
-  await expect(page.locator('.rd-expect')).toContainText('20k|上海|全职')
+  await expect(page.locator('.resume-details-expect')).toContainText('Java开发')
+  await expect(page.locator('.resume-details-expect')).toContainText('20k|上海|全职')
   await expect(page.getByText('(如未填写，在首页将无法获取职位推送)')).toHaveCount(0)
 
   await open(page, 'homePage')
@@ -122,7 +122,7 @@ test('the home page\'s prompt, a named dialog, carries the position typed into t
   await page.getByLabel('期望月薪', { exact: true }).selectOption('15k')
   await page.getByRole('button', { name: '保存' }).click()
   expect(await closeAlert(page)).toBe('更改成功')
-  await expect(page.locator('.rd-expect')).toContainText('Java开发')
+  await expect(page.locator('.resume-details-expect')).toContainText('Java开发')
   const [{ category }] = query<{ category: string }>(server, `select c.category_name as category from resume r join applicant a on a.id = r.applicant_id
     join position_category c on c.id = r.positioncategory_id where a.applicant_phone = ?`, NEW_PHONE)
   expect(category).toBe('Java开发')
@@ -131,7 +131,7 @@ test('the home page\'s prompt, a named dialog, carries the position typed into t
 test('the demo resume shows its sections, leads to its editors, and offers the assessment', async ({ page, server }) => {
   await login(page, server)
   await toResumeDetails(page)
-  await expect(page.locator('.rd-basic')).toContainText('林晓雨')
+  await expect(page.locator('.resume-details-basic')).toContainText('林晓雨')
   await expect(page.getByText('2016年7月-2018年2月')).toBeVisible()
   await expect(page.getByText('2014年毕业')).toBeVisible()
   await expect(page.getByText('本科|信息管理与信息系统')).toBeVisible()

@@ -26,9 +26,9 @@ test('a certificate with the longest name keeps both certificate grids in two eq
   expect(await closeAlert(page)).toBe('保存成功')
 
   await expect(page).toHaveURL(/#resumeDetails$/)
-  await expect(page.locator('.rd-certs > li')).toHaveCount(2)
+  await expect(page.locator('.resume-details-certs > li')).toHaveCount(2)
   expect(await overflow(page)).toBeLessThanOrEqual(0)
-  const details = await cells(page, '.rd-certs', 'span')
+  const details = await cells(page, '.resume-details-certs', 'span')
   expect(details[0].width).toBe(details[1].width)
   expect(details.map((c) => c.cut)).toEqual([false, true])
 

@@ -61,7 +61,7 @@ test('a page of another site cannot move the account to its own number', async (
 
   // The victim's own app still works, logged in as before under their own number.
   await page.goto(`${server.url}/#personCenter`)
-  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+  await expect(page.locator('.person-center-name')).toHaveText('林晓雨')
   expect(phoneOfDemo(server)).toBe(DEMO_PHONE)
   await attacker.close()
 })
@@ -100,7 +100,7 @@ test('a page on another port of the same host cannot act for the applicant or fr
 
   // The applicant's own app is still logged in under the same number.
   await page.goto(`${server.url}/#personCenter`)
-  await expect(page.locator('.pc-name')).toHaveText('林晓雨')
+  await expect(page.locator('.person-center-name')).toHaveText('林晓雨')
   await attacker.close()
 })
 

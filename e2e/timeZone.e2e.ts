@@ -54,7 +54,7 @@ test('a text and an interview time read the same on a UTC server, a Beijing phon
   await expect(staff.locator('tbody tr').filter({ hasText: sj.position_name }).first()).toContainText(past)
 
   await open(page, 'videoMessage?tab=2')
-  const card = page.locator(`.vm-card[data-interview="${iv.id}"]`)
+  const card = page.locator(`.video-message-card[data-interview="${iv.id}"]`)
   // The app writes today's times by the hour alone, this year's without the year.
   const today = beijing(Date.now())
   const shown = past.slice(0, 10) === today.slice(0, 10) ? past.slice(11) : past.slice(0, 4) === today.slice(0, 4) ? past.slice(5) : past.slice(0, 10)

@@ -11,7 +11,7 @@ function mountRow(start: number) {
   const value = ref<string | number>(start)
   const Host = defineComponent(() => () => h(ChoiceRow, {
     modelValue: value.value, 'onUpdate:modelValue': (v: string | number) => { value.value = v },
-    name: 'expected_salary', label: '期望月薪', options: SALARIES, look: 'rf',
+    name: 'expected_salary', label: '期望月薪', options: SALARIES, look: 'resume-form',
   }))
   return { value, w: mount(Host) }
 }
@@ -21,11 +21,11 @@ describe('a choice row', () => {
     const { w, value } = mountRow(0)
     const select = w.get('select')
     expect(select.attributes()).toMatchObject({ name: 'expected_salary', 'aria-label': '期望月薪' })
-    expect(w.get('div').classes()).toEqual(['rf-row', 'rf-select-wrap'])
-    expect(select.classes()).toEqual(['rf-select', 'rf-select--empty'])
+    expect(w.get('div').classes()).toEqual(['resume-form-row', 'resume-form-select-wrap'])
+    expect(select.classes()).toEqual(['resume-form-select', 'resume-form-select--empty'])
     value.value = 2
     await w.vm.$nextTick()
-    expect(select.classes()).toEqual(['rf-select'])
+    expect(select.classes()).toEqual(['resume-form-select'])
   })
 
   it('hands back the chosen option value itself, a number staying a number', async () => {
