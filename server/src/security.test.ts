@@ -217,10 +217,13 @@ describe('pages, uploads, the console and the interview page', () => {
     ['/VideoInterviewMob/join', 'applicant', { room: 'r' }],
     ['/staff/api/me', 'staff', {}],
     ['/staff/api/logout', 'staff', {}],
+    ['/talvera/myUpload/videos', 'applicant', '--b\r\nContent-Disposition: form-data; name="video_name"\r\n\r\nx\r\n--b--\r\n'],
   ])('%s refuses a page of another port of the same site', async (url, who, body) => {
     const staff = await w.db.selectFrom('employee').select('id').orderBy('id').executeTakeFirstOrThrow()
     const cookies: Record<string, string> = who === 'staff' ? { yt_staff: await w.staffSessionOf(staff.id) } : { [SESSION_COOKIE]: await w.sessionOf(w.demo) }
-    const res = await w.inject({ method: 'POST', url, headers: SAME_SITE_POST, cookies, payload: JSON.stringify(body) })
+    const form = typeof body === 'string'
+    const headers = form ? { ...SAME_SITE_POST, 'content-type': 'multipart/form-data; boundary=b' } : SAME_SITE_POST
+    const res = await w.inject({ method: 'POST', url, headers, cookies, payload: form ? body : JSON.stringify(body) })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain('"result":"1"')
   })
