@@ -13,7 +13,7 @@ import {
 } from 'kysely'
 import type { DB } from './schema.js'
 import { writerThread, type RunBatch } from './writerThread.js'
-import { readerKysely, readerPool } from './readerThreads.js'
+import { readerKysely, readerPool, type ReaderPool } from './readerThreads.js'
 
 export type { RunBatch, Statement } from './writerThread.js'
 
@@ -45,23 +45,36 @@ export async function newestPage<TB extends keyof DB, O>(
 export interface DbOptions {
   /** PostgreSQL connection string; empty for SQLite */
   databaseUrl: string
+  /** PostgreSQL: connections kept at most (the searches have connections of their own on their threads). */
+  connections?: number
   /** SQLite file; ":memory:" for tests */
   sqliteFile: string
 }
 
 /**
- * Connections per process: enough for a search on every core of the database's machine while
- * others wait on the network, and few enough that several processes stay under the server's
- * max_connections (100 by default).
+ * PostgreSQL connections of a process: the pool's default for the server's thread, and a few on
+ * each search thread, enough for a search on every thread while others wait on the network. Two
+ * processes stay under the server's default max_connections (100).
  */
-const PG_POOL = 24
+const PG_CONNECTIONS = 10
+const SEARCH_CONNECTIONS = 3
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     // Counts (bigint) and sums or averages (numeric) come back as numbers, as they do from SQLite.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v))
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v: string) => Number(v))
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: PG_POOL }) }) })
+    const pgPool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.connections ?? PG_CONNECTIONS })
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: pgPool }) })
+    // The search threads' own copies of the database open none of their own.
+    if (opts.connections === undefined) {
+      const threads = readerPool({ databaseUrl: opts.databaseUrl, connections: SEARCH_CONNECTIONS }, READER_THREADS, BUSY_MS)
+      readerPools.set(db, threads)
+      // Closing the database closes the threads' connections too.
+      const end = pgPool.end.bind(pgPool) as () => Promise<void>
+      Object.assign(pgPool, { end: async () => { threads.stop(); await end() } })
+    }
+    return db
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true })
   const sqlite = new SQLite(opts.sqliteFile, { timeout: BUSY_MS })
@@ -74,12 +87,13 @@ export function openDb(opts: DbOptions): Db {
   if (opts.sqliteFile === ':memory:') return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, null) }) })
   const stopCheckpoints = checkpointer(sqlite, opts.sqliteFile)
   const writer = writerThread(opts.sqliteFile, BUSY_MS)
-  const pool = readerPool(opts.sqliteFile, READER_THREADS, BUSY_MS)
+  const pool = readerPool({ file: opts.sqliteFile }, READER_THREADS, BUSY_MS)
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { pool.stop(); writer.stop(); stopCheckpoints() }) }),
   })
   writers.set(db, writer.run)
   readers.set(db, readerKysely<DB>(pool))
+  readerPools.set(db, pool)
   return db
 }
 
@@ -99,6 +113,12 @@ export function batchWriter(db: Db): RunBatch | null {
 }
 
 const readers = new WeakMap<Db, Db>()
+const readerPools = new WeakMap<Db, ReaderPool>()
+
+/** The reader threads of a SQLite file, which also answer whole search pages; null elsewhere. */
+export function readerThreads(db: Db): ReaderPool | null {
+  return readerPools.get(db) ?? null
+}
 
 /**
  * Where long reads (the searches) run: on a SQLite file, threads with read-only connections of
@@ -167,7 +187,7 @@ const STATEMENT_CACHE = 256
  * query, and the same texts come again and again. A statement still being iterated is never
  * handed out twice.
  */
-function cachedStatements(sqlite: SQLite.Database, beforeClose: (() => void) | null): SqliteDatabase {
+export function cachedStatements(sqlite: SQLite.Database, beforeClose: (() => void) | null): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() { return sqlite.inTransaction },

@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDb, readerOf, type Db } from './index.js'
+import { migrate, openDb, readerOf, readerThreads, type Db } from './index.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
 import { parsePositionQuery, searchPositions } from '../jobs/search.js'
+import { positionBriefsByIds } from '../jobs/records.js'
 
 /*
  * Searches on a SQLite file run on reader threads with connections of their own. What must hold:
@@ -42,6 +43,8 @@ describe('the reader threads', () => {
       const [mine, theirs] = await Promise.all([searchPositions(db, q.value, 0, 10), searchPositions(reader, q.value, 0, 10)])
       expect(theirs).toEqual(mine)
       expect(theirs.ids[0]).toBe(id)
+      // A whole page, found and read on a thread, is the page read here.
+      expect(await readerThreads(db)!.page(q.value, 0, 10)).toEqual({ total: mine.total, rows: await positionBriefsByIds(db, mine.ids) })
     }
   })
 

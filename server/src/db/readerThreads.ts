@@ -1,9 +1,12 @@
-import { createRequire } from 'node:module'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import {
   Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult,
 } from 'kysely'
+import type { PositionBrief } from '../jobs/records.js'
+import type { PositionQuery } from '../jobs/search.js'
 
 /*
  * Threads with read-only connections of their own to the SQLite file, for the searches. With
@@ -14,50 +17,37 @@ import {
  */
 
 /*
- * Plain script text, so it runs the same from the sources and from the build. The pages of the
- * file are mapped rather than copied into each connection's cache.
+ * The thread's own code is a module of the search (it answers whole pages too). From the sources
+ * it needs the TypeScript loader, which a thread does not take over from the server's flags: the
+ * small script below registers it first.
  */
-const READER_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const SQLite = require(workerData.driver)
-const db = new SQLite(workerData.file, { readonly: true, timeout: workerData.busyMs })
-db.pragma('mmap_size = 4294967296')
-db.pragma('cache_size = -32768')
-const kept = new Map()
-const prepared = (sql) => {
-  let st = kept.get(sql)
-  if (!st) {
-    st = db.prepare(sql)
-    if (!st.reader) throw new Error('a reader thread only reads')
-    if (kept.size >= 512) kept.clear()
-    kept.set(sql, st)
-  }
-  return st
-}
-parentPort.on('message', (job) => {
-  if (job === 'stop') { db.close(); parentPort.close(); return }
-  try {
-    parentPort.postMessage({ n: job.n, rows: prepared(job.sql).all(job.params) })
-  } catch (err) {
-    parentPort.postMessage({ n: job.n, error: { message: String(err && err.message), code: err && err.code } })
-  }
-})
+const THREAD_FILE = new URL(`../jobs/searchReader${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url)
+const BOOT = `
+const { workerData } = require('node:worker_threads')
+;(async () => {
+  if (workerData.loader) (await import(workerData.loader)).register()
+  await import(workerData.entry)
+})()
 `
+const loader = () => THREAD_FILE.pathname.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : null
 
-interface Reply { n: number; rows?: unknown[]; error?: { message: string; code?: string } }
-interface Waiting { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }
+interface Reply { n: number; result?: unknown; error?: { message: string; code?: string } }
+interface Waiting { resolve: (result: unknown) => void; reject: (err: Error) => void }
 
 interface Reader { worker: Worker; waiting: Map<number, Waiting> }
 
-/** `threads` readers of `file`, started on first use; a query goes to the one with the least to do. */
-export function readerPool(file: string, threads: number, busyMs: number) {
+/** Where a reader thread reads: a SQLite file, or PostgreSQL with this many connections a thread. */
+export type ReaderSource = { file: string } | { databaseUrl: string; connections: number }
+
+/**
+ * Up to `threads` readers of `source`, each started when all the others have work; a query goes
+ * to the one with the least to do.
+ */
+export function readerPool(source: ReaderSource, threads: number, busyMs: number) {
   const readers: (Reader | null)[] = Array.from({ length: threads }, () => null)
   let next = 0
   const start = (slot: number): Reader => {
-    const worker = new Worker(READER_THREAD, {
-      eval: true,
-      workerData: { file, busyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
-    })
+    const worker = new Worker(BOOT, { eval: true, workerData: { file: '', databaseUrl: '', ...source, busyMs, entry: THREAD_FILE.href, loader: loader() } })
     worker.unref()
     const reader: Reader = { worker, waiting: new Map() }
     // A thread that died takes its unanswered queries with it: they fail, and the slot starts a new one.
@@ -71,7 +61,7 @@ export function readerPool(file: string, threads: number, busyMs: number) {
       if (!job) return
       reader.waiting.delete(reply.n)
       if (reply.error) job.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }))
-      else job.resolve(reply.rows ?? [])
+      else job.resolve(reply.result)
     })
     worker.on('error', failAll)
     worker.on('exit', () => failAll(new Error('database reader thread stopped')))
@@ -79,23 +69,31 @@ export function readerPool(file: string, threads: number, busyMs: number) {
     return reader
   }
   const leastBusy = (): Reader => {
-    let best = 0
-    for (let i = 0; i < readers.length; i++) {
-      const r = readers[i]
-      if (r === null) return start(i)
-      if (r.waiting.size < readers[best]!.waiting.size) best = i
+    let best: Reader | null = null
+    let empty = -1
+    for (const [i, r] of readers.entries()) {
+      if (r === null) { if (empty < 0) empty = i } else if (best === null || r.waiting.size < best.waiting.size) best = r
     }
-    return readers[best]!
+    // A new thread only when every running one has work.
+    if (empty >= 0 && (best === null || best.waiting.size > 0)) return start(empty)
+    return best!
+  }
+  const call = (job: object): Promise<unknown> => {
+    const reader = leastBusy()
+    const n = next++
+    // Only a thread with work keeps the process alive.
+    if (reader.waiting.size === 0) reader.worker.ref()
+    const done = new Promise<unknown>((resolve, reject) => reader.waiting.set(n, { resolve, reject }))
+    reader.worker.postMessage({ ...job, n })
+    return done.finally(() => { if (reader.waiting.size === 0) reader.worker.unref() })
   }
   return {
-    read(sql: string, params: readonly unknown[]): Promise<unknown[]> {
-      const reader = leastBusy()
-      const n = next++
-      // Only a thread with work keeps the process alive.
-      if (reader.waiting.size === 0) reader.worker.ref()
-      const done = new Promise<unknown[]>((resolve, reject) => reader.waiting.set(n, { resolve, reject }))
-      reader.worker.postMessage({ n, sql, params })
-      return done.finally(() => { if (reader.waiting.size === 0) reader.worker.unref() })
+    async read(sql: string, params: readonly unknown[]): Promise<unknown[]> {
+      return (await call({ sql, params })) as unknown[]
+    },
+    /** One search page, found and read on a reader thread. */
+    async page(query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
+      return (await call({ page: { query, offset, limit } })) as { total: number; rows: PositionBrief[] }
     },
     stop(): void {
       for (const [i, r] of readers.entries()) {

@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely'
-import { readerOf, type Db } from '../db/index.js'
+import { readerThreads, type Db } from '../db/index.js'
 import { positionBriefsByIds, type PositionBrief } from './records.js'
 import { searchPositions, type PositionQuery } from './search.js'
 
@@ -36,19 +36,23 @@ async function readStamp(db: Db): Promise<number> {
 }
 
 async function readPage(db: Db, query: PositionQuery, offset: number, limit: number): Promise<SearchPage> {
-  const found = await searchPositions(db, query, offset, limit)
-  const rows = await positionBriefsByIds(db, found.ids)
+  // On a SQLite file a reader thread finds and reads the whole page: one message for its many queries.
+  const threads = readerThreads(db)
+  const { total, rows } = threads ? await threads.page(query, offset, limit) : await readHere(db, query, offset, limit)
   for (const r of rows) Object.freeze(r)
-  return Object.freeze({ total: found.total, rows: Object.freeze(rows) })
+  return Object.freeze({ total, rows: Object.freeze(rows) })
+}
+
+async function readHere(db: Db, query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
+  const found = await searchPositions(db, query, offset, limit)
+  return { total: found.total, rows: await positionBriefsByIds(db, found.ids) }
 }
 
 export function createSearchCache(maxPages: number): SearchCache {
   let stamp = -1
   const pages = new Map<string, SearchPage>()
   return {
-    async page(server, query, offset, limit) {
-      // Off the server's thread on SQLite: the searches run side by side on the reader threads.
-      const db = readerOf(server)
+    async page(db, query, offset, limit) {
       // Nothing is kept: the stamp would decide nothing.
       if (maxPages === 0) return readPage(db, query, offset, limit)
       const now = await readStamp(db)
