@@ -171,11 +171,19 @@ function checkpointer(sqlite: SQLite.Database, file: string): () => void {
     stopping = true
     worker.postMessage('stop')
     // Everything committed is in the database file once closed, whatever the thread still does.
-    try {
-      sqlite.pragma('wal_checkpoint(TRUNCATE)')
-    } catch {
-      // Busy: the log keeps what is not copied, and the next opening reads it.
+    // A checkpoint the thread is still running holds the lock and the answer says busy (it
+    // throws nothing): tried again a moment later, for half a second at most.
+    const pause = new Int32Array(new SharedArrayBuffer(4))
+    for (let attempt = 0; attempt < 50; attempt++) {
+      try {
+        const [result] = sqlite.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+        if (!result?.busy) return
+      } catch {
+        // Busy too: the same again.
+      }
+      Atomics.wait(pause, 0, 0, 10)
     }
+    // Still busy: the log keeps what is not copied, and the next opening reads it.
   }
 }
 
