@@ -274,8 +274,8 @@ describe('one address against the pool', () => {
   })
 
   /** A PC page's socket from `from`; resolves with its first frame, or its close code. */
-  const pcFrom = (from: string, sockets: Client_[]) => new Promise<Frame | number>((resolve) => {
-    const ws = new Client_(url, { localAddress: from })
+  const pcFrom = (from: string, sockets: Client_[], cookie?: string) => new Promise<Frame | number>((resolve) => {
+    const ws = new Client_(url, { localAddress: from, headers: cookie ? { cookie } : {} })
     sockets.push(ws)
     ws.on('open', () => ws.send(JSON.stringify({ from: '2', type: '1' })))
     ws.on('message', (d) => resolve(JSON.parse(String(d)) as Frame))
@@ -283,10 +283,13 @@ describe('one address against the pool', () => {
     ws.on('error', () => {})
   })
 
-  it('a flood of PC sockets from one address holds a few codes, and others still get theirs', async () => {
+  it.each([
+    ['without a cookie', undefined],
+    ['with a made-up cookie', `${SESSION_COOKIE}=made-up`],
+  ])('a flood of PC sockets from one address %s holds a few codes, and others still get theirs', async (_how, cookie) => {
     const sockets: Client_[] = []
     try {
-      const flood = await Promise.all(Array.from({ length: 200 }, () => pcFrom('127.0.0.2', sockets)))
+      const flood = await Promise.all(Array.from({ length: 200 }, () => pcFrom('127.0.0.2', sockets, cookie)))
       const codes = flood.filter((f) => typeof f === 'object' && f.type === 'code')
       expect(codes).toHaveLength(CODES_PER_ADDRESS)
       expect(flood.filter((f) => typeof f === 'object' && f.type === 'error' && f.message === TOO_MANY)).toHaveLength(UNPROVED_SOCKETS_PER_ADDRESS - CODES_PER_ADDRESS)

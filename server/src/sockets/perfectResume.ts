@@ -233,16 +233,18 @@ export default function register(ctx: ServerContext): void {
     // origin is listed in the allowed origins.
     const trusted = socketOriginAllowed(req, settings.appOrigins)
     const token = req.cookies?.[SESSION_COOKIE]
-    if (!token || !trusted) {
-      if (!unproved.enter(address)) { socket.close(1013, 'too many connections'); return }
-      socket.once('close', () => unproved.leave(address))
-    }
+    // Counted until its cookie proves a live session: a made-up cookie proves nothing.
+    if (!unproved.enter(address)) { socket.close(1013, 'too many connections'); return }
+    let counted = true
+    const proved = () => { if (counted) { counted = false; unproved.leave(address) } }
+    socket.once('close', proved)
     let session: number | null = null
     let release = () => {}
     // Frames wait in the chain until the session is known.
     let chain = (trusted ? readSession(db, token, clock()) : Promise.resolve(null))
       .then((id) => {
         session = id
+        if (id !== null) proved()
         // A phone logged out ends its socket; a PC page (no session of its own) is not touched.
         if (id !== null) release = holdSocket('applicant', token, () => { if (myCode === null) socket.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason) })
       }, (err: unknown) => { app.log.error({ err }, 'pc completion session failed') })
