@@ -9,7 +9,7 @@ import { recommend, SHARPEN_HINT } from './recommend.js'
 import { termCounts } from './segment.js'
 
 /** Mean NDCG@10 the ranker reaches on the labelled set; newest first reaches about 0.75. */
-const MATCH_FLOOR = 0.88
+const MATCH_FLOOR = 0.89
 
 interface Row { id: number; match_reason: string }
 
