@@ -19,13 +19,12 @@ await underStartLock(db, async (locked) => {
     if (seeded) console.log('demo data seeded')
   }
 })
-if (process.env.SEED_ONLY === '1') {
+if (settings.seedOnly) {
   await db.destroy()
   process.exit(0)
 }
 // The browser tests move the server's time through this file; nothing else sets it.
-const clockFile = process.env.CLOCK_OFFSET_FILE ?? ''
-const clock = clockFile ? offsetClock(clockFile) : systemClock
+const clock = settings.clockOffsetFile ? offsetClock(settings.clockOffsetFile) : systemClock
 // On PostgreSQL any number of processes may serve the platform together: their sockets meet
 // through the database's notifications.
 const bus = settings.databaseUrl

@@ -51,6 +51,12 @@ export interface Settings {
   trustProxy: string
   /** Seed demo data into an empty database. */
   seed: boolean
+  /** Migrate and seed the database, then stop without serving (the tests' and the bench's template databases). */
+  seedOnly: boolean
+  /** Positions added to the demo data when an empty database is seeded, for measuring at scale; 0 for none. */
+  seedScale: number
+  /** Tests only: a file holding milliseconds by which the clock runs ahead; empty for the system clock. */
+  clockOffsetFile: string
   logLevel: string
   /** The zone of every time the platform writes, reads and compares (an IANA name). */
   timeZone: string
@@ -85,6 +91,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ...iceSettings(env),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     seed: env.SEED !== '0',
+    seedOnly: env.SEED_ONLY === '1',
+    seedScale: scaleOf(env.SEED_SCALE),
+    clockOffsetFile: env.CLOCK_OFFSET_FILE ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZone: checkTimeZone((env.TIME_ZONE ?? '').trim() || DEFAULT_TIME_ZONE),
     searchCachePages: countOf(env.SEARCH_CACHE_PAGES, 2000, 'SEARCH_CACHE_PAGES'),
@@ -96,6 +105,12 @@ function countOf(v: string | undefined, fallback: number, name: string): number 
   if (t === '') return fallback
   if (!/^\d{1,7}$/.test(t)) throw new Error(`${name} must be a whole number, not "${v}"`)
   return Number(t)
+}
+
+/** How many positions SEED_SCALE asks for; 0 when unset or not a positive whole number. */
+export function scaleOf(raw: string | undefined): number {
+  const t = (raw ?? '').trim()
+  return /^\d{1,8}$/.test(t) ? Number(t) : 0
 }
 
 function trustProxyOf(v: string | undefined): string {

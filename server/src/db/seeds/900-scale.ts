@@ -24,17 +24,11 @@ const SUFFIX: Record<Kind, string> = {
   food: '餐饮管理有限公司', design: '设计工作室', game: '网络科技有限公司', consulting: '管理咨询有限公司',
 }
 
-/** How many positions SEED_SCALE asks for; 0 when unset or not a positive whole number. */
-export function scaleOf(raw: string | undefined): number {
-  const t = (raw ?? '').trim()
-  return /^\d{1,8}$/.test(t) ? Number(t) : 0
-}
-
 const li = (items: readonly string[]) => items.map((t) => `<li>${t}</li>`).join('')
 const street = (address: string) => /^(上海市.+?区.+?)\d+号/.exec(address)?.[1] ?? address
 
 export async function seed(ctx: SeedContext): Promise<void> {
-  const total = scaleOf(process.env.SEED_SCALE)
+  const total = ctx.settings.seedScale
   if (total === 0) return
   const { db } = ctx
   const started = Date.now()
