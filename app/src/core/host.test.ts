@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type FunctionalComponent } from 'vue'
 import App from './App.vue'
 import { readConfig } from './config'
@@ -39,6 +39,7 @@ const screens: ScreenTable = {
 
 let nav: BrowserNavigator | null = null
 afterEach(() => {
+  vi.useRealTimers()
   nav?.stop()
   nav = null
   document.body.innerHTML = ''
@@ -48,8 +49,15 @@ afterEach(() => {
 })
 
 async function settle() {
-  for (let i = 0; i < 5; i++) { await new Promise((r) => setTimeout(r, 0)); await nextTick() }
+  for (let i = 0; i < 5; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
 }
+
+/** The screens' timers run on a clock the test moves, so a test sees a second pass without waiting it. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 function start(hash: string) {
   history.replaceState(null, '', hash)
@@ -69,6 +77,7 @@ describe('screen host', () => {
   // In the page the dialog code is fetched once the page has loaded, well before any message.
   beforeAll(async () => { await import('./vantWidgets') })
   it('leaving a screen stops its timers and closes its alert and loading indicator', async () => {
+    fakeClock()
     const { app, nav } = start('#busy')
     await settle()
     await app.find('.alert').trigger('click')
@@ -83,19 +92,20 @@ describe('screen host', () => {
     expect(dialog === null || dialog.style.display === 'none').toBe(true)
     const toast = document.querySelector<HTMLElement>('.van-toast')
     expect(toast === null || toast.style.display === 'none').toBe(true)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     expect(window.__fired).toBeUndefined()
     expect(window.__alertDone).toBeUndefined()
   })
 
   it('rebuilds the same address on every opening and shows "not available" for unknown names', async () => {
+    fakeClock()
     const { app, nav } = start('#nothing?id=1')
     await settle()
     expect(app.text()).toContain('该页面暂未开放')
     nav.open('busy')
     nav.open('busy')
     await settle()
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     // only the second opening's timer is alive
     expect(window.__fired).toBe(1)
   })

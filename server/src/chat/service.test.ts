@@ -33,11 +33,17 @@ async function dropRefusal(): Promise<void> {
   await sql.raw(isPostgres(w.db as never) ? 'drop trigger if exists refuse_chat on chat_record' : 'drop trigger if exists refuse_chat').execute(w.db)
 }
 
-/** Frames that arrive within a short while. */
-async function quiet(s: TestSocket): Promise<Json[]> {
-  await new Promise((r) => setTimeout(r, 150))
-  return s.waiting()
+/**
+ * The frames `s` gets before the record of `marker`, a text it sends now: a connection's frames are
+ * handled in the order they came, so by then everything it sent before has been handled.
+ */
+async function untilMarker(s: TestSocket, frame: string, marker: string): Promise<Json[]> {
+  s.ws.send(frame)
+  const got: Json[] = []
+  for (let f = await s.next(); !(f.chatrecord && contentOf(f) === marker); f = await s.next()) got.push(f)
+  return got
 }
+const isMarker = (text: string) => text.endsWith(' done')
 
 describe('chat texts stored in batches', () => {
   it('gives every connection of a conversation the same records in the order they were stored', async () => {
@@ -72,28 +78,27 @@ describe('chat texts stored in batches', () => {
     staff.ws.send(JSON.stringify({ type: 'text', applicant_id: w.me, info: 'bad from staff' }))
     mine.ws.send(textFrame('bad from me'))
     mine.ws.send(textFrame('good 2'))
-    const toMe = await quiet(mine)
-    const toStaff = await quiet(staff)
-    expect(toMe.map(contentOf)).toEqual(['good 1', 'good 2'])
-    expect(toStaff.filter((f) => f.kind === 'record').map(contentOf)).toEqual(['good 1', 'good 2'])
+    const toMe = await untilMarker(mine, textFrame('mine done'), 'mine done')
+    const toStaff = await untilMarker(staff, JSON.stringify({ type: 'text', applicant_id: w.me, info: 'staff done' }), 'staff done')
+    const texts = (frames: Json[]) => frames.map(contentOf).filter((t) => !isMarker(t))
+    expect(texts(toMe.filter((f) => f.chatrecord))).toEqual(['good 1', 'good 2'])
+    expect(texts(toStaff.filter((f) => f.kind === 'record'))).toEqual(['good 1', 'good 2'])
     expect(toStaff.filter((f) => f.kind === 'error')).toEqual([{ kind: 'error', message: '系统繁忙，请稍后再试' }])
-    expect((await stored()).map((r) => r.chat_content)).toEqual(['good 1', 'good 2'])
+    expect((await stored()).map((r) => r.chat_content).filter((t) => !isMarker(t))).toEqual(['good 1', 'good 2'])
   })
 
   it('bounds what one connection may have waiting to be stored, keeping the order of what it takes', async () => {
     const mine = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
     const sent = Array.from({ length: 400 }, (_, i) => `flood ${i}`)
     for (const t of sent) mine.ws.send(textFrame(t))
-    await new Promise((r) => setTimeout(r, 500))
-    const kept = (await stored()).map((r) => r.chat_content)
+    // Each stored text frees a place: one more "after" is offered until one is taken and comes back,
+    // which shows the connection is served again and that every text taken before it is stored.
+    let last: Json
+    do { mine.ws.send(textFrame('after')); last = await mine.next() } while (contentOf(last) !== 'after')
+    const kept = (await stored()).map((r) => r.chat_content).filter((t) => t !== 'after')
     expect(kept.length).toBeGreaterThanOrEqual(64)
     expect(kept.length).toBeLessThan(sent.length)
     expect(kept).toEqual(sent.filter((t) => kept.includes(t)))
-    // The connection is still served once the flood has passed.
-    mine.waiting()
-    mine.ws.send(textFrame('after'))
-    let last: Json
-    do last = await mine.next(); while (contentOf(last) !== 'after')
   })
 
   it('echoes nothing while the database refuses every text, and works again after', async () => {
@@ -103,14 +108,14 @@ describe('chat texts stored in batches', () => {
     mine.ws.send(textFrame('lost 1'))
     mine.ws.send(textFrame('lost 2'))
     staff.ws.send(JSON.stringify({ type: 'text', applicant_id: w.me, info: 'lost 3' }))
-    expect(await quiet(mine)).toEqual([])
-    expect(await quiet(staff)).toEqual([{ kind: 'error', message: '系统繁忙，请稍后再试' }])
+    expect(await staff.next()).toEqual({ kind: 'error', message: '系统繁忙，请稍后再试' })
     expect(await stored()).toEqual([])
     const answer = await w.staffPost('text', { applicant_id: w.me, info: 'lost 4' })
     expect(answer.json).toMatchObject({ result: '0' })
 
     await dropRefusal()
     mine.ws.send(textFrame('back'))
+    // The first frame the applicant gets: nothing of the refused texts came before it.
     expect(contentOf(await mine.next())).toBe('back')
     expect((await stored()).map((r) => r.chat_content)).toEqual(['back'])
   })

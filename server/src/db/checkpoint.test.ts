@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDb, type Db } from './index.js'
+import { checkpointTurns, migrate, openDb, type Db } from './index.js'
 
 /*
  * The log is copied into the database file by a thread of its own. What must hold: the log does
@@ -33,12 +33,13 @@ describe('database checkpoints', () => {
     const db = openDb({ databaseUrl: '', sqliteFile: file })
     await migrate(db)
     await write(db, 0, 300)
-    await new Promise((r) => setTimeout(r, 600))
+    // The second turn from now began after the writes: it found the whole log to copy.
+    await checkpointTurns(db, 2)
     const settled = walBytes(file)
     // Each round writes as much again; with the log copied in between, it starts over from its head.
     for (let round = 1; round <= 3; round++) {
       await write(db, round * 300, 300)
-      await new Promise((r) => setTimeout(r, 600))
+      await checkpointTurns(db, 2)
     }
     expect(walBytes(file)).toBeLessThanOrEqual(settled * 1.5)
     await db.destroy()

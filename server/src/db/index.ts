@@ -85,15 +85,16 @@ export function openDb(opts: DbOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   if (opts.sqliteFile === ':memory:') return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, null) }) })
-  const stopCheckpoints = checkpointer(sqlite, opts.sqliteFile)
+  const checkpoints = checkpointer(sqlite, opts.sqliteFile)
   const writer = writerThread(opts.sqliteFile, BUSY_MS)
   const pool = readerPool({ file: opts.sqliteFile }, READER_THREADS, BUSY_MS)
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { pool.stop(); writer.stop(); stopCheckpoints() }) }),
+    dialect: new SqliteDialect({ database: cachedStatements(sqlite, () => { pool.stop(); writer.stop(); checkpoints.stop() }) }),
   })
   writers.set(db, writer.run)
   readers.set(db, readerKysely<DB>(pool))
   readerPools.set(db, pool)
+  checkpointThreads.set(db, checkpoints.thread)
   return db
 }
 
@@ -143,6 +144,7 @@ const db = new SQLite(workerData.file)
 db.pragma('synchronous = NORMAL')
 const timer = setInterval(() => {
   try { db.pragma('wal_checkpoint(PASSIVE)') } catch { /* busy or gone: the next turn tries again */ }
+  parentPort.postMessage('turn')
 }, workerData.ms)
 parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close() })
 `
@@ -153,7 +155,7 @@ parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.cl
  * own does it instead. Returns what stops it; if the thread cannot run, the connection goes back
  * to checkpointing itself.
  */
-function checkpointer(sqlite: SQLite.Database, file: string): () => void {
+function checkpointer(sqlite: SQLite.Database, file: string): { stop: () => void; thread: Worker } {
   const worker = new Worker(CHECKPOINT_THREAD, {
     eval: true,
     workerData: { file, ms: CHECKPOINT_MS, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
@@ -167,7 +169,7 @@ function checkpointer(sqlite: SQLite.Database, file: string): () => void {
     fallBack()
   })
   worker.on('exit', fallBack)
-  return () => {
+  const stop = () => {
     stopping = true
     worker.postMessage('stop')
     // Everything committed is in the database file once closed, whatever the thread still does.
@@ -185,6 +187,20 @@ function checkpointer(sqlite: SQLite.Database, file: string): () => void {
     }
     // Still busy: the log keeps what is not copied, and the next opening reads it.
   }
+  return { stop, thread: worker }
+}
+
+const checkpointThreads = new WeakMap<Db, Worker>()
+
+/** Resolves once the checkpoint thread of `db` (a SQLite file) has ended `turns` more turns. */
+export function checkpointTurns(db: Db, turns: number): Promise<void> {
+  const thread = checkpointThreads.get(db)
+  if (!thread) return Promise.reject(new Error('no checkpoint thread: not a SQLite file'))
+  return new Promise((resolve) => {
+    let left = turns
+    const onTurn = () => { if (--left === 0) { thread.off('message', onTurn); resolve() } }
+    thread.on('message', onTurn)
+  })
 }
 
 /** Prepared statements kept per SQL text: at most this many. */

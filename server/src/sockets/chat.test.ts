@@ -25,8 +25,14 @@ describe('applicant chat socket upgrade', () => {
     await expect(w.socket(chatPath(w.me, 999), applicantCookie(w.myToken))).rejects.toThrow('404')
   })
 
-  it('is accepted with the applicant\'s own cookie', async () => {
+  it('is accepted with the applicant\'s own cookie, and stays open', async () => {
     const s = await w.socket(chatPath(w.me, w.staff), applicantCookie(w.myToken))
+    expect(s.ws.readyState).toBe(s.ws.OPEN)
+    // The server answers on the connection it accepted, so it did not close it after the upgrade.
+    const pong = new Promise<void>((resolve) => s.ws.once('pong', () => resolve()))
+    s.ws.ping()
+    await pong
+    expect(s.ws.readyState).toBe(s.ws.OPEN)
     s.ws.close()
   })
 })
