@@ -8,6 +8,7 @@ import { ChatHub } from './chat/hub.js'
 import { ChatService } from './chat/service.js'
 import type { CodeSender, ServerContext } from './context.js'
 import { URL_MIN_MAX, createRoute } from './route.js'
+import { createPostRoute, recordRoutes } from './postRoute.js'
 import { serverModules } from './modules.js'
 import { systemClock, useTimeZone, type Clock } from './time.js'
 import { localBus, type Bus } from './bus.js'
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // `refusal` on a parameter schema is the text answered when that parameter fails its check.
     ajv: { customOptions: { keywords: ['refusal'] } },
   })
+  recordRoutes(app)
   // Callback style: an async hook costs every request a promise.
   app.addHook('onRequest', (req, reply, done) => {
     const max = (req.routeOptions.config as { urlMax?: number } | undefined)?.urlMax ?? URL_MIN_MAX
@@ -110,6 +112,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'))
 
   const route = createRoute({ app, db: deps.db, settings: deps.settings, clock })
+  const postRoute = createPostRoute({ app, db: deps.db, settings: deps.settings, clock })
   const bus = deps.bus ?? localBus()
   // A session ended by another process closes the sockets this one holds for it.
   const stopClosing = closeSocketsOverBus(bus)
@@ -118,7 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Texts already received are stored (or refused) before the database closes.
   app.addHook('onClose', () => chat.drain())
   app.addHook('onClose', async () => { chat.hub.close() })
-  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, chat, clock, bus }
+  const ctx: ServerContext = { app, db: deps.db, settings: deps.settings, sender: deps.sender, route, postRoute, chat, clock, bus }
   for (const register of serverModules) await register(ctx)
   return app
 }

@@ -3,6 +3,7 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import type { ChatService } from './chat/service.js'
 import type { Route } from './route.js'
+import type { PostRoute } from './postRoute.js'
 import type { Clock } from './time.js'
 import type { Bus } from './bus.js'
 
@@ -19,6 +20,8 @@ export interface ServerContext {
   sender: CodeSender
   /** Declares a JSONP endpoint in the one form (schema, owner, page, refusals). */
   route: Route
+  /** Declares an endpoint that a page of this server posts JSON to, in the one form beside `route`. */
+  postRoute: PostRoute
   /** The chat of applicants and staff: the one hub of open connections and what writing does. */
   chat: ChatService
   /** The server's clock (tests move it). */

@@ -30,9 +30,13 @@ export const MAX_PAGE = 100_000
 export const refuse = (message: string, extra: Answer = {}): Answer => ({ result: '0', message, ...extra })
 export const done = (message: string, extra: Answer = {}): Answer => ({ result: '1', message, ...extra })
 
-/** Thrown by a handler (or a helper it calls) to refuse with `message`; nothing it wrote stays. */
+/**
+ * Thrown by a handler (or a helper it calls) to refuse with `message`. What it wrote before stays
+ * unless its route runs in a transaction (`transaction: true`). `status` is the HTTP status of a
+ * posted endpoint's refusal; a JSONP answer is always 200.
+ */
 export class Refusal extends Error {
-  constructor(message: string, readonly extra: Answer = {}) {
+  constructor(message: string, readonly extra: Answer = {}, readonly status = 200) {
     super(message)
   }
 }
@@ -93,6 +97,8 @@ export interface RouteOptions<S extends TObject, O extends Owner> {
   duplicate?: string
   /** Acts on the session cookie itself though it names no owner (login, logout): guarded like owned endpoints. */
   guarded?: boolean
+  /** The handler runs in one transaction (its `db`), so nothing it wrote stays when it refuses or fails. */
+  transaction?: boolean
 }
 
 /** What the route layer knows of a declared endpoint, for checks that must cover every one. */
@@ -293,7 +299,7 @@ export function createRoute(deps: RouteDeps): Route {
         page: { curPage, offset: (curPage - 1) * PAGE_SIZE, limit: PAGE_SIZE },
       } as RouteCall<Static<typeof opts.query> & { curPage?: number }, MeOf<typeof opts.owner>>
       try {
-        return await handler(call)
+        return await (opts.transaction ? db.transaction().execute(async (trx) => handler({ ...call, db: trx })) : handler(call))
       } catch (err) {
         if (err instanceof Refusal) return notServed(err.message, err.extra)
         if (opts.duplicate && isUniqueViolation(err)) return notServed(opts.duplicate)

@@ -31,3 +31,35 @@ export async function endInvitation(db: Db, invitationId: number, now: number): 
 export function interviewStillOpen(interviewTime: string | null, now: number): boolean {
   return !interviewTime || interviewTime > formatTime(now)
 }
+
+/** The applicants a staff member's invitations still wait on. */
+export async function waitingInvitees(db: Db, employeeId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('interview_invitation').select('applicant_id')
+    .where('employee_id', '=', employeeId).where('state', '=', INVITATION_STATES.waiting).execute()
+  return new Set(rows.map((w) => w.applicant_id))
+}
+
+/** The invitations of one conversation, by their chat record. */
+export async function conversationInvitations(db: Db, applicantId: number, employeeId: number): Promise<Map<number, { id: number; state: string }>> {
+  const rows = await db.selectFrom('interview_invitation').select(['chat_record_id', 'id', 'state'])
+    .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId).execute()
+  return new Map(rows.map((i) => [i.chat_record_id, { id: i.id, state: i.state }]))
+}
+
+/** A staff member's newest invitations with the position each was for. */
+export function staffInvitations(db: Db, employeeId: number, limit = 200) {
+  return db.selectFrom('interview_invitation')
+    .leftJoin('position', 'position.id', 'interview_invitation.position_id')
+    .select(['interview_invitation.id', 'interview_invitation.applicant_id', 'interview_invitation.room', 'interview_invitation.state',
+      'interview_invitation.create_time', 'interview_invitation.answer_time', 'position.position_name'])
+    .where('interview_invitation.employee_id', '=', employeeId)
+    .orderBy('interview_invitation.id', 'desc').limit(limit).execute()
+}
+
+/** Ends a staff member's own live invitation; false when there is none such. */
+export async function endStaffInvitation(db: Db, invitationId: number, employeeId: number, now: number): Promise<boolean> {
+  const r = await db.updateTable('interview_invitation').set({ state: INVITATION_STATES.ended, answer_time: formatTime(now) })
+    .where('id', '=', invitationId).where('employee_id', '=', employeeId)
+    .where('state', 'in', [INVITATION_STATES.waiting, INVITATION_STATES.joined]).executeTakeFirst()
+  return r.numUpdatedRows > 0n
+}

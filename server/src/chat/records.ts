@@ -352,3 +352,11 @@ export async function conversations(db: Db, who: { applicantId: number } | { emp
     }
   })
 }
+
+/** The newest records of one conversation, of every type, oldest first. */
+export async function conversationRecords(db: Db, applicantId: number, employeeId: number, limit = HISTORY_LIMIT): Promise<ChatRow[]> {
+  const rows = await db.selectFrom('chat_record').selectAll()
+    .where('applicant_id', '=', applicantId).where('employee_id', '=', employeeId)
+    .orderBy('id', 'desc').limit(limit).execute()
+  return rows.reverse()
+}

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { idOf } from '../route.js'
+import { Refusal, idOf } from '../route.js'
 import { invitationFrame, recordFrame, staffFrame, staffRecord } from './frames.js'
 import type { ChatHub } from './hub.js'
 import {
@@ -60,6 +60,14 @@ export async function staffMayReach(db: Db, employeeId: number, applicantId: num
 export async function reachableApplicant(db: Db, employeeId: number, sent: unknown): Promise<number | null> {
   const applicantId = idOf(sent)
   return applicantId !== null && await staffMayReach(db, employeeId, applicantId) ? applicantId : null
+}
+
+export const OUT_OF_REACH = '该求职者不在您的会话或投递中'
+
+/** The applicant a staff member names, when within their reach; else the request is refused. */
+export async function applicantInReach(db: Db, employeeId: number, applicantId: number): Promise<number> {
+  if (!await staffMayReach(db, employeeId, applicantId)) throw new Refusal(OUT_OF_REACH)
+  return applicantId
 }
 
 export class ChatService {

@@ -310,3 +310,18 @@ export async function markCollected(db: Db, rows: readonly PositionBrief[], appl
   const collected = await collectedIds(db, applicantId, rows.map((r) => r.id))
   return rows.map((r) => ({ ...r, iscollection: collected.has(r.id) ? 1 : 0 }))
 }
+
+/** A company's positions, for the console's choices. */
+export function companyPositions(db: Db, companyId: number) {
+  return db.selectFrom('position').select(['id', 'position_name', 'employee_id']).where('company_id', '=', companyId).orderBy('id').execute()
+}
+
+/** Whether position `id` is the company's. */
+export async function isCompanyPosition(db: Db, companyId: number, id: number): Promise<boolean> {
+  return !!await db.selectFrom('position').select('id').where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst()
+}
+
+/** A staff member as the console shows them to themselves. */
+export function staffProfile(db: Db, id: number) {
+  return db.selectFrom('employee').select(['id', 'employee_name', 'head_portrait', 'login_name']).where('id', '=', id).executeTakeFirstOrThrow()
+}

@@ -51,3 +51,17 @@ export default function register({ route }: ServerContext): void {
     return { count, messagelsit: rows.map(messageRecord), unread_count: await unreadMessages(db, me) }
   })
 }
+
+export interface NewMessage {
+  applicantId: number; companyId: number; employeeId: number; positionId: number | null
+  type: string; title: string; content: string; createTime: string
+}
+
+/** Puts a message of a company into an applicant's system messages. */
+export async function storeMessage(db: Db, m: NewMessage): Promise<number> {
+  const row = await db.insertInto('message').values({
+    applicant_id: m.applicantId, company_id: m.companyId, employee_id: m.employeeId, position_id: m.positionId,
+    type: m.type, title: m.title, content: m.content, create_time: m.createTime, read_flag: 0,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}

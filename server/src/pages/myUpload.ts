@@ -5,11 +5,12 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { sameOrigin } from '../chat/staffSession.js'
 import { MAX_COVER_BYTES, MAX_VIDEO_BYTES, TooLarge, coverKind, serveVideos, videoKind, videoStore, type Received, type VideoStore } from '../media/videos.js'
-import { NOT_LOGGED_IN } from '../route.js'
+import { NOT_LOGGED_IN, Refusal } from '../route.js'
 import { APP_OR_PC, SESSION_COOKIE, readSession } from '../session.js'
 import { formatTime } from '../time.js'
 import { PUBLIC_DIR } from './app.js'
-import { ownJsonBody, sendPage } from './qrcodeUpload.js'
+import { sendPage } from './qrcodeUpload.js'
+import { B, body } from '../postRoute.js'
 
 /*
  * The upload page the app hands over to: the logged-in applicant uploads videos (with a cover,
@@ -170,37 +171,26 @@ async function acceptUpload(req: FastifyRequest, me: number, db: Db, store: Vide
 }
 
 export default async function register(ctx: ServerContext): Promise<void> {
-  const { app, db, clock } = ctx
+  const { app, db, clock, postRoute } = ctx
   const store = videoStore(ctx.settings.dataDir)
   await serveVideos(app, store)
 
   app.get('/talvera/myUpload.html', (_req, reply) => sendPage(reply, PAGE))
 
-  app.get(UPLOAD_PATH, async (req, reply) => {
-    const me = await pageApplicant(db, req, clock())
-    if (me === null) return refused(reply, 401, REFUSALS.notLoggedIn)
-    reply.header('Cache-Control', 'no-store')
-    return { result: '1', applicant_id: me, ...(await myVideos(db, me)) }
-  })
+  postRoute(UPLOAD_PATH, { method: 'GET', body: body({ appId: B.optional(B.text(REFUSALS.notLoggedIn)) }), auth: 'applicant' }, async ({ me }) => (
+    { result: '1', applicant_id: me, ...(await myVideos(db, me)) }
+  ))
 
-  app.post('/talvera/myUpload/delete', async (req, reply) => {
-    const body = ownJsonBody(req)
-    if (body === null) return refused(reply, 415, REFUSALS.badForm)
-    const me = await pageApplicant(db, req, clock())
-    if (me === null) return refused(reply, 401, REFUSALS.notLoggedIn)
-    const id = typeof body.video_id === 'number' || typeof body.video_id === 'string' ? Number(body.video_id) : NaN
-    const video = Number.isInteger(id) && id > 0
-      ? await db.selectFrom('applicant_video').select(['id', 'video_url', 'video_cover'])
-        .where('id', '=', id).where('applicant_id', '=', me).executeTakeFirst()
-      : undefined
-    if (!video) return refused(reply, 404, REFUSALS.noSuchVideo)
+  postRoute('/talvera/myUpload/delete', { body: body({ video_id: B.id(REFUSALS.noSuchVideo, 404) }), auth: 'applicant' }, async ({ me, body: b }) => {
+    const video = await db.selectFrom('applicant_video').select(['id', 'video_url', 'video_cover'])
+      .where('id', '=', b.video_id).where('applicant_id', '=', me).executeTakeFirst()
+    if (!video) throw new Refusal(REFUSALS.noSuchVideo, {}, 404)
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('resume').set({ video_id: null }).where('video_id', '=', video.id).execute()
       await trx.deleteFrom('applicant_video').where('id', '=', video.id).execute()
     })
     await store.remove(video.video_url)
     await store.remove(video.video_cover)
-    reply.header('Cache-Control', 'no-store')
     return { result: '1', message: '删除成功', ...(await myVideos(db, me)) }
   })
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { sameOrigin } from '../chat/staffSession.js'
+import { B, body } from '../postRoute.js'
+import { Refusal } from '../route.js'
 import { PC_PAGE_HEADERS } from '../security.js'
 import { setSessionCookie } from '../modules/login.js'
 import { APP_OR_PC, SESSION_COOKIE, createSession, endSession, readSession } from '../session.js'
@@ -16,6 +17,7 @@ import { PUBLIC_DIR } from './app.js'
  */
 
 const PAGE = path.join(PUBLIC_DIR, 'pc', 'qrcodeUpload.html')
+const TICKET_GONE = '登录已过期，请重新扫码'
 
 export function sendPage(reply: FastifyReply, file: string): FastifyReply {
   return reply.type('text/html; charset=utf-8')
@@ -24,32 +26,21 @@ export function sendPage(reply: FastifyReply, file: string): FastifyReply {
     .send(fs.readFileSync(file))
 }
 
-/** A JSON body from a page of this site, or null. */
-export function ownJsonBody(req: FastifyRequest): Record<string, unknown> | null {
-  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '') || !sameOrigin(req)) return null
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body as Record<string, unknown> : {}
-}
-
 export default function register(ctx: ServerContext): void {
-  const { app, db, clock, settings } = ctx
+  const { app, db, clock, settings, postRoute } = ctx
   const pairings = pairingsOf(ctx)
 
   app.get('/qrcodeUpload', (_req, reply) => sendPage(reply, PAGE))
 
   /** Who this browser is logged in as, so a reload of the page keeps going without a new scan. */
-  app.get('/qrcodeUpload/me', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store')
+  postRoute('/qrcodeUpload/me', { method: 'GET', body: body({}), auth: 'participant' }, async ({ req }) => {
     const me = await readSession(db, req.cookies?.[SESSION_COOKIE], clock(), APP_OR_PC)
     return me === null ? { result: '0' } : { result: '1', applicantId: me }
   })
 
-  app.post('/qrcodeUpload/login', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    const body = ownJsonBody(req)
-    if (body === null) return reply.code(415).send({ result: '0', message: '请求格式不正确' })
-    const ticket = typeof body.ticket === 'string' ? body.ticket : ''
-    const applicantId = ticket === '' ? null : await pairings.redeem(ticket)
-    if (applicantId === null) return reply.code(403).send({ result: '0', message: '登录已过期，请重新扫码' })
+  postRoute('/qrcodeUpload/login', { body: body({ ticket: B.text(TICKET_GONE, { status: 403, max: 200 }) }), auth: 'participant' }, async ({ req, reply, body: b }) => {
+    const applicantId = b.ticket === '' ? null : await pairings.redeem(b.ticket)
+    if (applicantId === null) throw new Refusal(TICKET_GONE, {}, 403)
     await endSession(db, req.cookies?.[SESSION_COOKIE])
     // Able to do what the PC page does, and nothing more: no account, privacy or chat.
     const token = await createSession(db, applicantId, clock(), 'pc')
