@@ -350,3 +350,32 @@ test('a staff member\'s system message raises the footer\'s count and the system
   await expect(systemTab).toHaveText('系统消息')
   await expect(messageTab).toHaveText(new RegExp(`消息 ${before - unreadSystem}$|消息$`))
 })
+
+test('a live invitation rings on the home page too, with the chat\'s answers, and the home page\'s count follows without a reload', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const sj = staffJob(server)
+  await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
+  await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  await open(page, 'homePage')
+  const badge = page.locator('.home__badge .van-badge')
+  await expect(badge).toHaveText(/^\d+$/)
+  const before = Number(await badge.innerText())
+
+  const staff = await staffConsole(browser, server.url, sj.login)
+  await openConversation(staff, who.name)
+  await Promise.all([staff.context().waitForEvent('page'), staff.getByRole('button', { name: '发起视频面试' }).click()])
+  const alert = page.getByRole('alertdialog', { name: '视频面试邀请' })
+  await expect(alert).toBeVisible({ timeout: 7000 })
+  await expect(alert).toContainText(sj.company)
+  await expect.poll(() => ringTones(page)).toEqual([expect.objectContaining({ loop: true })])
+  await expect(badge).toHaveText(String(before + 1), { timeout: 7000 })
+
+  await alert.getByRole('button', { name: '拒绝' }).click()
+  await expect(alert).toHaveCount(0)
+  await expect.poll(() => ringTones(page)).toEqual([])
+  await expect.poll(() => query<{ state: string }>(server,
+    'select state from interview_invitation where applicant_id = ? order by id desc limit 1', who.id)[0].state).toBe('3')
+  await expect(badge).toHaveText(String(before), { timeout: 7000 })
+  await staff.context().close()
+})

@@ -18,6 +18,7 @@ import { screens as accountScreens } from './account/screens'
 import { screens as videoScreens } from './video/screens'
 import { screens as resumeScreens } from './resume/screens'
 import { chooseMap } from './jobs/mapChoice'
+import LiveInvitation from './messages/LiveInvitation.vue'
 
 const config = readConfig()
 const keys = localKeys()
@@ -37,4 +38,5 @@ const build = createScreenBuilder({
   firstPaint: () => firstPaintOr(250),
 })
 
-createApp(App, { nav, build }).mount('#app')
+// A live interview invitation rings on whatever screen shows.
+createApp(App, { nav, build, beside: LiveInvitation }).mount('#app')

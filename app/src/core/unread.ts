@@ -5,6 +5,8 @@ import type { ScreenContext } from './context'
 export const unreadChats = ref<number | null>(null)
 /** Unread system messages (a staff member's notice, a rating invitation); null until first counted. */
 export const unreadMessages = ref<number | null>(null)
+/** Live interview invitations waiting for an answer, as last counted; the home page's count follows it. */
+export const waitingInvitations = ref<number | null>(null)
 /** What the footer's message tab counts: both kinds. */
 export const unreadTotal = computed(() => (unreadChats.value ?? 0) + (unreadMessages.value ?? 0))
 

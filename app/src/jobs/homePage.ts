@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { webAddress } from '../core/helpers'
 import type { ApplicantInfo, PositionInfo } from '../core/records'
 import type { Answer } from '../core/request'
 import { fillDistances } from './geo'
+import { waitingInvitations } from '../core/unread'
 
 export const ASSESSMENT_PATH = '/DingZhi/morvane/ajax.aspx'
 
@@ -174,6 +175,8 @@ export function homePage(ctx: ScreenContext) {
   void queryPositionAtHome()
   void queryApplicantById()
   void queryInvitationCount()
+  // A live invitation arriving or ending while the page shows changes the count: no reload needed.
+  ctx.scope.onDispose(watch(waitingInvitations, (n, before) => { if (before !== null && n !== before) void queryInvitationCount() }))
   ctx.scope.global('getDeviceIdForAndroid', getDeviceIdForAndroid)
   ctx.scope.global('getDeviceIdForIOS', getDeviceIdForIOS)
   ctx.native.getDeviceId()

@@ -3,10 +3,9 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, salaryText, type ChatRecord, type Id, type PositionInfo } from '../core/records'
 import { isOk } from '../core/request'
-import ringToneUrl from '../audio/telegram.mp3'
 import { interviewPageUrl, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
 import { chatDealTime } from './dealTime'
-import { browserMedia, createRingTone, createVibration, type RingMedia } from './ringing'
+import { browserMedia, invitationRinging, type RingMedia } from './ringing'
 
 interface HistoryAnswer {
   result?: unknown
@@ -70,8 +69,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     scrollRequest: 0,
   })
 
-  const vibration = createVibration(ctx.scope, media)
-  const ringTone = createRingTone(ctx.scope, media, ringToneUrl)
+  const ring = invitationRinging(ctx.scope, ctx.native, media)
+  const vibration = ring.vibration
 
   // ---- chat connection ----
 
@@ -215,17 +214,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
 
   // ---- invitation ----
 
-  function startRinging(): void {
-    if (ctx.native.deviceType === 'android') vibration.startPeristentVibrate(1000, 2000)
-    else ctx.native.openVibrate()
-    ringTone.start()
-  }
-
-  function stopRinging(): void {
-    if (ctx.native.deviceType === 'android') vibration.stopVibrate()
-    else ctx.native.closeVibrate()
-    ringTone.stopAll()
-  }
+  const startRinging = (): void => ring.start()
+  const stopRinging = (): void => ring.stop()
 
   function showInvitation(info: string, employeeId: Id | null): void {
     const staff = state.chatRecordList[0]?.employeeinfo ?? null
@@ -255,8 +245,6 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     state.alertShown = false
   }
 
-  // Leaving the screen ends the shell's vibration too (the scope ends the tone and the timer).
-  ctx.scope.onDispose(() => { if (state.alertShown && ctx.native.deviceType === 'ios') ctx.native.closeVibrate() })
 
   // ---- other controls ----
 
@@ -296,7 +284,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     goBack,
     sendResume,
     /** Whether a ring tone or vibration is running (for the view's and tests' sake). */
-    get ringing() { return ringTone.playing || vibration.active },
+    get ringing() { return ring.ringing },
   }
 }
 

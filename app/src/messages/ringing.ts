@@ -1,4 +1,6 @@
+import type { NativeShell } from '../core/native'
 import type { Scope } from '../core/scope'
+import ringToneUrl from '../audio/telegram.mp3'
 
 /** The device's media as the invitation alert uses them; the default is the browser's. */
 export interface RingMedia {
@@ -87,4 +89,31 @@ export function createRingTone(scope: Scope, media: RingMedia, src: string): Rin
   }
   scope.onDispose(() => tone.stopAll())
   return tone
+}
+
+/**
+ * The live invitation's ring, wherever it shows: the tone, and the vibration (repeating on
+ * Android, the shell's own on iOS). It belongs to the scope and ends with it.
+ */
+export function invitationRinging(scope: Scope, native: Pick<NativeShell, 'deviceType' | 'openVibrate' | 'closeVibrate'>, media: RingMedia) {
+  const vibration = createVibration(scope, media)
+  const tone = createRingTone(scope, media, ringToneUrl)
+  let shellVibrating = false
+  const ring = {
+    vibration,
+    start(): void {
+      if (native.deviceType === 'android') vibration.startPeristentVibrate(1000, 2000)
+      else { native.openVibrate(); shellVibrating = true }
+      tone.start()
+    },
+    stop(): void {
+      if (native.deviceType === 'android') vibration.stopVibrate()
+      else { native.closeVibrate(); shellVibrating = false }
+      tone.stopAll()
+    },
+    get ringing(): boolean { return tone.playing || vibration.active },
+  }
+  // Leaving the screen ends the shell's vibration too (the scope ends the tone and the timer).
+  scope.onDispose(() => { if (shellVibrating && native.deviceType === 'ios') native.closeVibrate() })
+  return ring
 }

@@ -76,3 +76,21 @@ describe('chatinfo/queryInvitationAndInterviewinfoCount', () => {
     expect(row.employeeinfo).toMatchObject({ id: w.staff, companyinfo: { company_full_name: '上海星辰科技有限公司' } })
   })
 })
+
+describe('chatinfo/queryLiveInvitation', () => {
+  it('answers the newest waiting invitation with its room and staff member, until none is left waiting', async () => {
+    const live = () => w.get('chatinfo/queryLiveInvitation', { applicant_id: w.me })
+    expect(await live()).toEqual({ count: 0, invitation: null })
+    await w.staffPost('invite', { applicant_id: w.me })
+    await w.staffPost('invite', { applicant_id: w.me })
+    const newest = await live()
+    const inv = newest.invitation as { id: number; info: string; employee_id: number; employeeinfo: { id: number } }
+    expect([newest.count, inv.employee_id, inv.employeeinfo.id]).toEqual([2, w.staff, w.staff])
+    const room = (await w.db.selectFrom('interview_invitation').select('room').where('id', '=', inv.id).executeTakeFirstOrThrow()).room
+    expect(inv.info).toBe(`room=${room}`)
+    // Unanswered invitations expire after ten minutes: then nothing rings.
+    await w.db.updateTable('interview_invitation').set({ create_time: '2025-03-01 09:49:00' }).execute()
+    expect(await live()).toEqual({ count: 0, invitation: null })
+    expect(await w.get('chatinfo/queryLiveInvitation', { applicant_id: w.me }, w.otherToken)).toMatchObject({ count: 0, invitation: null })
+  })
+})

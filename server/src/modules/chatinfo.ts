@@ -76,6 +76,29 @@ export default function register({ route }: ServerContext): void {
     }
   })
 
+  /**
+   * The newest live invitation still waiting for an answer, which the app rings for on whatever
+   * screen shows, and how many are waiting.
+   */
+  route('chatinfo/queryLiveInvitation', {
+    query: params({}), owner: 'applicant', empty: { count: 0, invitation: null }, refuses: true,
+  }, async ({ me, db, clock }) => {
+    await expireInvitations(db, clock(), me)
+    const waiting = db.selectFrom('interview_invitation')
+      .where('interview_invitation.applicant_id', '=', me).where('interview_invitation.state', '=', INVITATION_STATES.waiting)
+    const [total, newest] = await Promise.all([
+      waiting.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      waiting.innerJoin('chat_record', 'chat_record.id', 'interview_invitation.chat_record_id')
+        .select(['interview_invitation.id', 'interview_invitation.employee_id', 'chat_record.chat_content'])
+        .orderBy('interview_invitation.id', 'desc').limit(1).executeTakeFirst(),
+    ])
+    const staff = newest ? (await employeeInfos(db, [newest.employee_id])).get(newest.employee_id) ?? null : null
+    return {
+      count: Number(total.n),
+      invitation: newest ? { id: newest.id, info: newest.chat_content, employee_id: newest.employee_id, employeeinfo: staff } : null,
+    }
+  })
+
   /** Invitations still waiting for an answer and scheduled interviews not yet accepted or refused. */
   route('chatinfo/queryInvitationAndInterviewinfoCount', {
     query: params({}), owner: 'applicant', empty: { count: 0 }, refuses: true,
