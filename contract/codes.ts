@@ -7,6 +7,7 @@ export const EDUCATION_REQUIRE: Readonly<Record<string, string>> = {
 export const COMPANY_NATURE: Readonly<Record<string, string>> = { 1: '民营', 2: '国企', 3: '上市', 4: '外资' }
 
 /** Delivery states: 1 delivered .. 6 unsuitable. */
+export const DELIVERY_STATES = ['1', '2', '3', '4', '5', '6'] as const
 export const DELIVERY_STATE_NAMES: Readonly<Record<string, string>> = {
   '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
 }

@@ -1,5 +1,9 @@
 import crypto from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+// The cookie plugin's additions to the reply (setCookie).
+import type {} from '@fastify/cookie'
 import type { Db } from './db/index.js'
+import type { Settings } from './settings.js'
 import type { Bus } from './bus.js'
 
 /*
@@ -93,14 +97,19 @@ const APP_ONLY: readonly SessionScope[] = ['app']
 /** Where a PC page's session counts as well as the app's. */
 export const APP_OR_PC: readonly SessionScope[] = ['app', 'pc']
 
+/** A session row read back, whichever table holds it. */
+interface FoundSession { owner_id: number; last_used_at: number; created_at: number; scope: string }
+
 interface StoreKind {
   kind: SessionKind
-  /** The table has a scope column (the applicants' does). */
-  scoped: boolean
   table: 'session' | 'staff_session'
-  owner: 'applicant_id' | 'employee_id'
   ttlMs: number
   maxAgeMs: number
+  /* The queries that name the owner's column, which is all the two tables differ in. */
+  insert(db: Db, tokenHash: string, ownerId: number, now: number, scope: SessionScope): Promise<unknown>
+  find(db: Db, tokenHash: string): Promise<FoundSession | undefined>
+  /** Removes the owner's sessions but the one of `keepHash`; answers the hashes removed. */
+  removeOwner(db: Db, ownerId: number, keepHash: string | null): Promise<{ token_hash: string }[]>
 }
 
 /**
@@ -129,23 +138,17 @@ export interface SessionStore {
 }
 
 function sessionStore(kind: StoreKind): SessionStore {
-  // Both tables have the same columns apart from the owner's name; the queries are written once
-  // against the applicants' table and the owner column is aliased.
-  const table = kind.table as 'session'
-  const owner = kind.owner as 'applicant_id'
+  const { table } = kind
   return {
     async create(db, ownerId, now = Date.now(), scope = 'app') {
       const token = crypto.randomBytes(32).toString('base64url')
-      await db.insertInto(table)
-        .values({ token_hash: hash(token), [owner]: ownerId, created_at: now, last_used_at: now, ...(kind.scoped ? { scope } : {}) } as { token_hash: string; applicant_id: number; created_at: number; last_used_at: number })
-        .execute()
+      await kind.insert(db, hash(token), ownerId, now, scope)
       return token
     },
     async read(db, token, now = Date.now(), scopes = APP_ONLY) {
       if (!token) return null
       const h = hash(token)
-      const row = await db.selectFrom(table).select([`${owner} as owner_id`, 'last_used_at', 'created_at', ...(kind.scoped ? ['scope' as const] : [])])
-        .where('token_hash', '=', h).executeTakeFirst() as { owner_id: number; last_used_at: number; created_at: number; scope?: string } | undefined
+      const row = await kind.find(db, h)
       if (!row) return null
       if (!scopes.includes(row.scope === 'pc' ? 'pc' : 'app')) return null
       const idle = now - Number(row.last_used_at)
@@ -167,20 +170,47 @@ function sessionStore(kind: StoreKind): SessionStore {
       announceEnded(kind.kind, [hash(token)])
     },
     async endOthers(db, ownerId, keep) {
-      let q = db.deleteFrom(table).where(owner, '=', ownerId)
-      if (keep) q = q.where('token_hash', '!=', hash(keep))
-      const ended = { kind: kind.kind, hashes: (await q.returning('token_hash').execute()).map((r) => r.token_hash) }
+      const ended = { kind: kind.kind, hashes: (await kind.removeOwner(db, ownerId, keep ? hash(keep) : null)).map((r) => r.token_hash) }
       if (!db.isTransaction) sessionsEnded(ended)
       return ended
     },
   }
 }
 
-export const applicantSessions = sessionStore({ kind: 'applicant', scoped: true, table: 'session', owner: 'applicant_id', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS })
-export const staffSessions = sessionStore({ kind: 'staff', scoped: false, table: 'staff_session', owner: 'employee_id', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS })
+export const applicantSessions = sessionStore({
+  kind: 'applicant', table: 'session', ttlMs: SESSION_TTL_MS, maxAgeMs: SESSION_MAX_AGE_MS,
+  insert: (db, h, ownerId, now, scope) => db.insertInto('session').values({ token_hash: h, applicant_id: ownerId, created_at: now, last_used_at: now, scope }).execute(),
+  find: (db, h) => db.selectFrom('session').select(['applicant_id as owner_id', 'last_used_at', 'created_at', 'scope']).where('token_hash', '=', h).executeTakeFirst(),
+  removeOwner: (db, ownerId, keepHash) => db.deleteFrom('session').where('applicant_id', '=', ownerId)
+    .$if(keepHash !== null, (q) => q.where('token_hash', '!=', keepHash ?? '')).returning('token_hash').execute(),
+})
+// Console sessions have no scope column: they are all "app".
+export const staffSessions = sessionStore({
+  kind: 'staff', table: 'staff_session', ttlMs: STAFF_SESSION_TTL_MS, maxAgeMs: STAFF_SESSION_MAX_AGE_MS,
+  insert: (db, h, ownerId, now) => db.insertInto('staff_session').values({ token_hash: h, employee_id: ownerId, created_at: now, last_used_at: now }).execute(),
+  find: async (db, h) => {
+    const row = await db.selectFrom('staff_session').select(['employee_id as owner_id', 'last_used_at', 'created_at']).where('token_hash', '=', h).executeTakeFirst()
+    return row && { ...row, scope: 'app' }
+  },
+  removeOwner: (db, ownerId, keepHash) => db.deleteFrom('staff_session').where('employee_id', '=', ownerId)
+    .$if(keepHash !== null, (q) => q.where('token_hash', '!=', keepHash ?? '')).returning('token_hash').execute(),
+})
 
 export const createSession = applicantSessions.create
 export const readSession = applicantSessions.read
 export const endSession = applicantSessions.end
 export const endOtherSessions = applicantSessions.endOthers
 export const sessionLive = applicantSessions.live
+
+/** Sets the applicant's session cookie, as the settings say it travels. */
+export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
+  const none = settings.cookieSameSite === 'none'
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: settings.cookieSameSite,
+    // Behind HTTPS the cookie never travels over plain HTTP.
+    secure: none || reply.request.protocol === 'https',
+    maxAge: Math.floor(SESSION_TTL_MS / 1000),
+  })
+}

@@ -325,3 +325,11 @@ export async function isCompanyPosition(db: Db, companyId: number, id: number): 
 export function staffProfile(db: Db, id: number) {
   return db.selectFrom('employee').select(['id', 'employee_name', 'head_portrait', 'login_name']).where('id', '=', id).executeTakeFirstOrThrow()
 }
+
+/** Positions by id, shaped as everywhere else, with `iscollection` for the session's applicant. */
+export async function positionMap(db: Db, ids: number[], applicantId: number | null): Promise<Map<number, PositionInfo>> {
+  return new Map((await positionInfosByIds(db, ids, applicantId)).map((p) => [p.id, p]))
+}
+
+/** A record's position and that position's company, as the delivery and interview lists carry them. */
+export const withPosition = (position: PositionInfo | null) => ({ positioninfo: position, companyinfo: position?.companyinfo ?? null })

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { companyInfoById } from '../jobs/records.js'
-import { publicApplicants, type PublicApplicant } from './applicant.follow.js'
+import { publicApplicants, type PublicApplicant } from '../records.js'
 import { P, Refusal, done, params, refuse, type Answer } from '../route.js'
 import { nowText } from '../time.js'
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js'
 import { newestPage, type Db } from '../db/index.js'
 import { P, params, type Answer, type Page } from '../route.js'
 import { containsPattern } from '../jobs/search.js'
-import { PUBLIC_VIDEO_TYPE, publicApplicants } from './applicant.follow.js'
+import { PUBLIC_VIDEO_TYPE, publicApplicants } from '../records.js'
 
 /*
  * The talent square (other applicants' talent videos, companies' videos) and another applicant's

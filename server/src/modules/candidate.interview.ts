@@ -3,7 +3,7 @@ import { P, Refusal, done, params } from '../route.js'
 import { nowText } from '../time.js'
 import { countOf } from '../db/index.js'
 import { employeeInfos } from '../chat/records.js'
-import { positionMap, withPosition } from './position.apply.js'
+import { positionMap, withPosition } from '../jobs/records.js'
 import { interviewStillOpen } from '../chat/invitations.js'
 
 /* Interviews that employers have scheduled for the applicant's deliveries, and the answers to them. */

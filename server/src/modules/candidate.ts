@@ -1,12 +1,10 @@
 import type { ServerContext } from '../context.js'
 import { P, params } from '../route.js'
-import { positionMap, withPosition } from './position.apply.js'
+import { positionMap, withPosition } from '../jobs/records.js'
 import { newestPage } from '../db/index.js'
 
 /* The applicant's delivery records, all of them (type 0) or those in one state. */
 
-/** Delivery state codes: 1 delivered, 2 viewed, 3 to be discussed, 4 interview, 5 hired, 6 unsuitable. */
-export const DELIVERY_STATES = ['1', '2', '3', '4', '5', '6'] as const
 
 export default function register({ route }: ServerContext): void {
   route('candidate/queryCandidateAtApp', {

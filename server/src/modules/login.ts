@@ -1,12 +1,10 @@
-import type { FastifyReply } from 'fastify'
-// reply.setCookie comes with the cookie plugin's types.
+// reply.clearCookie comes with the cookie plugin's types.
 import type {} from '@fastify/cookie'
 import type { ServerContext } from '../context.js'
 import { P, params } from '../route.js'
 import { createCodes, phoneProblem } from '../codes.js'
-import { SESSION_COOKIE, SESSION_TTL_MS, createSession, endSession } from '../session.js'
+import { SESSION_COOKIE, createSession, endSession, setSessionCookie } from '../session.js'
 import type { Db } from '../db/index.js'
-import type { Settings } from '../settings.js'
 import { formatTime } from '../time.js'
 
 /* Login with a text-message code; a number seen for the first time becomes a new applicant. */
@@ -31,18 +29,6 @@ export async function applicantForPhone(db: Db, phone: string, now: Date): Promi
     if (again) return again.id
     throw err
   }
-}
-
-export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
-  const none = settings.cookieSameSite === 'none'
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: settings.cookieSameSite,
-    // Behind HTTPS the cookie never travels over plain HTTP.
-    secure: none || reply.request.protocol === 'https',
-    maxAge: Math.floor(SESSION_TTL_MS / 1000),
-  })
 }
 
 const phoneParam = P.optional(P.text(20, '手机号码格式错误'))

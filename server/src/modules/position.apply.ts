@@ -1,22 +1,11 @@
 import type { ServerContext } from '../context.js'
-import { newestPage, type Db } from '../db/index.js'
+import { newestPage } from '../db/index.js'
 import { P, Refusal, done, idOf, params } from '../route.js'
-import { companyInfosByIds, deliveredIds, positionInfosByIds, type PositionInfo } from '../jobs/records.js'
+import { deliveredIds, positionMap } from '../jobs/records.js'
 import { nowText } from '../time.js'
 import { hasFinishedReport } from '../assessment/service.js'
 
 /* Resume delivery, following a company, rating an interview and the collection list. */
-
-/** Positions by id, shaped as everywhere else, with `iscollection` for the session's applicant. */
-export async function positionMap(db: Db, ids: number[], applicantId: number | null): Promise<Map<number, PositionInfo>> {
-  return new Map((await positionInfosByIds(db, ids, applicantId)).map((p) => [p.id, p]))
-}
-
-/** A record's position and that position's company, as the delivery and interview lists carry them. */
-export const withPosition = (position: PositionInfo | null) => ({ positioninfo: position, companyinfo: position?.companyinfo ?? null })
-
-/** Companies by id; the shaping itself lives in jobs/records.ts (chat records use this name). */
-export const companyInfos = companyInfosByIds
 
 /** Video ids "7,12" in the order sent, repeats dropped; null when any part is not an id. */
 function videoIdList(raw: string | undefined): number[] | null {
