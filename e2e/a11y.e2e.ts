@@ -71,13 +71,13 @@ test('the main screens have named controls, pictures with text, readable contras
   await check('resumeDetails')
 
   await open(page, 'talentSquare')
-  await expect(page.locator('.talent-card').first()).toBeVisible()
+  await expect(page.locator('.talent-square-card').first()).toBeVisible()
   await check('talentSquare')
 
   // Another applicant's public video (interview videos are private to their owner).
   const [video] = query<{ id: number }>(server, 'select id from applicant_video where applicant_id <> 1 and video_type = 2 order by id limit 1')
   await open(page, `videoEvaluate?videoId=${video.id}`)
-  await expect(page.locator('.author__name')).not.toBeEmpty()
+  await expect(page.locator('.video-evaluate-author__name')).not.toBeEmpty()
   await check('videoEvaluate')
 
   await open(page, `chat?employId=${job.staff}&jobId=${job.id}`)

@@ -41,7 +41,7 @@ test('delivers from the job details with two videos and finds it under 全部', 
   await expect(page).toHaveURL(new RegExp(`#sendResume\\?jobId=${job.id}$`))
   await expect(page.getByRole('heading', { name: '选择视频' })).toBeVisible()
 
-  const cards = page.locator('.video-card')
+  const cards = page.locator('.delivery-carousel-card')
   await expect(cards).toHaveCount(interview.length)
   const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
   // Mark the second card first, then the first: the ids still travel in list order.
@@ -85,19 +85,19 @@ test('delivers a collected position through the dialog and the video picker', as
   const before = query<{ n: number }>(server, 'select count(*) n from candidate where applicant_id = ? and position_id = ?', me, job.id)[0].n
 
   await row.getByRole('button', { name: '投递简历' }).click()
-  const dialog = page.locator('.video-type')
+  const dialog = page.locator('.delivery-dialog-type')
   await expect(dialog).toBeVisible()
   await dialog.getByText('为该公司选择面试视频').click()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 
-  const picker = page.locator('.video-picker')
+  const picker = page.locator('.delivery-dialog-picker')
   await expect(picker.getByText('滑动选择一张封面图')).toBeVisible()
-  const cards = picker.locator('.video-card')
+  const cards = picker.locator('.delivery-carousel-card')
   await expect(cards.first()).toBeVisible()
   const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
   await cards.nth(0).click()
-  await expect(picker.locator('.video-picker__big')).toBeVisible()
+  await expect(picker.locator('.delivery-dialog-picker__big')).toBeVisible()
   await cards.nth(1).click()
   await picker.getByRole('button', { name: '确定' }).click()
   expect(await closeAlert(page)).not.toBe('')

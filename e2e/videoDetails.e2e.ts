@@ -56,7 +56,7 @@ test('plays a video from the video hub with the app\'s own controls and counts t
 
   // Full screen hides the page around the player; the exit button brings it back.
   await page.getByRole('button', { name: '全屏' }).click()
-  await expect(page.locator('.author')).toBeHidden()
+  await expect(page.locator('.video-evaluate-author')).toBeHidden()
   await page.getByRole('button', { name: '旋转' }).click()
   await expect(player).toHaveClass(/player--landscape/)
   // Turned, the bar runs down the screen: a tap a quarter of the way down seeks to a quarter.
@@ -65,7 +65,7 @@ test('plays a video from the video hub with the app\'s own controls and counts t
   await page.mouse.click(down.x + down.width / 2, down.y + down.height / 4)
   await expect(page.locator('.player__time-bar')).toHaveAttribute('style', /width: 2[45]\./)
   await page.getByRole('button', { name: '退出全屏' }).click()
-  await expect(page.locator('.author')).toBeVisible()
+  await expect(page.locator('.video-evaluate-author')).toBeVisible()
   await expect(player).not.toHaveClass(/player--full/)
 
   // Seeing it again today counts nothing more.
@@ -84,20 +84,20 @@ test('likes a video, comments, and replies through the reply panel', async ({ pa
   const me = demoId(server)
   const video = othersVideo(server, me)
   await open(page, `videoEvaluate?videoId=${video.id}`)
-  const like = page.locator('.send-bar__like')
-  await expect(like.locator('.send-bar__count')).toHaveText(String(video.support_count))
+  const like = page.locator('.video-evaluate-send__like')
+  await expect(like.locator('.video-evaluate-send__count')).toHaveText(String(video.support_count))
 
   await like.click()
-  await expect(like.locator('.send-bar__count')).toHaveText(String(video.support_count + 1))
+  await expect(like.locator('.video-evaluate-send__count')).toHaveText(String(video.support_count + 1))
   await like.click()
   expect(await closeAlert(page)).toBe('您已经赞过这个视频了')
-  await expect(like.locator('.send-bar__count')).toHaveText(String(video.support_count + 1))
+  await expect(like.locator('.video-evaluate-send__count')).toHaveText(String(video.support_count + 1))
 
   // Enter sends the trimmed comment; it shows first, as plain text.
   const field = page.getByRole('textbox', { name: '写评论' })
   await field.fill('  <b>第一次来</b>，拍得好！  ')
   await field.press('Enter')
-  const mine = page.locator('.comments .comment').first()
+  const mine = page.locator('.video-evaluate-comments .comment').first()
   await expect(mine.locator('.comment__text')).toHaveText(/^\s*回复评论：<b>第一次来<\/b>，拍得好！\s*$/)
   await expect(field).toHaveValue('')
   expect(query<{ comment_content: string }>(server, 'select comment_content from video_comment where video_id = ? order by id desc limit 1', video.id)[0]
@@ -123,13 +123,13 @@ test('likes a video, comments, and replies through the reply panel', async ({ pa
   const [author] = query<{ applicant_id: number }>(server, 'select applicant_id from applicant_video where id = ?', video.id)
   const follows = () => query<{ n: number }>(server, 'select count(*) n from applicant_attention where applicant_id = ? and noticer_id = ?', me, author.applicant_id)[0].n
   const following = follows()
-  const first = page.locator('.author__btn')
+  const first = page.locator('.video-evaluate-author__btn')
   await expect(first).toHaveText(following ? '取消关注' : '关注')
   await first.click()
-  await expect(page.locator('.author__btn')).toHaveText(following ? '关注' : '取消关注')
+  await expect(page.locator('.video-evaluate-author__btn')).toHaveText(following ? '关注' : '取消关注')
   expect(follows()).toBe(following ? 0 : 1)
-  await page.locator('.author__btn').click()
-  await expect(page.locator('.author__btn')).toHaveText(following ? '取消关注' : '关注')
+  await page.locator('.video-evaluate-author__btn').click()
+  await expect(page.locator('.video-evaluate-author__btn')).toHaveText(following ? '取消关注' : '关注')
   expect(follows()).toBe(following)
 
   // A comment's thumbs-up in the list.
@@ -145,7 +145,7 @@ test('a resume without a name is asked to be completed before commenting', async
   const count = () => query<{ n: number }>(server, 'select count(*) n from video_comment where video_id = ?', video.id)[0].n
   const before = count()
   await open(page, `videoEvaluate?videoId=${video.id}`)
-  await expect(page.locator('.author__name')).not.toBeEmpty()
+  await expect(page.locator('.video-evaluate-author__name')).not.toBeEmpty()
   const field = page.getByRole('textbox', { name: '写评论' })
   await field.press('a')
   const dialog = page.locator('.van-dialog').filter({ visible: true })

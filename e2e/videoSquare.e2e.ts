@@ -27,7 +27,7 @@ test('follows an applicant from the square and finds them in my follows', async 
   await expect(page).toHaveURL(/#talentSquare$/)
   await expect(page.getByRole('heading', { name: '视频广场' })).toBeVisible()
 
-  const card = page.locator('.talent-card').filter({ hasText: AUTHOR }).first()
+  const card = page.locator('.talent-square-card').filter({ hasText: AUTHOR }).first()
   await expect(card).toContainText('次观看')
   await card.getByRole('button', { name: AUTHOR }).click()
   await expect(page).toHaveURL(/#attention\?applicantId=\d+$/)
@@ -63,7 +63,7 @@ test('on Android a company video opens in the embedded layer, and back closes it
   await login(page, server)
   await open(page, 'talentSquare')
   await page.getByRole('tab', { name: '企业视频秀' }).click()
-  const box = page.locator('.company-box').first()
+  const box = page.locator('.talent-square-company').first()
   await expect(box).toBeVisible()
   // 375 points wide: boxes 165 high with covers 101 high.
   expect(await box.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(165)
@@ -114,9 +114,9 @@ test('one\'s own page counts and lists the videos the video hub shows; a second 
   await expect(page.locator('.attention-row').filter({ hasText: name }).first()).toBeVisible()
 
   await open(page, 'talentSquare')
-  await expect(page.locator('.talent-card').first()).toBeVisible()
+  await expect(page.locator('.talent-square-card').first()).toBeVisible()
   const again = page.waitForRequest((r) => r.url().includes('applicantvedio/queryTalentByOther') && r.url().includes('curPage=1'))
   await page.getByRole('tab', { name: '个人视频秀' }).click()
   await again
-  await expect(page.locator('.talent-card').first()).toBeVisible()
+  await expect(page.locator('.talent-square-card').first()).toBeVisible()
 })

@@ -114,7 +114,7 @@ describe('TalentSquare view', () => {
     await ctx.flush()
     expect(w.find('h1').text()).toBe('视频广场')
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['个人视频秀', '企业视频秀'])
-    const cards = w.findAll('.talent-card')
+    const cards = w.findAll('.talent-square-card')
     expect(cards.map((c) => c.text())).toEqual(['作者112次观看日常分享', '作者212次观看'])
     expect(cards[1].find('.video-tile__remark').exists()).toBe(false)
     await cards[0].find('.video-tile__author').trigger('click')
