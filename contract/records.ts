@@ -145,6 +145,10 @@ export interface InterviewInfo {
   /** "1" not yet answered, "2" accepted, "3" refused */
   accept_flag?: Code | null
   interview_time?: TimeText | null
+  /** Where or how it is held; empty when the staff member did not say */
+  interview_place?: string | null
+  /** When the interview was scheduled (the invitation's time) */
+  create_time?: TimeText | null
   candidate?: { id: Id } | null
   positioninfo?: PositionInfo | null
   companyinfo?: CompanyInfo | null
@@ -191,6 +195,8 @@ export interface Interview {
   candidate_id: number
   applicant_id?: number
   interview_time: string | null
+  /** where or how it is held, null when not given */
+  place?: string | null
   accept_flag: string
   create_time: string
   position_name?: string

@@ -55,9 +55,9 @@ test('a text and an interview time read the same on a UTC server, a Beijing phon
 
   await open(page, 'videoMessage?tab=2')
   const card = page.locator(`.video-message-card[data-interview="${iv.id}"]`)
-  // The app writes today's times by the hour alone, this year's without the year.
+  // The app writes an interview's day and hour, with the year only when it is not this year.
   const today = beijing(Date.now())
-  const shown = past.slice(0, 10) === today.slice(0, 10) ? past.slice(11) : past.slice(0, 4) === today.slice(0, 4) ? past.slice(5) : past.slice(0, 10)
+  const shown = past.slice(0, 4) === today.slice(0, 4) ? past.slice(5) : past
   await expect(card).toContainText(`面试时间：${shown}`)
   await expect(card).toContainText('已过期')
   await expect(card.getByRole('button', { name: '接受' })).toHaveCount(0)

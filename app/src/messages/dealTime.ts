@@ -15,8 +15,14 @@ export function chatDealTime(text: string | null | undefined, now: Date): string
   return (text ?? '').slice(0, 16)
 }
 
-/** The video interview list's time label: "暂定" for an empty time, otherwise the shared short form. */
+/**
+ * When a scheduled interview is held: always the day and the hour (MM-DD hh:mm), with the year
+ * when it is not this year, so that a time next year is never taken for one today; "暂定" when
+ * it has no time yet.
+ */
 export function interviewDealTime(text: string | null | undefined, now: Date): string {
   if (text === null || text === undefined || text.trim() === '') return '暂定'
-  return dealTime(text, now)
+  const p = timeParts(text, now)
+  if (p.time === '') return p.date
+  return `${p.isThisYear ? p.date.slice(5) : p.date} ${p.time.slice(0, 5)}`
 }

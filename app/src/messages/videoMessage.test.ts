@@ -7,7 +7,8 @@ const company = { id: 3, company_full_name: '申城数据科技有限公司', co
 const invitation = { id: 70, type: '3', chat_content: 'roomId=r70&token=abc', create_time: '2018-05-08 09:45:00', employeeinfo: { id: 12, companyinfo: company } }
 const job = { id: 34, position_name: '前端工程师', job_nature: '1', education_require: '3', min_salary: 8, max_salary: 12, create_time: '2018-04-20 10:00:00' }
 const interview = (id: number, flag: string, time: string | null, withJob = true) => ({
-  id, accept_flag: flag, interview_time: time, candidate: { id: id + 100 }, positioninfo: withJob ? job : null, companyinfo: company,
+  id, accept_flag: flag, interview_time: time, create_time: '2018-05-02 16:30:00', interview_place: id === 2 ? ' 公司三楼会议室 ' : '',
+  candidate: { id: id + 100 }, positioninfo: withJob ? job : null, companyinfo: company,
 })
 
 function openScreen(address = 'videoMessage', deviceType: DeviceType = 'web') {
@@ -61,8 +62,10 @@ describe('videoMessage', () => {
     const shown = vm.shownOrders.value
     expect(shown.map((i) => i.id)).toEqual([1, 2])
     expect(shown.map(vm.isPending)).toEqual([true, false])
-    expect(shown.map(vm.orderState)).toEqual(['04-20 10:00', '已拒绝'])
-    expect(shown.map((i) => vm.dealTime(i.interview_time))).toEqual(['暂定', '05-09 14:30'])
+    // A waiting card's date is when the interview was sent, not when the job was posted.
+    expect(shown.map(vm.orderState)).toEqual(['05-02 16:30', '已拒绝'])
+    expect(shown.map((i) => vm.interviewTime(i.interview_time))).toEqual(['暂定', '05-09 14:30'])
+    expect(shown.map(vm.place)).toEqual(['', '公司三楼会议室'])
     expect(vm.orderSummary(shown[0])).toBe('全职 | 本科 | 国企')
     expect(vm.orderSalary(shown[0])).toBe('8k-12k')
     expect([exchangeAcceptFlag('2'), exchangeAcceptFlag('9'), exchangeAcceptFlag(2)]).toEqual(['已接受', '9', '已接受'])

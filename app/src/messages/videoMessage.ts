@@ -5,7 +5,7 @@ import type { Page } from '../core/pagedList'
 import { positionSummary, salaryText, type ChatRecord, type InterviewInfo } from '../core/records'
 import { isOk } from '../core/request'
 import { interviewPageUrl } from './chatFrames'
-import { interviewDealTime } from './dealTime'
+import { interviewDealTime, messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
 
 export { REFRESH_MS }
@@ -97,7 +97,11 @@ export function videoMessage(ctx: ScreenContext) {
   }
 
   const isPending = (i: InterviewInfo): boolean => String(i.accept_flag ?? '') === '1'
-  const dealTime = (text: string | null | undefined): string => interviewDealTime(text, ctx.now())
+  /** When an invitation or an interview was sent: the shared short form. */
+  const dealTime = (text: string | null | undefined): string => messageDealTime(text, ctx.now())
+  /** When an interview is held: always the day and the hour. */
+  const interviewTime = (text: string | null | undefined): string => interviewDealTime(text, ctx.now())
+  const place = (i: InterviewInfo): string => (i.interview_place ?? '').trim()
   const urlHost = ctx.config.constantConfig.urlHost
   const invitationLogo = (r: ChatRecord): string => targetUrl(urlHost, r.employeeinfo?.companyinfo?.company_logo)
   const orderLogo = (i: InterviewInfo): string => targetUrl(urlHost, i.companyinfo?.company_logo)
@@ -105,14 +109,14 @@ export function videoMessage(ctx: ScreenContext) {
   const orderSummary = (i: InterviewInfo): string =>
     positionSummary({ ...i.positioninfo, id: i.positioninfo?.id ?? '', companyinfo: i.companyinfo ?? i.positioninfo?.companyinfo ?? null })
   const orderSalary = (i: InterviewInfo): string => salaryText(i.positioninfo?.min_salary, i.positioninfo?.max_salary)
-  /** Top right of a card: the job's publication time while pending, otherwise the answer. */
+  /** Top right of a card: when the interview was sent while it waits for an answer, otherwise the answer. */
   const orderState = (i: InterviewInfo): string =>
-    isPending(i) ? dealTime(i.positioninfo?.create_time) : exchangeAcceptFlag(i.accept_flag)
+    isPending(i) ? dealTime(i.create_time) : exchangeAcceptFlag(i.accept_flag)
 
   return {
     lists, tabs, currentTab, listSize, interviewList, orderList, shownOrders,
     getListDataFromNet, switchTab, joinInterview, toInterView, dealInterview,
-    isPending, isJoinable, dealTime, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
+    isPending, isJoinable, dealTime, interviewTime, place, invitationLogo, orderLogo, orderSummary, orderSalary, orderState,
   }
 }
 

@@ -4,7 +4,7 @@ import type { Run } from './session'
 
 /** The two forms over the console: scheduling an interview and sending a system message or an evaluation invitation. */
 export function createScheduling(run: Run, say: Say, reloadCandidates: () => Promise<void>) {
-  const schedule = reactive({ candidateId: null as number | null, time: '' })
+  const schedule = reactive({ candidateId: null as number | null, time: '', place: '' })
   const message = reactive({ applicantId: null as number | null, type: '1', content: '', positionId: '' })
 
   function startSchedule(candidateId: number): void {
@@ -13,11 +13,12 @@ export function createScheduling(run: Run, say: Say, reloadCandidates: () => Pro
 
   async function scheduleInterview(): Promise<void> {
     if (schedule.candidateId === null) return
-    const r = await run<{ message: string }>('scheduleInterview', { candidate_id: schedule.candidateId, interview_time: schedule.time })
+    const r = await run<{ message: string }>('scheduleInterview', { candidate_id: schedule.candidateId, interview_time: schedule.time, place: schedule.place })
     if (!r) return
     say(r.message)
     schedule.candidateId = null
     schedule.time = ''
+    schedule.place = ''
     await reloadCandidates()
   }
 

@@ -9,6 +9,7 @@ import { NO_SUCH_DELIVERY, companyDeliveryOrRefuse } from './consoleCandidates.j
 /* The console's scheduled interviews: the list and scheduling one for a delivery. */
 
 const BAD_TIME = '面试时间格式不正确'
+const PLACE_MAX = 100
 
 /**
  * "YYYY-MM-DD hh:mm" (seconds optional) of a real date and time in the platform's zone, normalised
@@ -29,7 +30,11 @@ export default function registerConsoleInterviews({ postRoute }: ServerContext):
   })
 
   postRoute('/staff/api/scheduleInterview', {
-    body: body({ candidate_id: B.id(NO_SUCH_DELIVERY), interview_time: B.optional(B.text(BAD_TIME, { max: 64 })) }), auth: 'staff',
+    body: body({
+      candidate_id: B.id(NO_SUCH_DELIVERY),
+      interview_time: B.optional(B.text(BAD_TIME, { max: 64 })),
+      place: B.optional(B.text(`面试地点不能超过${PLACE_MAX}字`, { max: PLACE_MAX })),
+    }), auth: 'staff',
   }, async ({ db, staff, clock, body: b }) => {
     const candidate = await companyDeliveryOrRefuse(db, staff, b.candidate_id)
     const time = interviewTimeIn(b.interview_time ?? '')
@@ -37,7 +42,7 @@ export default function registerConsoleInterviews({ postRoute }: ServerContext):
     if (await interviewAwaitingAnswer(db, candidate.id)) throw new Refusal('该投递已有待答复的面试')
     const id = await scheduleInterview(db, {
       candidateId: candidate.id, applicantId: candidate.applicant_id, employeeId: staff.id,
-      time: time === '' ? null : time, createTime: nowText(clock),
+      time: time === '' ? null : time, place: b.place?.trim() || null, createTime: nowText(clock),
     })
     return { result: '1', interview_id: id, message: '面试已安排' }
   })

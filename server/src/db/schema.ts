@@ -166,6 +166,8 @@ export interface InterviewTable {
   applicant_id: number
   employee_id: number
   interview_time: string | null
+  /** Where or how it is held, as the staff member gave it; null when not given. */
+  place: string | null
   /** "1" not answered, "2" accepted, "3" refused */
   accept_flag: string
   create_time: string

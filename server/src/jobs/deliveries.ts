@@ -47,7 +47,7 @@ export function deliveryInterviews(db: Db, deliveryIds: readonly number[]) {
 export function companyInterviews(db: Db, companyId: number, limit = 200) {
   return db.selectFrom('interview').innerJoin('candidate', 'candidate.id', 'interview.candidate_id')
     .innerJoin('position', 'position.id', 'candidate.position_id')
-    .select(['interview.id', 'interview.candidate_id', 'interview.applicant_id', 'interview.interview_time', 'interview.accept_flag',
+    .select(['interview.id', 'interview.candidate_id', 'interview.applicant_id', 'interview.interview_time', 'interview.place', 'interview.accept_flag',
       'interview.create_time', 'position.position_name'])
     .where('position.company_id', '=', companyId).orderBy('interview.id', 'desc').limit(limit).execute()
 }
@@ -57,14 +57,14 @@ export async function interviewAwaitingAnswer(db: Db, deliveryId: number): Promi
   return !!await db.selectFrom('interview').select('id').where('candidate_id', '=', deliveryId).where('accept_flag', '=', '1').executeTakeFirst()
 }
 
-export interface NewInterview { candidateId: number; applicantId: number; employeeId: number; time: string | null; createTime: string }
+export interface NewInterview { candidateId: number; applicantId: number; employeeId: number; time: string | null; place?: string | null; createTime: string }
 
 /** Schedules an interview; a delivery not yet decided moves on to the interview state. */
 export async function scheduleInterview(db: Db, i: NewInterview): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('interview').values({
       candidate_id: i.candidateId, applicant_id: i.applicantId, employee_id: i.employeeId,
-      interview_time: i.time, accept_flag: '1', create_time: i.createTime,
+      interview_time: i.time, place: i.place ?? null, accept_flag: '1', create_time: i.createTime,
     }).returning('id').executeTakeFirstOrThrow()
     await trx.updateTable('candidate').set({ state: '4' }).where('id', '=', i.candidateId).where('state', 'in', ['1', '2', '3']).execute()
     return row.id

@@ -79,3 +79,14 @@ describe('candidate/queryInterviewinfo', () => {
     expect(await w.get('candidate/queryInterviewinfo', { applicant_id: w.me }, w.otherToken)).toMatchObject({ count: 0, interviewlist: [] })
   })
 })
+
+describe('where an interview is held', () => {
+  it('is taken from the staff member when scheduling and shown with the interview; a place past its length is refused', async () => {
+    const long = await w.staffPost('scheduleInterview', { candidate_id: w.candidate, interview_time: '2025-04-01 15:00', place: '会'.repeat(101) })
+    expect(long.json).toMatchObject({ result: '0', message: '面试地点不能超过100字' })
+    const r = await w.staffPost('scheduleInterview', { candidate_id: w.candidate, interview_time: '2025-04-01 15:00', place: '  公司三楼会议室 ' })
+    expect(r.json.result).toBe('1')
+    const [listed] = (await w.get('candidate/queryInterviewinfo', { applicant_id: w.me, curPage: 1 })).interviewlist as Record<string, unknown>[]
+    expect(listed).toMatchObject({ interview_time: '2025-04-01 15:00:00', interview_place: '公司三楼会议室', create_time: '2025-03-01 10:00:00' })
+  })
+})

@@ -26,7 +26,7 @@ export default function register({ route, chat }: ServerContext): void {
     const rows = await db.selectFrom('interview')
       .innerJoin('candidate', 'candidate.id', 'interview.candidate_id')
       .select([
-        'interview.id', 'interview.accept_flag', 'interview.interview_time', 'interview.create_time', 'interview.employee_id',
+        'interview.id', 'interview.accept_flag', 'interview.interview_time', 'interview.place', 'interview.create_time', 'interview.employee_id',
         'candidate.id as candidate_id', 'candidate.position_id', 'candidate.state', 'candidate.create_time as candidate_time',
       ])
       .where('interview.applicant_id', '=', me)
@@ -42,6 +42,8 @@ export default function register({ route, chat }: ServerContext): void {
         id: r.id,
         accept_flag: r.accept_flag === '1' && !interviewStillOpen(r.interview_time, now) ? PAST : r.accept_flag,
         interview_time: r.interview_time ?? '',
+        // Where or how it is held, when the staff member said
+        interview_place: r.place ?? '',
         create_time: r.create_time,
         candidate: { id: r.candidate_id, position_id: r.position_id, status: r.state, create_time: r.candidate_time },
         ...withPosition(positions.get(r.position_id) ?? null),
