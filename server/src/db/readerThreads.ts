@@ -9,11 +9,12 @@ import type { PositionBrief } from '../jobs/records.js'
 import type { PositionQuery } from '../jobs/search.js'
 
 /*
- * Threads with read-only connections of their own to the SQLite file, for the searches. With
- * better-sqlite3 a query runs on the calling thread: on the server's own thread every search
- * waits for the one before it and holds up every other request meanwhile. Each query is its own
- * read of the latest commit, so a reader sees whatever the server's connection and the writer
- * thread have committed before the query was sent.
+ * Threads that find and read search pages, with connections of their own. With better-sqlite3 a
+ * query runs on the calling thread: on the server's own thread every search would wait for the one
+ * before it and hold up every other request meanwhile. On PostgreSQL the database works side by
+ * side already, but parsing the many answers of a page would still fill the server's thread. On
+ * a SQLite file each query is its own read of the latest commit, so a reader sees whatever the
+ * server's connection and the writer thread have committed before the query was sent.
  */
 
 /*
