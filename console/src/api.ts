@@ -1,18 +1,22 @@
 /* The console's side of /staff/api and /staff/ws (frames described in server/src/chat/frames.ts). */
 
 import type { StaffFrame } from '../../contract/records.js'
+import type { ConsoleBody, ConsoleName, ConsoleSuccess } from '../../contract/endpoints.js'
 
 export type {
   ApplicantCard, Conversation, StaffRecord, Interview, Candidate, Invitation, Me, StaffFrame, StaffResume, StaffDelivery, StaffVideo,
 } from '../../contract/records.js'
 export { ACCEPT_NAMES, INVITATION_STATE_NAMES } from '../../contract/codes.js'
 
-export type Answer<T = object> = ({ result: '1'; message?: string } & T) | { result: '0'; message: string }
+export type Refused = { result: '0'; message: string }
+export type Answer<N extends ConsoleName> = ConsoleSuccess<N> | Refused
+/** The body of endpoint `N`, which may be left out when the endpoint takes none. */
+export type BodyArgs<N extends ConsoleName> = object extends ConsoleBody<N> ? [body?: ConsoleBody<N>] : [body: ConsoleBody<N>]
 
 export class NotLoggedIn extends Error {}
 
 /** POSTs JSON; a 401 throws NotLoggedIn, any other failure comes back as a refusal. */
-export async function call<T = object>(name: string, body: object = {}): Promise<Answer<T>> {
+export async function call<N extends ConsoleName>(name: N, ...[body = {}]: BodyArgs<N>): Promise<Answer<N>> {
   let res: Response
   try {
     res = await fetch(`/staff/api/${name}`, {
@@ -23,7 +27,8 @@ export async function call<T = object>(name: string, body: object = {}): Promise
   }
   if (res.status === 401 && name !== 'login') throw new NotLoggedIn()
   try {
-    return (await res.json()) as Answer<T>
+    // The answer's shape is the endpoint's, as the contract says and the server is typed by.
+    return (await res.json()) as Answer<N>
   } catch {
     return { result: '0', message: `服务器错误（${res.status}）` }
   }

@@ -51,9 +51,10 @@ export interface PostOptions<S extends TObject, A extends PostAuth> {
   transaction?: boolean
 }
 
-export type PostHandler<S extends TObject, A extends PostAuth> = (call: PostCall<S, A>) => Promise<Answer> | Answer
+/** A handler answers its success; it refuses by throwing a Refusal. `R` is its answer's type where a contract gives one. */
+export type PostHandler<S extends TObject, A extends PostAuth, R extends object = Answer> = (call: PostCall<S, A>) => Promise<R> | R
 
-export type PostRoute = <S extends TObject, A extends PostAuth>(path: string, opts: PostOptions<S, A>, handler: PostHandler<S, A>) => void
+export type PostRoute = <S extends TObject, A extends PostAuth, R extends object = Answer>(path: string, opts: PostOptions<S, A>, handler: PostHandler<S, A, R>) => void
 
 /** What the layer knows of a declared endpoint, for checks that must cover every one. */
 export interface DeclaredPost { method: 'POST' | 'GET'; path: string; auth: PostAuth; body: TObject }
@@ -130,7 +131,7 @@ export function createPostRoute(deps: PostDeps): PostRoute {
       }
     } })
 
-    async function answerOf(req: FastifyRequest, reply: FastifyReply): Promise<Answer> {
+    async function answerOf(req: FastifyRequest, reply: FastifyReply): Promise<object> {
       // A JSON body and a page of this server: a form or a page of another site cannot post here
       // with the cookie.
       if (method === 'POST' && !isJson(req)) throw new Refusal('请求格式不正确', {}, 415)

@@ -28,7 +28,7 @@ export function createChats({ run, say, socket, me, showChats }: ChatDeps) {
   const currentConv = computed(() => convs.value.find((c) => c.applicant_id === current.value) ?? null)
 
   async function loadConversations(): Promise<void> {
-    const r = await run<{ conversations: Conversation[] }>('conversations')
+    const r = await run('conversations')
     loaded.convs = true
     if (r) convs.value = r.conversations
   }
@@ -43,7 +43,7 @@ export function createChats({ run, say, socket, me, showChats }: ChatDeps) {
     }
     current.value = applicantId
     socket.view(applicantId)
-    const r = await run<{ applicant: ApplicantCard; records: StaffRecord[] }>('history', { applicant_id: applicantId })
+    const r = await run('history', { applicant_id: applicantId })
     if (current.value !== applicantId) return
     loaded.history = true
     if (!r) return
@@ -70,15 +70,13 @@ export function createChats({ run, say, socket, me, showChats }: ChatDeps) {
     reply.value = ''
     if (socket.text(applicantId, text)) return
     // No socket at the moment: the same text goes by a request, and its record comes back in the answer.
-    const r = await run<{ chatrecord: StaffRecord }>('text', { applicant_id: applicantId, info: text })
+    const r = await run('text', { applicant_id: applicantId, info: text })
     if (!r) { reply.value = text; return }
     addRecord(r.chatrecord)
   }
 
   async function invite(applicantId: number): Promise<void> {
-    const body: Record<string, unknown> = { applicant_id: applicantId }
-    if (invitePosition.value !== '') body.position_id = Number(invitePosition.value)
-    const r = await run<{ query: string; message: string }>('invite', body)
+    const r = await run('invite', { applicant_id: applicantId, position_id: invitePosition.value === '' ? null : Number(invitePosition.value) })
     if (!r || !me.value) return
     say(r.message)
     openInterviewTab(interviewPage(r.query, me.value.staff.id, applicantId))

@@ -16,30 +16,30 @@ export function createLists(run: Run, say: Say) {
     : [...candidates.value].sort((a, b) => (b.match?.percent ?? -1) - (a.match?.percent ?? -1)))
 
   async function loadCandidates(): Promise<void> {
-    const r = await run<{ candidates: Candidate[]; states: Record<string, string> }>('candidates')
+    const r = await run('candidates')
     loaded.candidates = true
     if (r) { candidates.value = r.candidates; states.value = r.states }
   }
 
   async function changeState(c: Candidate, state: string): Promise<void> {
-    const r = await run<{ state: string; state_name: string; message: string }>('changeState', { candidate_id: c.id, state })
+    const r = await run('changeState', { candidate_id: c.id, state })
     if (r) { say(r.message); c.state = r.state; c.state_name = r.state_name } else await loadCandidates()
   }
 
   async function loadInterviews(): Promise<void> {
-    const r = await run<{ interviews: Interview[] }>('interviews')
+    const r = await run('interviews')
     loaded.interviews = true
     if (r) interviews.value = r.interviews
   }
 
   async function loadInvitations(): Promise<void> {
-    const r = await run<{ invitations: Invitation[] }>('invitations')
+    const r = await run('invitations')
     loaded.invitations = true
     if (r) invitations.value = r.invitations
   }
 
   async function endInvitation(inv: Invitation): Promise<void> {
-    const r = await run<{ message: string }>('endInvitation', { invitation_id: inv.id })
+    const r = await run('endInvitation', { invitation_id: inv.id })
     if (r) { say(r.message); await loadInvitations() }
   }
 

@@ -9,7 +9,7 @@ export function createResumeDrawer(run: Run, say: Say, viewed: () => void) {
 
   async function showResume(applicantId: number): Promise<void> {
     Object.assign(resume, { open: true, loading: true, card: null, data: null, note: '' })
-    const r = await run<{ applicant: ApplicantCard; resume: StaffResume | null; message?: string }>('resume', { applicant_id: applicantId })
+    const r = await run('resume', { applicant_id: applicantId })
     resume.loading = false
     if (!r) { resume.open = false; return }
     resume.card = r.applicant
@@ -26,7 +26,7 @@ export function createResumeDrawer(run: Run, say: Say, viewed: () => void) {
   async function openReport(candidateId: number): Promise<void> {
     const tab = window.open('', '_blank')
     if (tab) tab.opener = null
-    const r = await run<{ url: string }>('report', { candidate_id: candidateId })
+    const r = await run('report', { candidate_id: candidateId })
     if (!r) { tab?.close(); return }
     if (tab) tab.location.href = r.url
     else say('浏览器阻止了新窗口，请允许本站打开弹出窗口后重试')

@@ -5,7 +5,7 @@ import type { Run } from './session'
 /** The two forms over the console: scheduling an interview and sending a system message or an evaluation invitation. */
 export function createScheduling(run: Run, say: Say, reloadCandidates: () => Promise<void>) {
   const schedule = reactive({ candidateId: null as number | null, time: '', place: '' })
-  const message = reactive({ applicantId: null as number | null, type: '1', content: '', positionId: '' })
+  const message = reactive({ applicantId: null as number | null, type: '1' as '1' | '6', content: '', positionId: '' })
 
   function startSchedule(candidateId: number): void {
     schedule.candidateId = candidateId
@@ -13,7 +13,7 @@ export function createScheduling(run: Run, say: Say, reloadCandidates: () => Pro
 
   async function scheduleInterview(): Promise<void> {
     if (schedule.candidateId === null) return
-    const r = await run<{ message: string }>('scheduleInterview', { candidate_id: schedule.candidateId, interview_time: schedule.time, place: schedule.place })
+    const r = await run('scheduleInterview', { candidate_id: schedule.candidateId, interview_time: schedule.time, place: schedule.place })
     if (!r) return
     say(r.message)
     schedule.candidateId = null
@@ -31,9 +31,10 @@ export function createScheduling(run: Run, say: Say, reloadCandidates: () => Pro
 
   async function sendMessage(): Promise<void> {
     if (message.applicantId === null) return
-    const body: Record<string, unknown> = { applicant_id: message.applicantId, type: message.type, content: message.content }
-    if (message.positionId !== '') body.position_id = Number(message.positionId)
-    const r = await run<{ message: string }>('sendMessage', body)
+    const r = await run('sendMessage', {
+      applicant_id: message.applicantId, type: message.type, content: message.content,
+      position_id: message.positionId === '' ? null : Number(message.positionId),
+    })
     if (!r) return
     say(r.message)
     message.applicantId = null

@@ -1,10 +1,11 @@
 import { reactive, ref } from 'vue'
-import { call, NotLoggedIn, type Me } from '../api'
+import { call, NotLoggedIn, type BodyArgs, type Me, type Refused } from '../api'
+import type { ConsoleName, ConsoleSuccess } from '../../../contract/endpoints.js'
 import type { Say } from './notice'
 import { usePlatformZone } from './times'
 
 /** Runs a console call: a refusal is said, a lost session signs the console out; null unless it succeeded. */
-export type Run = <T extends object>(name: string, body?: object) => Promise<({ result: '1'; message?: string } & T) | null>
+export type Run = <N extends ConsoleName>(name: N, ...body: BodyArgs<N>) => Promise<ConsoleSuccess<N> | null>
 
 export interface SessionHooks {
   say: Say
@@ -19,11 +20,11 @@ export function createSession(hooks: SessionHooks) {
   const checking = ref(true)
   const login = reactive({ name: '', password: '', error: '', busy: false })
 
-  const run: Run = async <T extends object>(name: string, body: object = {}) => {
+  const run: Run = async <N extends ConsoleName>(name: N, ...body: BodyArgs<N>) => {
     try {
-      const r = await call<T>(name, body)
-      if (r.result !== '1') hooks.say(r.message)
-      return r.result === '1' ? r : null
+      const r = await call(name, ...body)
+      if (r.result !== '1') { hooks.say((r as Refused).message); return null }
+      return r as ConsoleSuccess<N>
     } catch (e) {
       if (e instanceof NotLoggedIn) signOutHere()
       return null
@@ -36,7 +37,7 @@ export function createSession(hooks: SessionHooks) {
   }
 
   async function loadMe(): Promise<void> {
-    const r = await run<Me>('me')
+    const r = await run('me')
     checking.value = false
     if (!r) return
     usePlatformZone(r.time_zone)
@@ -50,7 +51,7 @@ export function createSession(hooks: SessionHooks) {
     login.busy = true
     const r = await call('login', { login_name: login.name.trim(), password: login.password })
     login.busy = false
-    if (r.result !== '1') { login.error = r.message; return }
+    if (r.result !== '1') { login.error = (r as Refused).message; return }
     login.password = ''
     await loadMe()
   }

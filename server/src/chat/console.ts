@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js'
 import { hashPassword, verifyPassword } from '../password.js'
 import { ADDRESS_LOGIN_THROTTLE, ANY_NAME, LoginThrottle, waitText } from '../limits.js'
 import { B, body } from '../postRoute.js'
+import { staffRoute } from './consoleRoute.js'
 import { Refusal } from '../route.js'
 import { timeZone } from '../time.js'
 import { companyInfoById, companyPositions, staffProfile } from '../jobs/records.js'
@@ -22,6 +23,7 @@ const NO_LOGIN = '请输入账号和密码'
 
 export function registerConsoleApi(ctx: ServerContext): void {
   const { db, postRoute } = ctx
+  const consoleEndpoint = staffRoute(postRoute)
   const throttle = new LoginThrottle(db)
   const addressThrottle = new LoginThrottle(db, ADDRESS_LOGIN_THROTTLE)
   // Compared against when the login name is unknown, so both cases take the same time.
@@ -61,7 +63,7 @@ export function registerConsoleApi(ctx: ServerContext): void {
     return { result: '1' }
   })
 
-  postRoute('/staff/api/me', { body: body({}), auth: 'staff' }, async ({ staff }) => ({
+  consoleEndpoint('me', { body: body({}) }, async ({ staff }) => ({
     result: '1',
     staff: { ...await staffProfile(db, staff.id), companyinfo: await companyInfoById(db, staff.company_id) },
     positions: await companyPositions(db, staff.company_id),

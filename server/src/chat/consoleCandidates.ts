@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { B, body, type Staff } from '../postRoute.js'
+import { staffRoute } from './consoleRoute.js'
 import { Refusal } from '../route.js'
 import { DELIVERY_STATES, DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 import { companyDeliveries, companyDelivery, deliveryInterviews, deliveryPositions, markDeliveriesViewed, setDeliveryState } from '../jobs/deliveries.js'
@@ -22,7 +23,8 @@ export async function companyDeliveryOrRefuse(db: Db, staff: Staff, id: number) 
 }
 
 export default function registerConsoleCandidates({ postRoute }: ServerContext): void {
-  postRoute('/staff/api/candidates', { body: body({}), auth: 'staff' }, async ({ db, staff, clock }) => {
+  const consoleEndpoint = staffRoute(postRoute)
+  consoleEndpoint('candidates', { body: body({}) }, async ({ db, staff, clock }) => {
     const rows = await companyDeliveries(db, staff.company_id)
     const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
     const interviews = await deliveryInterviews(db, rows.map((r) => r.id))
@@ -42,11 +44,11 @@ export default function registerConsoleCandidates({ postRoute }: ServerContext):
     }
   })
 
-  postRoute('/staff/api/resume', { body: body({ applicant_id: B.id(OUT_OF_REACH) }), auth: 'staff' }, async ({ db, staff, clock, body: b }) => {
+  consoleEndpoint('resume', { body: body({ applicant_id: B.id(OUT_OF_REACH) }) }, async ({ db, staff, clock, body: b }) => {
     const applicantId = await applicantInReach(db, staff.id, b.applicant_id)
     const card = (await applicantCards(db, staff.company_id, [applicantId])).get(applicantId)
     if (!card) throw new Refusal('该求职者不存在')
-    if (!card.resume_visible) return { result: '1', resume: null, applicant: card, message: card.hidden_reason }
+    if (!card.resume_visible) return { result: '1', resume: null, applicant: card, ...(card.hidden_reason === null ? {} : { message: card.hidden_reason }) }
     await markDeliveriesViewed(db, staff.company_id, applicantId)
     const resume = await staffResume(db, staff.company_id, card, new Date(clock()))
     if (!resume) return { result: '1', applicant: card, resume }
@@ -58,7 +60,7 @@ export default function registerConsoleCandidates({ postRoute }: ServerContext):
   })
 
   // The report sent with a delivery: a single-use address that opens it for this staff member alone.
-  postRoute('/staff/api/report', { body: body({ candidate_id: B.id(NO_SUCH_DELIVERY) }), auth: 'staff' }, async ({ db, staff, clock, body: b }) => {
+  consoleEndpoint('report', { body: body({ candidate_id: B.id(NO_SUCH_DELIVERY) }) }, async ({ db, staff, clock, body: b }) => {
     const candidate = await companyDeliveryOrRefuse(db, staff, b.candidate_id)
     const card = (await applicantCards(db, staff.company_id, [candidate.applicant_id])).get(candidate.applicant_id)
     if (!card) throw new Refusal(NO_SUCH_DELIVERY)
@@ -69,8 +71,8 @@ export default function registerConsoleCandidates({ postRoute }: ServerContext):
     return { result: '1', url }
   })
 
-  postRoute('/staff/api/changeState', {
-    body: body({ candidate_id: B.id(NO_SUCH_DELIVERY), state: B.code(DELIVERY_STATES, '投递状态不正确') }), auth: 'staff',
+  consoleEndpoint('changeState', {
+    body: body({ candidate_id: B.id(NO_SUCH_DELIVERY), state: B.code(DELIVERY_STATES, '投递状态不正确') }),
   }, async ({ db, staff, body: b }) => {
     const candidate = await companyDeliveryOrRefuse(db, staff, b.candidate_id)
     await setDeliveryState(db, candidate.id, b.state)

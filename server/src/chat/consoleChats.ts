@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { B, body } from '../postRoute.js'
+import { staffRoute } from './consoleRoute.js'
 import { Refusal } from '../route.js'
 import { nowText } from '../time.js'
 import { isCompanyPosition } from '../jobs/records.js'
@@ -16,7 +17,8 @@ const MESSAGE_MAX = 500
 const NOT_OUR_POSITION = '该职位不属于贵公司'
 
 export default function registerConsoleChats({ postRoute, chat }: ServerContext): void {
-  postRoute('/staff/api/conversations', { body: body({}), auth: 'staff' }, async ({ db, staff }) => {
+  const consoleEndpoint = staffRoute(postRoute)
+  consoleEndpoint('conversations', { body: body({}) }, async ({ db, staff }) => {
     const convs = await conversations(db, { employeeId: staff.id })
     const cards = await applicantCards(db, staff.company_id, convs.map((c) => c.applicant_id))
     const waiting = await waitingInvitees(db, staff.id)
@@ -26,7 +28,7 @@ export default function registerConsoleChats({ postRoute, chat }: ServerContext)
     }
   })
 
-  postRoute('/staff/api/history', { body: body({ applicant_id: B.id(OUT_OF_REACH) }), auth: 'staff' }, async ({ db, staff, body: b }) => {
+  consoleEndpoint('history', { body: body({ applicant_id: B.id(OUT_OF_REACH) }) }, async ({ db, staff, body: b }) => {
     const applicantId = await applicantInReach(db, staff.id, b.applicant_id)
     await ensureConversation(db, applicantId, staff.id)
     await markRead(db, applicantId, staff.id, 'staff')
@@ -41,8 +43,8 @@ export default function registerConsoleChats({ postRoute, chat }: ServerContext)
   })
 
   // Lets a console tab start a conversation with a candidate and be told about it on its socket.
-  postRoute('/staff/api/text', {
-    body: body({ applicant_id: B.id(OUT_OF_REACH), info: B.optional(B.text('消息内容不能为空')) }), auth: 'staff',
+  consoleEndpoint('text', {
+    body: body({ applicant_id: B.id(OUT_OF_REACH), info: B.optional(B.text('消息内容不能为空')) }),
   }, async ({ db, staff, body: b }) => {
     const applicantId = await applicantInReach(db, staff.id, b.applicant_id)
     const checked = checkText(b.info ?? '')
@@ -51,14 +53,13 @@ export default function registerConsoleChats({ postRoute, chat }: ServerContext)
     return { result: '1', chatrecord: staffRecord(row) }
   })
 
-  postRoute('/staff/api/sendMessage', {
+  consoleEndpoint('sendMessage', {
     body: body({
       applicant_id: B.id(OUT_OF_REACH),
       type: B.code(['1', '6'], '消息类型不正确'),
       content: B.text('请输入消息内容'),
       position_id: B.optionalId(NOT_OUR_POSITION),
     }),
-    auth: 'staff',
   }, async ({ db, staff, clock, body: b }) => {
     const applicantId = await applicantInReach(db, staff.id, b.applicant_id)
     const content = b.content.trim()

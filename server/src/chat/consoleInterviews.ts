@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { B, body } from '../postRoute.js'
+import { staffRoute } from './consoleRoute.js'
 import { Refusal } from '../route.js'
 import { formatTime, nowText, parseTime } from '../time.js'
 import { companyInterviews, interviewAwaitingAnswer, scheduleInterview } from '../jobs/deliveries.js'
@@ -23,18 +24,19 @@ export function interviewTimeIn(text: string): string | null {
 }
 
 export default function registerConsoleInterviews({ postRoute }: ServerContext): void {
-  postRoute('/staff/api/interviews', { body: body({}), auth: 'staff' }, async ({ db, staff }) => {
+  const consoleEndpoint = staffRoute(postRoute)
+  consoleEndpoint('interviews', { body: body({}) }, async ({ db, staff }) => {
     const rows = await companyInterviews(db, staff.company_id)
     const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
     return { result: '1', interviews: rows.map((r) => ({ ...r, applicant: cards.get(r.applicant_id) ?? null })) }
   })
 
-  postRoute('/staff/api/scheduleInterview', {
+  consoleEndpoint('scheduleInterview', {
     body: body({
       candidate_id: B.id(NO_SUCH_DELIVERY),
       interview_time: B.optional(B.text(BAD_TIME, { max: 64 })),
       place: B.optional(B.text(`面试地点不能超过${PLACE_MAX}字`, { max: PLACE_MAX })),
-    }), auth: 'staff',
+    }),
   }, async ({ db, staff, clock, body: b }) => {
     const candidate = await companyDeliveryOrRefuse(db, staff, b.candidate_id)
     const time = interviewTimeIn(b.interview_time ?? '')

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { B, body } from '../postRoute.js'
+import { staffRoute } from './consoleRoute.js'
 import { Refusal } from '../route.js'
 import { isCompanyPosition } from '../jobs/records.js'
 import { staffRecord } from './frames.js'
@@ -13,8 +14,9 @@ import { OUT_OF_REACH, applicantInReach } from './service.js'
 const NOT_OUR_POSITION = '该职位不属于贵公司'
 
 export default function registerConsoleInvitations({ postRoute, chat }: ServerContext): void {
-  postRoute('/staff/api/invite', {
-    body: body({ applicant_id: B.id(OUT_OF_REACH), position_id: B.optionalId(NOT_OUR_POSITION) }), auth: 'staff',
+  const consoleEndpoint = staffRoute(postRoute)
+  consoleEndpoint('invite', {
+    body: body({ applicant_id: B.id(OUT_OF_REACH), position_id: B.optionalId(NOT_OUR_POSITION) }),
   }, async ({ db, staff, body: b }) => {
     const applicantId = await applicantInReach(db, staff.id, b.applicant_id)
     const positionId = b.position_id ?? null
@@ -26,13 +28,13 @@ export default function registerConsoleInvitations({ postRoute, chat }: ServerCo
     }
   })
 
-  postRoute('/staff/api/invitations', { body: body({}), auth: 'staff' }, async ({ db, staff }) => {
+  consoleEndpoint('invitations', { body: body({}) }, async ({ db, staff }) => {
     const rows = await staffInvitations(db, staff.id)
     const cards = await applicantCards(db, staff.company_id, rows.map((r) => r.applicant_id))
     return { result: '1', invitations: rows.map((r) => ({ ...r, query: roomQuery(r.room), applicant: cards.get(r.applicant_id) ?? null })) }
   })
 
-  postRoute('/staff/api/endInvitation', { body: body({ invitation_id: B.id('该邀请不存在或已结束') }), auth: 'staff' }, async ({ db, staff, clock, body: b }) => {
+  consoleEndpoint('endInvitation', { body: body({ invitation_id: B.id('该邀请不存在或已结束') }) }, async ({ db, staff, clock, body: b }) => {
     if (!await endStaffInvitation(db, b.invitation_id, staff.id, clock())) throw new Refusal('该邀请不存在或已结束')
     return { result: '1', message: '面试已结束' }
   })
