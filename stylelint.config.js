@@ -15,6 +15,6 @@ export default {
   overrides: [
     { files: ['**/*.vue', '**/*.html'], customSyntax: 'postcss-html' },
     // The theme files are where the colours are named.
-    { files: ['app/src/core/theme.css', 'console/src/theme.css'], rules: Object.fromEntries(Object.keys(NO_COLOURS).map((r) => [r, null])) },
+    { files: ['app/src/core/theme.css', 'console/src/theme.css', 'server/public/pc/theme.css'], rules: Object.fromEntries(Object.keys(NO_COLOURS).map((r) => [r, null])) },
   ],
 }
