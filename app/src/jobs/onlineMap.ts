@@ -16,8 +16,8 @@ export interface OnlineMapDeps {
   subwaySource?: Pick<MapService, 'subwayCities' | 'subway'>
 }
 
-const ROUTE_COLOUR = '#ff6a3d'
-const LINE_COLOUR = '#555555'
+/** A colour of the theme where `el` stands, for the service's overlays, which take no CSS variables. */
+const themeColour = (el: Element, name: string): string => getComputedStyle(el).getPropertyValue(name).trim()
 
 const toPoint = (p: BPoint | null | undefined): Point | null => (isPoint(p) ? { lat: p.lat, lng: p.lng } : null)
 
@@ -110,7 +110,7 @@ function createOnlineView(el: HTMLElement, api: () => Promise<OnlineMapApi>): Ma
       const path = points.map((p) => pt(a, p))
       const solid = style === 'solid'
       map.addOverlay(new a.BMap.Polyline(path, {
-        strokeColor: solid ? ROUTE_COLOUR : LINE_COLOUR, strokeWeight: solid ? 6 : 3, strokeOpacity: 0.9, strokeStyle: style,
+        strokeColor: themeColour(el, solid ? '--yt-accent' : '--yt-gray-23'), strokeWeight: solid ? 6 : 3, strokeOpacity: 0.9, strokeStyle: style,
       }))
       map.addOverlay(new a.BMap.Marker(path[0], { title: '我的位置' }))
       map.addOverlay(new a.BMap.Marker(path[path.length - 1], { title: '工作地址' }))
