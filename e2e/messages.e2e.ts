@@ -329,11 +329,14 @@ test('a staff member\'s system message raises the footer\'s count and the system
   // The conversation has to exist for the staff member to reach the applicant.
   await open(page, `chat?employId=${sj.staff}&jobId=${sj.job}`)
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
+  // What the footer counts on the home page, as the server answers it (the chat has just read its own).
+  const counted = page.waitForResponse((r) => r.url().includes('/chatinfo/queryChatAtApp'))
   await open(page, 'homePage')
+  const text = await (await counted).text()
+  const answer = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { chatlist: { unread_count: number }[]; message_unread: number }
+  const before = answer.chatlist.reduce((n, c) => n + c.unread_count, 0) + answer.message_unread
   const messageTab = page.locator('.yt-footer [data-tab="allMessage"]')
-  // The demo applicant has unread messages: the count shows once the footer has asked.
-  await expect(messageTab).toHaveAttribute('aria-label', /条未读$/)
-  const before = Number((await messageTab.innerText()).replace(/\D+/g, ''))
+  await expect(messageTab).toHaveText(before ? `消息 ${before}` : '消息')
   const unreadSystem = query<{ n: number }>(server, 'select count(*) as n from message where applicant_id = ? and read_flag = 0', who.id)[0].n
 
   const staff = await staffConsole(browser, server.url, sj.login)

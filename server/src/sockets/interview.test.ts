@@ -98,6 +98,24 @@ describe('leaving an interview', () => {
     expect(await again.next()).toEqual({ type: 'peer', present: true })
   })
 
+  it('an applicant alone in a joined interview whose staff member never comes is told it ended after the grace time, not left waiting', async () => {
+    await w.db.updateTable('interview_invitation').set({ state: '2' }).execute()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const me = await w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))
+      expect(await me.next()).toEqual({ type: 'peer', present: false })
+      const closed = closeCode(me.ws)
+      vi.advanceTimersByTime(STAFF_REJOIN_MS)
+      vi.useRealTimers()
+      expect(await me.next()).toEqual({ type: 'ended' })
+      expect(await closed).toBe(4002)
+      await until(async () => await stateNow() === '4')
+      expect(await stateNow()).toBe('4')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a staff connection lost without a bye may come back within the grace time; staying away ends the interview', async () => {
     const { staff, me } = await both()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -46,6 +46,17 @@ export default function register(ctx: ServerContext): void {
       .finally(() => rooms.end(invitationId))
   }
 
+  /** The staff member gone for good ends the interview: nobody waits in an empty room. */
+  const awaitStaff = (invitationId: number): void => {
+    if (rooms.present(invitationId, 'staff') || staffAway.has(invitationId)) return
+    const t = setTimeout(() => {
+      staffAway.delete(invitationId)
+      if (!rooms.present(invitationId, 'staff')) endInterview(invitationId)
+    }, STAFF_REJOIN_MS)
+    t.unref()
+    staffAway.set(invitationId, t)
+  }
+
   ctx.app.get<{ Params: { room: string }; Querystring: { side?: string; tab?: string; seq?: string } }>('/VideoInterviewMob/signal/:room', {
     websocket: true,
     preValidation: async (req, reply) => {
@@ -91,15 +102,7 @@ export default function register(ctx: ServerContext): void {
       closed = true
       release()
       rooms.leave(who.invitationId, who.side, peer)
-      // The staff member gone for good ends the interview: nobody waits in an empty room.
-      if (who.side === 'staff' && !ended && !rooms.present(who.invitationId, 'staff') && !staffAway.has(who.invitationId)) {
-        const t = setTimeout(() => {
-          staffAway.delete(who.invitationId)
-          if (!rooms.present(who.invitationId, 'staff')) endInterview(who.invitationId)
-        }, STAFF_REJOIN_MS)
-        t.unref()
-        staffAway.set(who.invitationId, t)
-      }
+      if (who.side === 'staff' && !ended) awaitStaff(who.invitationId)
     })
     socket.on('error', (err) => { ctx.app.log.warn({ err }, 'interview signal socket error') })
     // Joined once the handshake has gone out, so the first frame never rides in the same packet.
@@ -109,6 +112,10 @@ export default function register(ctx: ServerContext): void {
       if (who.side === 'staff') {
         clearTimeout(staffAway.get(who.invitationId))
         staffAway.delete(who.invitationId)
+      } else {
+        // An applicant alone in the room (the staff member's page never came, or went while the
+        // server restarted) waits the same grace time, not for ever.
+        awaitStaff(who.invitationId)
       }
     })
   })
