@@ -81,6 +81,9 @@ describe('baseInfo checks', () => {
     ['a name with blanks around it', { name: ' 林 ' }, null],
     ['no sex', { sex: '0' }, '请选择性别'],
     ['no birth year', { birth_year: '' }, '请选择出生年份'],
+    ['a birth year before 1900', { birth_year: '1899' }, '请选择出生年份'],
+    ['a birth year after this one', { birth_year: '2027' }, '请选择出生年份'],
+    ['a birth year of this one', { birth_year: '2026' }, null],
     ['no education', { education_type: '' }, '请选择学历'],
     ['no work years', { work_year: '0' }, '请选择工作年限'],
     ['no phone', { phone: ' ' }, '请输入手机号码'],
@@ -98,7 +101,7 @@ describe('baseInfo checks', () => {
     ['a two-character domain', { e_mail: 'lina@ab' }, '邮箱格式错误'],
     ['the first failing check only', { name: '', sex: '0', phone: '' }, '请输入姓名'],
   ])('%s', (_what, change, message) => {
-    expect(checkBaseForm({ ...VALID, ...change })).toBe(message)
+    expect(checkBaseForm({ ...VALID, ...change }, 2026)).toBe(message)
   })
 })
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { emailValidate, mobileValidate } from '../../../contract/index.js'
+import { baseInfoProblem } from '../../../contract/index.js'
 import { editorFlow } from './editorFlow'
 import { EDUCATION_OPTIONS, SEX_OPTIONS, WORK_YEAR_OPTIONS, birthYearOptions, type Option } from './labels'
 import { loadOwnResume, text, type FullResume } from './resumeRecord'
@@ -61,20 +61,9 @@ export function formOf(r: FullResume): BaseForm {
   }
 }
 
-/** The first failed check of the form, in the order they are made; null when it may be sent. */
-export function checkBaseForm(f: BaseForm): string | null {
-  if (f.name.trim() === '') return '请输入姓名'
-  if (f.sex === '0' || f.sex === '') return '请选择性别'
-  if (f.birth_year === '') return '请选择出生年份'
-  if (f.education_type === '') return '请选择学历'
-  if (f.work_year === '0' || f.work_year === '') return '请选择工作年限'
-  const phone = f.phone.trim()
-  if (phone === '') return '请输入手机号码'
-  if (!mobileValidate(phone)) return '手机号格式错误'
-  const email = f.e_mail.trim()
-  if (email === '') return '请输入邮箱'
-  if (!emailValidate(email)) return '邮箱格式错误'
-  return null
+/** The first failed check of the form, as the server makes it too; null when it may be sent. */
+export function checkBaseForm(f: BaseForm, thisYear: number): string | null {
+  return baseInfoProblem(f, thisYear)
 }
 
 /** The basic information editor. */
@@ -126,7 +115,7 @@ export function baseInfo(ctx: ScreenContext) {
 
   /** "保存" */
   async function changeResumeNormal(): Promise<void> {
-    await flow.save(checkBaseForm(form), () => ctx.request.get('resume/changeResumeNormal', {
+    await flow.save(checkBaseForm(form, new Date(ctx.now()).getFullYear()), () => ctx.request.get('resume/changeResumeNormal', {
       resume_id: resumeId,
       name: form.name,
       sex: form.sex,

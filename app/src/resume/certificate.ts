@@ -21,7 +21,7 @@ export type PictureSource = 'placeholder' | 'stored' | 'chosen'
 
 export const PLACEHOLDER_PICTURE = placeholder
 /** The longest certificate name the server keeps. */
-export const CERTIFICATE_NAME_MAX = 50
+export { CERTIFICATE_NAME_MAX } from '../../../contract/rules.js'
 
 /** One certificate: created, replaced (name and picture together) or deleted. */
 export function certificate(ctx: ScreenContext, kit: PictureKit = browserPictureKit) {

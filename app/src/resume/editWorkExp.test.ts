@@ -35,7 +35,7 @@ describe('editWorkExp checks', () => {
     ['no entry month', (vm) => { vm.state.entry_time = '' }, '请选择入职时间'],
     ['no leave month', (vm) => { vm.state.resignation_time = '' }, '请选择离职时间'],
     ['leave before entry', (vm) => { vm.state.resignation_time = '2015年8月' }, '离职时间不能小于入职时间'],
-    ['unreadable loaded month', (vm) => { vm.state.entry_time = '2015-09' }, '离职时间不能小于入职时间'],
+    ['unreadable loaded month', (vm) => { vm.state.entry_time = '2015-09' }, '入职时间不正确'],
     ['job content blank', (vm) => { vm.state.job_content = '\n' }, '请输入工作内容'],
     ['reason blank', (vm) => { vm.state.leave_reason = '' }, '请输入离职原因'],
     ['no verification choice', (vm) => { vm.state.verify.forEach((v) => { v.selected = false }) }, '请选择是否同意前任公司来验证您的经历'],

@@ -5,7 +5,8 @@ import type { Id } from '../core/records'
 import type { Answer } from '../core/request'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 import { textChoices } from './labels'
-import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, stepMonth } from './months'
+import { monthColumns, monthText, pickerStart, stepMonth } from './months'
+import { workExperienceProblem } from '../../../contract/rules.js'
 
 /** A work experience as the server sends it. */
 export interface WorkExperience {
@@ -165,17 +166,10 @@ export function editWorkExp(ctx: ScreenContext) {
     state.verify.forEach((v, j) => { v.selected = j === i })
   }
 
-  /** The first failed check's message, in the screen's order; null when all pass. */
+  /** The first failed check's message, in the screen's order, as the server makes it too; null when all pass. */
   function firstProblem(): string | null {
-    if (state.company_name.trim() === '') return '请选择或输入公司'
-    if (state.position.trim() === '') return '请输入职位'
-    if (state.entry_time === '') return '请选择入职时间'
-    if (state.resignation_time === '') return '请选择离职时间'
-    if (!leaveNotBeforeEntry(state.entry_time, state.resignation_time)) return '离职时间不能小于入职时间'
-    if (state.job_content.trim() === '') return '请输入工作内容'
-    if (state.leave_reason.trim() === '') return '请输入离职原因'
-    if (!state.verify.some((v) => v.selected)) return '请选择是否同意前任公司来验证您的经历'
-    return null
+    const chosen = state.verify.findIndex((v) => v.selected)
+    return workExperienceProblem({ ...state, validation_flag: chosen === 0 ? '1' : chosen === 1 ? '0' : '' })
   }
 
   function formParams(): Record<string, string | number | Id> {

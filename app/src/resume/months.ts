@@ -1,7 +1,11 @@
+import { readMonth } from '../../../contract/rules.js'
+
 /*
  * Months of a work experience are texts such as "2015年3月" (no leading zeros). They are compared
  * as months, never as texts: "2015年10月" sorts before "2015年9月" as text.
  */
+
+export { readMonth }
 
 /** How far back the month picker reaches. */
 export const MONTH_PICKER_YEARS = 40
@@ -28,17 +32,6 @@ export function pickerStart(now: Date): [number, number] {
 
 export function monthText(year: number, month: number): string {
   return `${year}年${month}月`
-}
-
-const MONTH = /^(\d{4})年(\d{1,2})月$/
-
-/** A month text as year × 12 + month index, or null when it is not a readable month. */
-export function readMonth(text: string | null | undefined): number | null {
-  const m = MONTH.exec(text ?? '')
-  if (!m) return null
-  const month = Number(m[2])
-  if (month < 1 || month > 12) return null
-  return Number(m[1]) * 12 + (month - 1)
 }
 
 /** The leave month is the entry month or later; an unreadable month never passes. */

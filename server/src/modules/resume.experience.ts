@@ -4,6 +4,7 @@ import { P, Refusal, done, params } from '../route.js'
 import { educationRecord, ownsResume, workExperienceRecord } from '../resume/records.js'
 import { formatTime, nowText, timeParts } from '../time.js'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
+import { workExperienceProblem } from '../../../contract/rules.js'
 
 /*
  * The resume's work experiences and education entries: list, one record, save, update, delete.
@@ -20,15 +21,6 @@ const NO_EDUCATION = '该教育经历不存在'
 
 const LIMITS = { company_name: 100, position: 50, job_content: 1000, leave_reason: 500, school_name: 50, major: 50 } as const
 
-/** "2015年3月" as a count of months; null unless it is a real month in that form. */
-export function monthIndex(text: string): number | null {
-  const m = /^(\d{4})年(\d{1,2})月$/.exec(text)
-  if (!m) return null
-  const month = Number(m[2])
-  return month >= 1 && month <= 12 ? Number(m[1]) * 12 + month - 1 : null
-}
-
-const blank = (v: string | undefined): boolean => v === undefined || v.trim() === ''
 
 const workFields = {
   company_id: P.optional(P.int(0, 2_147_483_647, '公司不正确')),
@@ -48,18 +40,8 @@ type WorkInput = { [K in keyof typeof workFields]?: K extends 'company_id' ? num
 
 /** The columns of a work experience from the request, in the editor's order of checks. */
 async function workColumns(db: Db, q: WorkInput) {
-  if (blank(q.company_name)) throw new Refusal('请选择或输入公司')
-  if (blank(q.position)) throw new Refusal('请输入职位')
-  if (blank(q.entry_time)) throw new Refusal('请选择入职时间')
-  if (blank(q.resignation_time)) throw new Refusal('请选择离职时间')
-  const entry = monthIndex(q.entry_time ?? '')
-  const leave = monthIndex(q.resignation_time ?? '')
-  if (entry === null) throw new Refusal('入职时间不正确')
-  if (leave === null) throw new Refusal('离职时间不正确')
-  if (leave < entry) throw new Refusal('离职时间不能小于入职时间')
-  if (blank(q.job_content)) throw new Refusal('请输入工作内容')
-  if (blank(q.leave_reason)) throw new Refusal('请输入离职原因')
-  if (q.validation_flag !== '0' && q.validation_flag !== '1') throw new Refusal('请选择是否同意前任公司来验证您的经历')
+  const problem = workExperienceProblem(q)
+  if (problem !== null) throw new Refusal(problem)
 
   const picked = (q.other_income ?? '').split(',').filter((t) => t !== '')
   if (picked.some((t) => !(OTHER_INCOME_OPTIONS as readonly string[]).includes(t))) throw new Refusal('其他收入不正确')

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { MAX_PICTURE_TEXT, pictureStore, readPicture, servePictures, type PictureStore } from '../media/pictures.js'
 import { P, params, done, Refusal } from '../route.js'
 import { nowText } from '../time.js'
+import { CERTIFICATE_NAME_MAX } from '../../../contract/rules.js'
 
 /*
  * The resume's pictures: the head photo and the certificates. A picture is stored before the
@@ -10,7 +11,6 @@ import { nowText } from '../time.js'
  * row has changed, so a failure never leaves a row pointing at nothing.
  */
 
-export const CERTIFICATE_NAME_MAX = 50
 const NO_RESUME = '该简历不存在'
 const NO_CERTIFICATE = '该证书不存在'
 

@@ -4,7 +4,7 @@ import { P, params, done, Refusal } from '../route.js'
 import { applicantInfo } from '../records.js'
 import { formatTime, nowText, timeParts } from '../time.js'
 import { ownsResume, resumeOfApplicant, resumeRecord } from '../resume/records.js'
-import { emailValidate, mobileValidate } from '../../../contract/index.js'
+import { baseInfoProblem } from '../../../contract/index.js'
 import {
   ASSESSMENT_SALARY_OPTIONS, DISTANCE_OPTIONS, MAX_EXPECTED_SALARY, MIN_EXPECTED_SALARY, OTHER_INCOME_OPTIONS, WORK_HOUR_OPTIONS,
 } from '../../../contract/resume.js'
@@ -31,13 +31,6 @@ async function requireOwnResume(db: Db, resumeId: number, me: number): Promise<v
 /** A comma-joined list of texts, blanks dropped. */
 function splitList(text: string | undefined): string[] {
   return (text ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '')
-}
-
-/** A birth year: four digits, not before 1900 and not after this year. */
-function birthYearOk(text: string, now: Date): boolean {
-  if (!/^\d{4}$/.test(text)) return false
-  const y = Number(text)
-  return y >= 1900 && y <= timeParts(now).year
 }
 
 export default function register({ route }: ServerContext): void {
@@ -79,18 +72,11 @@ export default function register({ route }: ServerContext): void {
     await requireOwnResume(db, q.resume_id, me)
     const now = new Date(clock())
     // The same checks, in the same order, as the form makes before it sends.
-    if (blank(q.name)) return refusal('请输入姓名')
-    if (!q.sex || q.sex === '0') return refusal('请选择性别')
+    const problem = baseInfoProblem(q, timeParts(now).year)
+    if (problem !== null) return refusal(problem)
     const birthYear = (q.birth_year ?? '').trim()
-    if (!birthYearOk(birthYear, now)) return refusal('请选择出生年份')
-    if (!q.education_type) return refusal('请选择学历')
-    if (!q.work_year || q.work_year === '0') return refusal('请选择工作年限')
     const phone = (q.phone ?? '').trim()
-    if (phone === '') return refusal('请输入手机号码')
-    if (!mobileValidate(phone)) return refusal('手机号格式错误')
     const email = (q.e_mail ?? '').trim()
-    if (email === '') return refusal('请输入邮箱')
-    if (!emailValidate(email)) return refusal('邮箱格式错误')
     const tags = splitList(q.personage)
     if (tags.length > TAGS_MAX) return refusal(`个性标签不能超过${TAGS_MAX}个`)
     if (tags.some((t) => [...t].length > TAG_MAX)) return refusal(`每个标签不能超过${TAG_MAX}个字`)
