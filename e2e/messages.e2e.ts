@@ -193,20 +193,32 @@ test('the message centre shows a new unread count within one refresh', async ({ 
   await staff.context().close()
 })
 
-test('a scheduled interview is accepted in videoMessage and the console hears of it', async ({ page, server, browser }) => {
-  await login(page, server)
-  const who = demo(server)
-  const [cand] = query<{ id: number; position_name: string; login: string }>(server, `
+interface OpenDelivery { id: number; position_name: string; login: string }
+
+/** A delivery of the applicant without an interview waiting, and a staff member of its company. */
+function openDelivery(server: RunningServer, who: Demo): OpenDelivery {
+  return query<OpenDelivery>(server, `
     select c.id, p.position_name, e.login_name as login
     from candidate c join position p on p.id = c.position_id join employee e on e.company_id = p.company_id
     where c.applicant_id = ?
       and not exists (select 1 from interview i where i.candidate_id = c.id and i.accept_flag = '1')
-    order by c.id limit 1`, who.id)
-  expect(cand).toBeTruthy()
-  const staff = await staffConsole(browser, server.url, cand.login)
+    order by c.id limit 1`, who.id)[0]
+}
+
+/** The staff member opens the scheduling of the delivery's interview from the deliveries tab. */
+async function startScheduling(staff: Page, who: Demo, cand: OpenDelivery): Promise<void> {
   await staff.locator('nav').getByRole('button', { name: '投递' }).click()
   await staff.locator('tbody tr').filter({ hasText: who.name }).filter({ hasText: cand.position_name }).first()
     .getByRole('button', { name: '安排面试' }).click()
+}
+
+test('a scheduled interview is accepted in videoMessage and the console hears of it', async ({ page, server, browser }) => {
+  await login(page, server)
+  const who = demo(server)
+  const cand = openDelivery(server, who)
+  expect(cand).toBeTruthy()
+  const staff = await staffConsole(browser, server.url, cand.login)
+  await startScheduling(staff, who, cand)
   await staff.locator('input[type="datetime-local"]').fill('2031-06-01T14:30')
   await staff.getByRole('textbox', { name: '面试地点或方式' }).fill('公司三楼会议室')
   await staff.locator('.modal').getByRole('button', { name: '确定' }).click()
@@ -240,16 +252,9 @@ test('a scheduled interview is accepted in videoMessage and the console hears of
 test('answering an interview whose time has passed meanwhile says so, and its card then shows it expired', async ({ page, server, browser }) => {
   await login(page, server)
   const who = demo(server)
-  const [cand] = query<{ id: number; position_name: string; login: string }>(server, `
-    select c.id, p.position_name, e.login_name as login
-    from candidate c join position p on p.id = c.position_id join employee e on e.company_id = p.company_id
-    where c.applicant_id = ?
-      and not exists (select 1 from interview i where i.candidate_id = c.id and i.accept_flag = '1')
-    order by c.id limit 1`, who.id)
+  const cand = openDelivery(server, who)
   const staff = await staffConsole(browser, server.url, cand.login)
-  await staff.locator('nav').getByRole('button', { name: '投递' }).click()
-  await staff.locator('tbody tr').filter({ hasText: who.name }).filter({ hasText: cand.position_name }).first()
-    .getByRole('button', { name: '安排面试' }).click()
+  await startScheduling(staff, who, cand)
   // A few hours from now on the platform's clock, whichever zone reads the field.
   const soon = new Date(Date.now() + 8 * 3600_000 + 3 * 3600_000).toISOString().slice(0, 16)
   await staff.locator('input[type="datetime-local"]').fill(soon)

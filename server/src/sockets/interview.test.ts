@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
-import { applicantCookie, staffCookie } from '../../test/world.js'
+import { applicantCookie, staffCookie, type TestSocket } from '../../test/world.js'
 import { InterviewRooms } from '../chat/rooms'
 import { STAFF_REJOIN_MS } from './interview'
 
@@ -78,6 +78,17 @@ describe('leaving an interview', () => {
     return { staff, me }
   }
 
+  /** With fake timers on: the grace time passes with no staff member, and the applicant hears the interview ended. */
+  const endsAfterGrace = async (me: TestSocket) => {
+    const closed = closeCode(me.ws)
+    vi.advanceTimersByTime(STAFF_REJOIN_MS)
+    vi.useRealTimers()
+    expect(await me.next()).toEqual({ type: 'ended' })
+    expect(await closed).toBe(4002)
+    await until(async () => await stateNow() === '4')
+    expect(await stateNow()).toBe('4')
+  }
+
   it('the staff member\'s bye ends the interview at once: the applicant hears it and cannot come back', async () => {
     const { staff, me } = await both()
     const closed = closeCode(me.ws)
@@ -104,13 +115,7 @@ describe('leaving an interview', () => {
     try {
       const me = await w.socket(`/VideoInterviewMob/signal/${room}`, applicantCookie(w.myToken))
       expect(await me.next()).toEqual({ type: 'peer', present: false })
-      const closed = closeCode(me.ws)
-      vi.advanceTimersByTime(STAFF_REJOIN_MS)
-      vi.useRealTimers()
-      expect(await me.next()).toEqual({ type: 'ended' })
-      expect(await closed).toBe(4002)
-      await until(async () => await stateNow() === '4')
-      expect(await stateNow()).toBe('4')
+      await endsAfterGrace(me)
     } finally {
       vi.useRealTimers()
     }
@@ -131,13 +136,7 @@ describe('leaving an interview', () => {
 
       back.ws.terminate()
       expect(await me.next()).toEqual({ type: 'peer', present: false })
-      const closed = closeCode(me.ws)
-      vi.advanceTimersByTime(STAFF_REJOIN_MS)
-      vi.useRealTimers()
-      expect(await me.next()).toEqual({ type: 'ended' })
-      expect(await closed).toBe(4002)
-      await until(async () => await stateNow() === '4')
-      expect(await stateNow()).toBe('4')
+      await endsAfterGrace(me)
     } finally {
       vi.useRealTimers()
     }
