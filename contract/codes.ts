@@ -11,6 +11,8 @@ export const DELIVERY_STATES = ['1', '2', '3', '4', '5', '6'] as const
 export const DELIVERY_STATE_NAMES: Readonly<Record<string, string>> = {
   '1': '已投递', '2': '已查看', '3': '待沟通', '4': '面试', '5': '录用', '6': '不合适',
 }
+/** The same states as the applicant's delivery list words them: theirs is a delivery that went through. */
+export const APPLICANT_DELIVERY_STATE_NAMES: Readonly<Record<string, string>> = { ...DELIVERY_STATE_NAMES, '1': '投递成功' }
 /**
  * The life of a live video interview invitation: 1 waiting, 2 joined, 3 refused, 4 ended (the
  * staff member left the room or ended it, or another invitation of the conversation was taken

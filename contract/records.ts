@@ -246,12 +246,42 @@ export interface StaffDelivery {
   match?: StaffMatch | null
 }
 
-/**
- * The applicant's resume as the console's drawer shows it: what the applicant's preview shows,
- * within the privacy settings (an anonymous resume has no name, phone or e-mail).
- */
-export interface StaffResume {
-  name: string
+/* ---- The resume, as the applicant's own editors and the console's drawer read it ---- */
+
+/** A work experience of a resume. */
+export interface WorkExperienceRecord {
+  id: number
+  company_id: number
+  company_name: string
+  position: string
+  fixed_salary: string
+  assessment_salary: string
+  other_income: string[]
+  entry_time: string
+  resignation_time: string
+  job_content: string
+  leave_reason: string
+  validation_flag: string
+}
+
+/** An education entry of a resume. */
+export interface EducationRecord {
+  id: number
+  school_name: string
+  major: string
+  graduation_year: string
+  education: string
+}
+
+/** A certificate of a resume. */
+export interface CertificateRecord {
+  id: number
+  certificate_name: string
+  certificate_url: string
+}
+
+/** What every reader of a resume finds in it: the applicant's own record and the console's alike. */
+export interface ResumeFields {
   head_image: string | null
   sex: string
   birth_year: string | null
@@ -263,7 +293,6 @@ export interface StaffResume {
   e_mail: string | null
   self_introduction: string | null
   personage: string[]
-  expected_position: string | null
   job_nature: string | null
   expected_city: string | null
   expected_salary: number
@@ -271,14 +300,23 @@ export interface StaffResume {
   other_income: string[]
   distance: string | null
   work_hour: string | null
-  workexperiencelist: { id: number; company_name: string; position: string; entry_time: string; resignation_time: string; job_content: string; validation_flag: string }[]
-  educationexperiencelist: { id: number; school_name: string; major: string; graduation_year: string; education: string }[]
-  certificatelist: { id: number; certificate_name: string; certificate_url: string }[]
+  educationexperiencelist: EducationRecord[]
+  certificatelist: CertificateRecord[]
   /** 1 once a former employer has verified one of the experiences */
   work_valication_flag: number
   integrity: number
   /** work, profession, stability, salary, education: 0..10 each */
   radar: number[]
+}
+
+/**
+ * The applicant's resume as the console's drawer shows it: what the applicant's preview shows,
+ * within the privacy settings (an anonymous resume has no name, phone or e-mail).
+ */
+export interface StaffResume extends ResumeFields {
+  name: string
+  expected_position: string | null
+  workexperiencelist: Pick<WorkExperienceRecord, 'id' | 'company_name' | 'position' | 'entry_time' | 'resignation_time' | 'job_content' | 'validation_flag'>[]
   /** the resume video, null without one */
   video: { name: string; url: string } | null
   deliveries: StaffDelivery[]

@@ -4,6 +4,7 @@ import { targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
 import { positionSummary, salaryText, type Code, type CompanyInfo, type PositionInfo } from '../core/records'
 import { openPosition } from './collect'
+import { APPLICANT_DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
 
 /** One delivery of the resume to a position (an entry of `candidatelist`). */
 export interface CandidateRecord {
@@ -15,10 +16,8 @@ export interface CandidateRecord {
   companyinfo?: CompanyInfo | null
 }
 
-/** Delivery states; any other value is shown unchanged. */
-export const DELIVERY_STATES: Readonly<Record<string, string>> = {
-  1: '投递成功', 2: '已查看', 3: '待沟通', 4: '面试', 5: '录用', 6: '不合适',
-}
+/** Delivery states as the applicant reads them; any other value is shown unchanged. */
+const DELIVERY_STATES = APPLICANT_DELIVERY_STATE_NAMES
 
 export function statusText(status: Code | null | undefined): string {
   if (status === null || status === undefined) return ''

@@ -2,40 +2,14 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { ResumeCertificateTable, ResumeEducationExperienceTable, ResumeWorkExperienceTable } from '../db/resumeTables.js'
 import { integrity, radar, type ScoreInput } from './score.js'
+import type { CertificateRecord, EducationRecord, ResumeFields, WorkExperienceRecord } from '../../../contract/records.js'
 
 /*
  * The full resume record (answer key `resume`) and its nested records, built in one place for
  * every endpoint that answers with them.
  */
 
-export interface WorkExperienceRecord {
-  id: number
-  company_id: number
-  company_name: string
-  position: string
-  fixed_salary: string
-  assessment_salary: string
-  other_income: string[]
-  entry_time: string
-  resignation_time: string
-  job_content: string
-  leave_reason: string
-  validation_flag: string
-}
-
-export interface EducationRecord {
-  id: number
-  school_name: string
-  major: string
-  graduation_year: string
-  education: string
-}
-
-export interface CertificateRecord {
-  id: number
-  certificate_name: string
-  certificate_url: string
-}
+export type { CertificateRecord, EducationRecord, WorkExperienceRecord }
 
 export interface CategoryRecord {
   id: number
@@ -43,38 +17,15 @@ export interface CategoryRecord {
   category_level: number
 }
 
-export interface ResumeRecord {
+export interface ResumeRecord extends ResumeFields {
   id: number
   applicant_id: number
   name: string | null
-  head_image: string | null
-  sex: string
-  birth_year: string | null
-  education_type: string | null
-  work_year: string
-  place: string | null
-  phone: string | null
-  e_mail: string | null
-  self_introduction: string | null
-  personage: string[]
   positioncategory: CategoryRecord | null
-  job_nature: string | null
-  expected_city: string | null
-  expected_salary: number
-  assessment_salary: string | null
-  other_income: string[]
-  distance: string | null
-  work_hour: string | null
   /** path of the resume video without its leading "/" (the app puts one before it); null without a video */
   video_file: string | null
   video_name: string
   workexperiencelist: WorkExperienceRecord[]
-  educationexperiencelist: EducationRecord[]
-  certificatelist: CertificateRecord[]
-  /** 1 once a former employer has verified one of the experiences */
-  work_valication_flag: number
-  integrity: number
-  radar: number[]
   create_time: string
 }
 
