@@ -43,3 +43,27 @@ export type ConsoleName = keyof ConsoleEndpoints
 export type ConsoleBody<N extends ConsoleName> = ConsoleEndpoints[N]['body']
 /** A success of endpoint `N`: the mark of success and what it answers. */
 export type ConsoleSuccess<N extends ConsoleName> = { result: '1'; message?: string } & ConsoleEndpoints[N]['answer']
+
+/* ---- The video interview page (POST /VideoInterviewMob/join and /ice) ---- */
+
+/** Who joins which interview: the room of the invitation with its two people, and the side asking. */
+export interface InterviewBody { room: string; employee_id: string | number; applicant_id: string | number; side?: 'applicant' | 'staff' }
+
+/** The answer of join: the interview as the page shows it, its state after this visit. */
+export interface InterviewInfo {
+  result: '1'
+  side: 'applicant' | 'staff'
+  state: string
+  state_name: string
+  create_time: string
+  company: { id: number; company_full_name: string; company_logo: string | null } | null
+  staff: { id: number; employee_name: string; head_portrait: string | null } | null
+  position: { id: number; position_name: string; min_salary: number; max_salary: number } | null
+  applicant: { id: number; name: string; head_image: string | null } | null
+}
+
+/** One ICE server as a browser's RTCPeerConnection takes it. */
+export interface IceServer { urls: string | string[]; username?: string; credential?: string }
+
+/** The answer of ice: the servers of this participant, with credentials valid for a few hours. */
+export interface InterviewIce { result: '1'; iceServers: IceServer[]; iceTransportPolicy: 'all' | 'relay' }

@@ -1,5 +1,7 @@
 /* What the video interview page reads from its address and asks the server. */
 
+import type { InterviewBody, InterviewIce, InterviewInfo } from '../../contract/endpoints.js'
+
 export interface InterviewQuery {
   room: string
   employeeId: string
@@ -17,23 +19,15 @@ export function readQuery(search: string): InterviewQuery {
   }
 }
 
-export interface InterviewInfo {
-  result: '1'
-  side: 'applicant' | 'staff'
-  state: string
-  state_name: string
-  create_time: string
-  company: { id: number; company_full_name: string; company_logo: string | null } | null
-  staff: { id: number; employee_name: string; head_portrait: string | null } | null
-  position: { id: number; position_name: string; min_salary: number; max_salary: number } | null
-  applicant: { id: number; name: string; head_image: string | null } | null
-}
+export type { InterviewInfo, InterviewIce }
+
+const bodyOf = (q: InterviewQuery): InterviewBody => ({ room: q.room, employee_id: q.employeeId, applicant_id: q.applicantId, side: q.staffSide ? 'staff' : 'applicant' })
 
 export async function join(q: InterviewQuery): Promise<InterviewInfo | { result: '0'; message: string }> {
   try {
     const res = await fetch('/VideoInterviewMob/join', {
       method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ room: q.room, employee_id: q.employeeId, applicant_id: q.applicantId, side: q.staffSide ? 'staff' : 'applicant' }),
+      body: JSON.stringify(bodyOf(q)),
     })
     return (await res.json()) as InterviewInfo | { result: '0'; message: string }
   } catch {
@@ -41,17 +35,15 @@ export async function join(q: InterviewQuery): Promise<InterviewInfo | { result:
   }
 }
 
-interface IceAnswer { result: '1'; iceServers: RTCIceServer[]; iceTransportPolicy: RTCIceTransportPolicy }
-
 /** The ICE servers of this participant, with TURN credentials valid for a few hours; null when refused. */
 export async function iceConfiguration(q: InterviewQuery): Promise<RTCConfiguration | null> {
   try {
     const res = await fetch('/VideoInterviewMob/ice', {
       method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ room: q.room, employee_id: q.employeeId, applicant_id: q.applicantId, side: q.staffSide ? 'staff' : 'applicant' }),
+      body: JSON.stringify(bodyOf(q)),
     })
     if (!res.ok) return null
-    const a = (await res.json()) as IceAnswer
+    const a = (await res.json()) as InterviewIce
     return { iceServers: a.iceServers, iceTransportPolicy: a.iceTransportPolicy }
   } catch {
     return null

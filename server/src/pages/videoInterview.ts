@@ -15,6 +15,7 @@ import { applicantCards } from '../chat/privacy.js'
 import { endOtherInvitations, expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { STAFF_COOKIE, readStaffSession } from '../chat/staffSession.js'
 import { CONSOLE_DIR } from './staff.js'
+import type { InterviewIce, InterviewInfo } from '../../../contract/endpoints.js'
 import { INTERVIEW_POLICY, setFramingHeaders } from '../security.js'
 
 /*
@@ -74,7 +75,7 @@ export default function register(ctx: ServerContext): void {
   }
 
   /** What the page shows of the interview: who invites, for which position, and to whom. */
-  async function interviewAnswer(inv: Invitation, side: Side, state: string) {
+  async function interviewAnswer(inv: Invitation, side: Side, state: string): Promise<InterviewInfo> {
     const staff = (await employeeInfosByIds(db, [inv.employee_id])).get(inv.employee_id) ?? null
     const position = inv.position_id === null ? null : await positionInfoById(db, inv.position_id)
     const company = staff?.companyinfo ?? null
@@ -93,7 +94,7 @@ export default function register(ctx: ServerContext): void {
   }
 
   // Asked when the call starts and again at every ICE restart, so credentials stay fresh.
-  postRoute('/VideoInterviewMob/ice', { body: meeting, auth: 'participant' }, async ({ req, body: b }) => {
+  postRoute('/VideoInterviewMob/ice', { body: meeting, auth: 'participant' }, async ({ req, body: b }): Promise<InterviewIce> => {
     const { inv, side } = await participant(req, b)
     await expireInvitations(db, clock(), inv.applicant_id)
     const { state } = await db.selectFrom('interview_invitation').select('state').where('id', '=', inv.id).executeTakeFirstOrThrow()
