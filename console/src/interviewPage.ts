@@ -69,7 +69,8 @@ export function openInterviewTab(url: string, win: Window = window): void {
   const name = `yt-interview-${room.replace(/[^A-Za-z0-9_-]/g, '')}`
   // An existing tab of that name is only found; a new one opens empty and is sent to the page.
   const tab = win.open('', name)
-  if (!tab) { win.location.href = url; return }
+  // Blocked (an opening long after the click): the console stays, and "进入面试" opens it.
+  if (!tab) return
   let showing = false
   try { showing = tab.location.pathname === '/VideoInterviewMob' } catch { /* not ours to read: send it to the page */ }
   if (!showing) tab.location.href = url
