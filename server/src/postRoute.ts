@@ -1,13 +1,13 @@
 import { Type, type StaticDecode, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
 import { APP_OR_PC, SESSION_COOKIE, readSession, staffSessions } from './session.js'
 import { ownPageRequest } from './security.js'
 import { STAFF_COOKIE } from './chat/staffSession.js'
-import { BUSY, NOT_LOGGED_IN, Refusal, isUniqueViolation, refuse, type Answer } from './route.js'
+import { BUSY, NOT_LOGGED_IN, Refusal, isUniqueViolation, refuse, type Answer, type HandlerTools } from './route.js'
 
 /*
  * The one form of the endpoints that pages of this server post JSON to (the console, the PC and
@@ -29,15 +29,7 @@ export interface Staff { id: number; company_id: number; employee_name: string }
 
 type WhoOf<A extends PostAuth> = A extends 'staff' ? { staff: Staff } : A extends 'applicant' ? { me: number } : object
 
-export type PostCall<S extends TSchema, A extends PostAuth> = {
-  body: StaticDecode<S>
-  db: Db
-  settings: Settings
-  clock: Clock
-  req: FastifyRequest
-  reply: FastifyReply
-  log: FastifyBaseLogger
-} & WhoOf<A>
+export type PostCall<S extends TSchema, A extends PostAuth> = HandlerTools & { body: StaticDecode<S> } & WhoOf<A>
 
 export interface PostOptions<S extends TObject, A extends PostAuth> {
   /** The JSON body; of a GET, its query. */

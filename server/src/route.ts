@@ -122,19 +122,24 @@ export interface Page {
   limit: number
 }
 
-export interface RouteCall<Q, Me> {
-  q: Q
-  /** The session's applicant, checked as the route's owner says. */
-  me: Me
-  /** The session's applicant, whatever the parameters name. */
-  session: number | null
-  page: Page
+/** What every handler of either route form gets besides its parameters. */
+export interface HandlerTools {
+  /** The database, or the route's transaction when it declares one. */
   db: Db
   settings: Settings
   clock: Clock
   req: FastifyRequest
   reply: FastifyReply
   log: FastifyBaseLogger
+}
+
+export interface RouteCall<Q, Me> extends HandlerTools {
+  q: Q
+  /** The session's applicant, checked as the route's owner says. */
+  me: Me
+  /** The session's applicant, whatever the parameters name. */
+  session: number | null
+  page: Page
 }
 
 type MeOf<O extends Owner> = O extends 'none' | 'named' ? number | null : number
