@@ -1,6 +1,7 @@
 import { exchangejobNature } from '../core/records'
 import {
-  ASSESSMENT_SALARY_OPTIONS, DISTANCE_OPTIONS, EXPECTED_CITIES, MAX_EXPECTED_SALARY, OTHER_INCOME_OPTIONS, WORK_HOUR_OPTIONS, birthYears,
+  ASSESSMENT_SALARY_OPTIONS, DISTANCE_OPTIONS, EDUCATION_NAMES, EXPECTED_CITIES, MAX_EXPECTED_SALARY, OTHER_INCOME_OPTIONS, SEX_NAMES,
+  WORK_HOUR_OPTIONS, WORK_YEAR_NAMES, birthYears,
 } from '../../../contract/resume.js'
 
 /* Label tables of the resume's coded values, and the option lists of its editors. */
@@ -10,9 +11,9 @@ export interface Option<V = string> {
   value: V
 }
 
-export const EDUCATION: Readonly<Record<string, string>> = { 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士及以上' }
-export const WORK_YEARS: Readonly<Record<number, string>> = { 1: '1年以下', 2: '1-3年', 3: '3-5年', 4: '5-10年', 5: '10年以上' }
-export const SEX: Readonly<Record<string, string>> = { 1: '男', 2: '女' }
+export const EDUCATION = EDUCATION_NAMES
+export const WORK_YEARS = WORK_YEAR_NAMES
+export const SEX = SEX_NAMES
 
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key)
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
