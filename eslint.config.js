@@ -17,8 +17,9 @@ const SHARED_PIECES = {
   jobs: ['video/PlayerBar.vue', 'video/playerBar'],
 }
 
-/** 'core', a subsystem name, 'app', 'console', 'server', 'contract', or null for the rest (tests, bench). */
+/** 'core', a subsystem name, 'app-test', 'app', 'console', 'server', 'contract', or null for the rest (tests, bench). */
 function areaOf(rel) {
+  if (rel.startsWith('app/test/')) return 'app-test'
   const app = /^app\/src\/([^/]+)\//.exec(rel)
   if (app && (app[1] === 'core' || SUBSYSTEMS.includes(app[1]))) return app[1]
   for (const top of ['app', 'console', 'server', 'contract']) if (rel.startsWith(`${top}/`)) return top
@@ -33,6 +34,8 @@ function forbidden(from, to) {
   const a = areaOf(from)
   const b = areaOf(to)
   if (a === null || b === 'contract' || a === b) return null
+  if (b === 'app-test' && !/\.test\.ts$/.test(from)) return 'app/test holds the test fakes: only tests import it'
+  if (a === 'app-test') return null
   if (a === 'contract') return 'contract/ holds shared types and pure rules and imports nothing from the parts that use it'
   if (a === 'server' && (inApp(b) || b === 'console')) return 'the server must not import the app or the console'
   if ((inApp(a) || a === 'console') && b === 'server') return 'the app and the console must not import the server'

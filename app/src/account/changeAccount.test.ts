@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { phoneCodeFormCases } from '../core/phoneCodeCases'
-import { fakeContext, type Script } from '../core/testing'
+import { phoneCodeFormCases } from '../../test/phoneCodeCases'
+import { fakeContext, type Script } from '../../test/testing'
 import { changeAccount } from './changeAccount'
 
 const CHECK = 'applicant/checkPhone'

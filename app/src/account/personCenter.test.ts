@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, mountScreen, TEST_URL_HOST } from '../core/testing'
+import { fakeContext, mountScreen, TEST_URL_HOST } from '../../test/testing'
 import { personCenter } from './personCenter'
 import PersonCenter from './PersonCenter.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, mountScreen } from '../core/testing'
+import { fakeContext, mountScreen } from '../../test/testing'
 import { rowCode, secretSet } from './secretSet'
 import SecretSet from './SecretSet.vue'
 

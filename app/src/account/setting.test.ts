@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type FakeOptions } from '../core/testing'
+import { fakeContext, type FakeOptions } from '../../test/testing'
 import { version as ownVersion } from '../../../package.json'
 import { setting } from './setting'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { afterPaint, firstPaintOr } from './firstPaint'
-import { fakeContext } from './testing'
+import { fakeContext } from '../../test/testing'
 
 /** A paint signal the test gives by hand. */
 function paintSignal() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useLayerEntry } from './layerEntry'
-import { fakeContext } from './testing'
+import { fakeContext } from '../../test/testing'
 
 /** A panel flag kept as a layer; `closes` counts the closings that back asked for. */
 function panelOn() {

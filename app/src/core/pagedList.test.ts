@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPagedList, fetchPage, hasMorePages } from './pagedList'
-import { fakeContext, type FakeContext } from './testing'
+import { fakeContext, type FakeContext } from '../../test/testing'
 
 interface Row { id: number }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { phoneCodeFormCases } from './phoneCodeCases'
+import { phoneCodeFormCases } from '../../test/phoneCodeCases'
 import { register } from './register'
-import { fakeContext, TEST_URL_HOST, type FakeOptions, type Script } from './testing'
+import { fakeContext, TEST_URL_HOST, type FakeOptions, type Script } from '../../test/testing'
 
 const CODE = 'login/apploginVerificationCode'
 const LOGIN = 'login/applogin'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createRequestClient, encodeParams, isOk, jsonpTransport } from './request'
 import { createScope } from './scope'
-import { fakeContext, TEST_URL_HOST } from './testing'
+import { fakeContext, TEST_URL_HOST } from '../../test/testing'
 
 /** A document whose head records appended scripts, so a test can play the script's loading. */
 function scriptDoc() {

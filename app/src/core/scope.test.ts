@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createScope } from './scope'
-import { FakeSocket } from './testing'
+import { FakeSocket } from '../../test/testing'
 
 type Win = Window & typeof globalThis
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startUpPage } from './startUpPage'
-import { fakeContext } from './testing'
+import { fakeContext } from '../../test/testing'
 import type { StoredKey } from './storage'
 
 describe('start slides', () => {

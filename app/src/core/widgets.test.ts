@@ -7,7 +7,7 @@ import FooterBar from './FooterBar.vue'
 import PagedList from './PagedList.vue'
 import ScreenHeader from './ScreenHeader.vue'
 import { createPagedList } from './pagedList'
-import { fakeContext, mountScreen, type FakeContext } from './testing'
+import { fakeContext, mountScreen, type FakeContext } from '../../test/testing'
 
 describe('FooterBar', () => {
   it('shows four tabs; the active one has its active icon and the accent class', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, type Script } from '../../test/testing'
 import { collect } from './collect'
 
 const ROW = {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeContext, mountScreen } from '../core/testing'
+import { fakeContext, mountScreen } from '../../test/testing'
 import type { DeviceType } from '../core/config'
 import { companyVedioDetails } from './companyVedioDetails'
 import CompanyVedioDetails from './CompanyVedioDetails.vue'
-import { standardDomForSanitizer } from './richTextDom'
+import { standardDomForSanitizer } from '../../test/richTextDom'
 
 standardDomForSanitizer()
 

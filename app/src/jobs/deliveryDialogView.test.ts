@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { fakeContext, mountScreen, TEST_URL_HOST } from '../core/testing'
+import { fakeContext, mountScreen, TEST_URL_HOST } from '../../test/testing'
 import { deliveryDialog } from './deliveryDialog'
 import DeliveryDialog from './DeliveryDialog.vue'
 import SendResume from './SendResume.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../core/testing'
+import { fakeContext } from '../../test/testing'
 import { deliveryRecords, statusText } from './deliveryRecords'
 
 const row = (status: unknown) => ({
@@ -51,7 +51,7 @@ describe('deliveryRecords', () => {
 
 describe('DeliveryRecords view', () => {
   it('shows the company and the delivery time, opens the position, and reloads the active tab when tapped', async () => {
-    const { mountScreen } = await import('../core/testing')
+    const { mountScreen } = await import('../../test/testing')
     const { default: DeliveryRecords } = await import('./DeliveryRecords.vue')
     const ctx = fakeContext({ address: 'deliveryRecords', keys: { applicantId: '1' } })
     ctx.server.answer('candidate/queryCandidateAtApp', {

@@ -4,7 +4,7 @@ import { jobDetails } from './jobDetails'
 import { jobSearch } from './jobSearch'
 import { earlyAnswerReady, earlyScript, takeEarlyAnswer } from '../core/earlyAnswers'
 import { createRequestClient } from '../core/request'
-import { fakeContext, TEST_URL_HOST, type FakeOptions } from '../core/testing'
+import { fakeContext, TEST_URL_HOST, type FakeOptions } from '../../test/testing'
 
 interface SentScript { src: string; async: boolean; onload?: () => void; onerror?: () => void; parentNode: null }
 

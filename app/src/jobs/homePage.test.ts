@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
+import { fakeContext, mountScreen, type FakeContext } from '../../test/testing'
 import { ASSESSMENT_CONFIRM, ASSESSMENT_REGISTER, homePage, PHONE_PENDING } from './homePage'
 import HomePage from './HomePage.vue'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { fakeContext, mountScreen } from '../core/testing'
+import { fakeContext, mountScreen } from '../../test/testing'
 import { jobDetails } from './jobDetails'
 import JobDetails from './JobDetails.vue'
-import { standardDomForSanitizer } from './richTextDom'
+import { standardDomForSanitizer } from '../../test/richTextDom'
 
 standardDomForSanitizer()
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { safeStyle, sanitizeRichText } from './richText'
-import { standardDomForSanitizer } from './richTextDom'
+import { standardDomForSanitizer } from '../../test/richTextDom'
 
 standardDomForSanitizer()
 

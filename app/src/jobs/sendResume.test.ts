@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, type Script } from '../../test/testing'
 import { BACK_DELAY_MS, sendResume } from './sendResume'
 
 function setup(address = 'sendResume?jobId=5', talent: Script = { applicantvideolist: [{ id: 7 }, { id: 12 }, { id: 3 }] }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, installFakeSockets, mountScreen } from '../core/testing'
+import { fakeContext, installFakeSockets, mountScreen } from '../../test/testing'
 import Chat from './Chat.vue'
 
 const staff = { id: 12, employee_name: '王经理', head_portrait: '/upload/wang.png', companyinfo: { id: 3, company_full_name: '申城数据' } }

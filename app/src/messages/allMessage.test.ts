@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../core/testing'
+import { fakeContext } from '../../test/testing'
 import { allMessage } from './allMessage'
 
 const conversation = (id: number, unread: number, time: string) => ({

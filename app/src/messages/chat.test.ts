@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { DeviceType } from '../core/config'
 import type { Answer } from '../core/request'
-import { fakeContext, installFakeSockets } from '../core/testing'
+import { fakeContext, installFakeSockets } from '../../test/testing'
 import { chat } from './chat'
 import type { RingMedia } from './ringing'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceType } from '../core/config'
-import { fakeContext, installFakeSockets } from '../core/testing'
+import { fakeContext, installFakeSockets } from '../../test/testing'
 import { waitingInvitations } from '../core/unread'
 import { liveInvitation } from './liveInvitation'
 import type { RingMedia } from './ringing'

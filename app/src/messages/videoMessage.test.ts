@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceType } from '../core/config'
-import { fakeContext } from '../core/testing'
+import { fakeContext } from '../../test/testing'
 import { exchangeAcceptFlag, videoMessage } from './videoMessage'
 
 const company = { id: 3, company_full_name: '申城数据科技有限公司', company_logo: '/logo/3.png', company_nature: '2' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeContext, mountScreen } from '../core/testing'
+import { fakeContext, mountScreen } from '../../test/testing'
 import CertificateList from './CertificateList.vue'
 import EduExp from './EduExp.vue'
 import WorkExp from './WorkExp.vue'

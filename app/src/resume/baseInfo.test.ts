@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../core/testing'
+import { fakeContext } from '../../test/testing'
 import { applyLoadedTags, baseInfo, checkBaseForm, initialTags, PREDEFINED_TAGS, type BaseForm } from './baseInfo'
 import type { FullResume } from './resumeRecord'
 

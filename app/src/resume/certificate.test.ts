@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { fakeContext, TEST_URL_HOST } from '../core/testing'
+import { fakeContext, TEST_URL_HOST } from '../../test/testing'
 import { certificate, PLACEHOLDER_PICTURE } from './certificate'
 import { certificateList } from './certificateList'
 import type { PictureKit } from './photo'

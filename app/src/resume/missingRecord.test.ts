@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeContext, mountScreen } from '../core/testing'
+import { fakeContext, mountScreen } from '../../test/testing'
 import Certificate from './Certificate.vue'
 import EditEducation from './EditEducation.vue'
 import EditWorkExp from './EditWorkExp.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, installFakeSockets, TEST_WS_URL } from '../core/testing'
+import { fakeContext, installFakeSockets, TEST_WS_URL } from '../../test/testing'
 import { NO_WEBSOCKET, closeMessage, connectMessage, transferMessage } from './perfectResume'
 import { pcTip } from './pcTip'
 

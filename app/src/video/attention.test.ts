@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, mountScreen, type Script } from '../core/testing'
+import { fakeContext, mountScreen, type Script } from '../../test/testing'
 import { attention, dealTime } from './attention'
 import Attention from './Attention.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, type Script } from '../../test/testing'
 import { headSize, headsPerRow, myFocus } from './myFocus'
 
 const record = (id: number, videos: { id: number; remark?: string }[]) => ({
@@ -66,7 +66,7 @@ describe('MyFocus view', () => {
     ['no follow record shows no row of heads', { count: 0, attentionlist: [] }, 0, []],
     ['records show their heads and videos', { count: 2, attentionlist: [record(1, [{ id: 11, remark: '周末' }]), record(2, [])] }, 2, ['关注13次观看周末']],
   ])('%s', async (_case, answer, heads, videos) => {
-    const { mountScreen } = await import('../core/testing')
+    const { mountScreen } = await import('../../test/testing')
     const { default: MyFocus } = await import('./MyFocus.vue')
     const { ctx } = setup(answer)
     const w = mountScreen(MyFocus, ctx)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, TEST_URL_HOST } from '../core/testing'
+import { fakeContext, TEST_URL_HOST } from '../../test/testing'
 import { myUpload } from './myUpload'
 import { uploadVideo } from './uploadVideo'
 

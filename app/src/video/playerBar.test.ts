@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '../core/testing'
+import { fakeContext } from '../../test/testing'
 import { BAR_HIDE_MS, playerBar, playerHeight, seekFraction, timeText, type Media } from './playerBar'
 
 type FakeMedia = { -readonly [K in keyof Media]: Media[K] } & { plays: number; buffered: number }

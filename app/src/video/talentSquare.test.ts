@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceType } from '../core/config'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, type Script } from '../../test/testing'
 import { companyBoxSize, talentSquare } from './talentSquare'
 
 const applicantVideo = (id: number, remark = '') => ({
@@ -106,7 +106,7 @@ describe('opening from the square', () => {
 
 describe('TalentSquare view', () => {
   it('shows the titles, the author over the cover, the views, and a remark line only where there is one', async () => {
-    const { mountScreen } = await import('../core/testing')
+    const { mountScreen } = await import('../../test/testing')
     const { default: TalentSquare } = await import('./TalentSquare.vue')
     const ctx = fakeContext({ address: 'talentSquare', keys: { applicantId: '7' } })
     ctx.server.answer('applicantvedio/queryTalentByOther', { count: 2, applicantvideolist: [applicantVideo(1, '日常分享'), applicantVideo(2)] })

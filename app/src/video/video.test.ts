@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type Script } from '../core/testing'
+import { fakeContext, type Script } from '../../test/testing'
 import { video } from './video'
 
 const DEFAULT = 'http://yt.test/talvera/images/defaultHImg.png'

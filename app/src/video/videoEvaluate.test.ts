@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, mountScreen, type FakeContext } from '../core/testing'
+import { fakeContext, mountScreen, type FakeContext } from '../../test/testing'
 import type { DeviceType } from '../core/config'
 import type { VideoComment } from '../core/records'
 import { authorLabels, RESUME_INCOMPLETE, SUBMITTING, videoEvaluate } from './videoEvaluate'
