@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import { lookUpAddress } from '../map/addressBook.js'
@@ -118,12 +118,14 @@ export async function refreshMatchIndex(db: Db, most = BATCH): Promise<number> {
 
 /** The corpus figures for the given words. */
 export async function corpusFor(db: Db, terms: readonly string[]): Promise<Corpus> {
-  const stats = await db.selectFrom('match_stats').select(['positions', 'total_length']).where('id', '=', 1).executeTakeFirst()
+  const parts: string[][] = []
+  for (let i = 0; i < terms.length; i += ROWS) parts.push(terms.slice(i, i + ROWS))
+  const [stats, ...found] = await Promise.all([
+    db.selectFrom('match_stats').select(['positions', 'total_length']).where('id', '=', 1).executeTakeFirst(),
+    ...parts.map((part) => db.selectFrom('match_term').select(['term', 'df']).where('term', 'in', part).execute()),
+  ])
   const frequencies = new Map<string, number>()
-  for (let i = 0; i < terms.length; i += ROWS) {
-    const rows = await db.selectFrom('match_term').select(['term', 'df']).where('term', 'in', terms.slice(i, i + ROWS)).execute()
-    for (const r of rows) frequencies.set(r.term, Number(r.df))
-  }
+  for (const rows of found) for (const r of rows) frequencies.set(r.term, Number(r.df))
   const positions = Number(stats?.positions ?? 0)
   return {
     positions,
@@ -141,9 +143,9 @@ function countsOf(json: string | null): PositionFacts['terms'] {
   return { get: (term) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }
 }
 
-/** The listing facts and indexed words of the given positions, in no particular order. */
-export async function positionFacts(db: Db, ids: readonly number[]): Promise<PositionFacts[]> {
-  if (ids.length === 0) return []
+/** The listing facts and indexed words of the given positions (ids, or a query of them), in no particular order. */
+export async function positionFacts(db: Db, ids: readonly number[] | SelectQueryBuilder<DB, 'position', { id: number }>): Promise<PositionFacts[]> {
+  if (Array.isArray(ids) && ids.length === 0) return []
   const rows = await db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id')
     .leftJoin('position_terms as t', 't.position_id', 'p.id')
     .select(['p.id', 'p.min_salary', 'p.max_salary', 'p.education_require', 'p.work_experience', 'p.job_nature', 'p.create_time',
@@ -232,11 +234,13 @@ export async function resumeProfile(db: Db, applicantId: number, now: number): P
       'resume.work_year', 'resume.job_nature', 'resume.expected_city', 'resume.expected_salary', 'resume.place', 'pc.category_name'])
     .where('resume.applicant_id', '=', applicantId).executeTakeFirst()
   if (!r) return null
-  const [works, studies, certificates] = await Promise.all([
+  const city = (r.expected_city ?? '').trim().replace(/市$/, '')
+  const [works, studies, certificates, point] = await Promise.all([
     db.selectFrom('resume_work_experience').select(['position', 'job_content', 'entry_time', 'resignation_time'])
       .where('resume_id', '=', r.id).execute(),
     db.selectFrom('resume_education_experience').select(['major', 'education']).where('resume_id', '=', r.id).execute(),
     db.selectFrom('resume_certificate').select('certificate_name').where('resume_id', '=', r.id).execute(),
+    placePoint(db, (r.place ?? '').trim(), city),
   ])
   const terms = new Map<string, number>()
   const said: string[] = []
@@ -270,14 +274,13 @@ export async function resumeProfile(db: Db, applicantId: number, now: number): P
   const workYears = WORK_YEARS[code] ?? (works.length ? worked : null)
   const salary = Number(r.expected_salary)
   const nature = (r.job_nature ?? '').trim()
-  const city = (r.expected_city ?? '').trim().replace(/市$/, '')
   const facts: ResumeFacts = {
     terms, display,
     expectedSalary: salary > 0 ? salary : null,
     education,
     workYears,
     jobNature: /^[1-3]$/.test(nature) ? nature : null,
-    point: await placePoint(db, (r.place ?? '').trim(), city),
+    point,
     city,
   }
   return {

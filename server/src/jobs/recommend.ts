@@ -35,9 +35,8 @@ type Group = (q: Ids) => Ids
 
 /** The expected category first, then its group's, then the rest; each in the expected city first. */
 async function groupsOf(db: Db, categoryId: number, city: string): Promise<Group[]> {
-  const category = await db.selectFrom('position_category').select(['id', 'parent_id']).where('id', '=', categoryId).executeTakeFirst()
   // The same kind of work: the category's siblings and parent, or its children when it is a parent.
-  const familyOf = category?.parent_id ?? categoryId
+  const familyOf = sql<number>`coalesce((select parent_id from position_category where id = ${categoryId}), ${categoryId})`
   const family = (await db.selectFrom('position_category').select('id')
     .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
   const kin = family.filter((id) => id !== categoryId)
@@ -51,13 +50,16 @@ async function groupsOf(db: Db, categoryId: number, city: string): Promise<Group
   return kinds.flatMap((kind) => places.map((place) => (q: Ids) => place(kind(q))))
 }
 
+/** The newest `n` positions of a group, newest first. */
+const newest = (db: Db, group: Group, n: number): Ids =>
+  group(db.selectFrom('position').select('id')).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(n)
+
 async function newestOf(db: Db, group: Group, n: number): Promise<number[]> {
-  const rows = await group(db.selectFrom('position').select('id')).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(n).execute()
-  return rows.map((r) => r.id)
+  return (await newest(db, group, n).execute()).map((r) => r.id)
 }
 
 /** Scores of the given positions against a profile. */
-async function matchesOf(db: Db, profile: ResumeProfile, ids: readonly number[], now: number) {
+async function matchesOf(db: Db, profile: ResumeProfile, ids: readonly number[] | Ids, now: number) {
   const [corpus, facts] = await Promise.all([corpusFor(db, [...profile.facts.terms.keys()]), positionFacts(db, ids)])
   const prepared = prepare(profile.facts, corpus)
   return facts.map((p) => ({ p, m: scoreMatch(profile.facts, p, corpus, now, prepared) }))
@@ -68,8 +70,7 @@ async function matchesOf(db: Db, profile: ResumeProfile, ids: readonly number[],
  * match); null while the resume names no expected position (there is nothing to recommend from).
  */
 export async function recommend(db: Db, applicantId: number, limit: number, now: number, order: 'match' | 'newest' = 'match'): Promise<Recommendation | null> {
-  await refreshMatchIndex(db, REFRESH_PER_REQUEST)
-  const profile = await resumeProfile(db, applicantId, now)
+  const [, profile] = await Promise.all([refreshMatchIndex(db, REFRESH_PER_REQUEST), resumeProfile(db, applicantId, now)])
   if (!profile || profile.categoryId === null) return null
   const hint = profile.hasExperience ? null : SHARPEN_HINT
   const ids: number[] = []
@@ -82,7 +83,7 @@ export async function recommend(db: Db, applicantId: number, limit: number, now:
       ids.push(...await newestOf(db, group, wanted))
       continue
     }
-    const scored = await matchesOf(db, profile, await newestOf(db, group, CANDIDATES), now)
+    const scored = await matchesOf(db, profile, newest(db, group, CANDIDATES), now)
     scored.sort((a, b) => b.m.rank - a.m.rank || b.p.createdAt - a.p.createdAt || b.p.id - a.p.id)
     for (const { p, m } of scored.slice(0, wanted)) {
       ids.push(p.id)
