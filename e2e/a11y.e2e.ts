@@ -14,6 +14,10 @@ const ALWAYS = ['label-content-name-mismatch', 'landmark-one-main', 'landmark-no
  * zoomed, on purpose.
  */
 async function faults(page: Page): Promise<string[]> {
+  // A dialog still fading in is measured at its final colours, not halfway through its transition.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))))
   const result = await new AxeBuilder({ page })
     .options({
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },

@@ -142,10 +142,14 @@ test('a search survives looking at a job: back by the header or the phone restor
   await expect(rows(page)).toHaveCount(10)
   await rows(page).nth(9).scrollIntoViewIfNeeded()
   await expect(rows(page)).toHaveCount(20)
-  const names = await page.locator('.job-row__name').allInnerTexts()
 
   const leaveAndReturn = async (index: number, how: 'header' | 'phone') => {
     await rows(page).nth(index).scrollIntoViewIfNeeded()
+    // A row near the end may make the list fetch its next page: the search is taken as it settles.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await expect(page.locator('.van-list__loading')).toBeHidden()
+    const names = await page.locator('.job-row__name').allInnerTexts()
+    expect(names.length).toBeGreaterThanOrEqual(20)
     const scrolled = await page.evaluate(() => window.scrollY)
     expect(scrolled).toBeGreaterThan(200)
     await rows(page).nth(index).click()
@@ -155,7 +159,7 @@ test('a search survives looking at a job: back by the header or the phone restor
     else await page.goBack()
     await expect(page).toHaveURL(/#jobSearch$/)
     await expect(input).toHaveValue('师')
-    await expect(rows(page)).toHaveCount(20)
+    await expect(rows(page)).toHaveCount(names.length)
     expect(await page.locator('.job-row__name').allInnerTexts()).toEqual(names)
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
     await expect(page.getByRole('tab', { name: '职位筛选' })).toHaveAccessibleName(/已筛选/)
