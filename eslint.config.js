@@ -8,15 +8,6 @@ import globals from 'globals'
 const ROOT = path.dirname(fileURLToPath(import.meta.url))
 const SUBSYSTEMS = ['jobs', 'messages', 'resume', 'video', 'account']
 
-/**
- * The only pieces one app subsystem may take from another: screens that truly reuse them.
- * Everything else a subsystem needs from outside itself comes from app/src/core or contract/.
- */
-const SHARED_PIECES = {
-  video: ['jobs/DeliveryDialog.vue', 'jobs/deliveryDialog', 'jobs/CompanyVedioDetails.vue', 'jobs/companyVedioDetails'],
-  jobs: ['video/PlayerBar.vue', 'video/playerBar'],
-}
-
 /** 'core', a subsystem name, 'app-test', 'app', 'console', 'server', 'contract', or null for the rest (tests, bench). */
 function areaOf(rel) {
   if (rel.startsWith('app/test/')) return 'app-test'
@@ -27,7 +18,6 @@ function areaOf(rel) {
 }
 
 const inApp = (area) => area === 'app' || area === 'core' || SUBSYSTEMS.includes(area)
-const noExt = (p) => p.replace(/\.(ts|js|mjs)$/, '')
 
 /** Why `from` may not import `to` (repository-relative paths), or null when it may. */
 function forbidden(from, to) {
@@ -41,9 +31,7 @@ function forbidden(from, to) {
   if ((inApp(a) || a === 'console') && b === 'server') return 'the app and the console must not import the server'
   if (a === 'core' && SUBSYSTEMS.includes(b)) return `app/src/core must not import a subsystem (${b})`
   if (SUBSYSTEMS.includes(a) && SUBSYSTEMS.includes(b)) {
-    const piece = noExt(to.slice('app/src/'.length))
-    if ((SHARED_PIECES[a] ?? []).includes(piece)) return null
-    return `app/src/${a} may take from app/src/${b} only the shared pieces listed in eslint.config.js`
+    return `app/src/${a} must not import app/src/${b}: what two subsystems share lives in app/src/core`
   }
   return null
 }

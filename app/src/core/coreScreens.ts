@@ -5,4 +5,6 @@ export const screens: ScreenTable = {
   register: () => import('./Register.vue'),
   agreement: () => import('./Agreement.vue'),
   about: () => import('./About.vue'),
+  // Opened from the job screens and shown inside the talent square.
+  companyVedioDetails: () => import('./CompanyVedioDetails.vue'),
 }

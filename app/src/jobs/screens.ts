@@ -5,7 +5,6 @@ export const screens = screenTable(import.meta.glob<ScreenModule>([
   './JobSearch.vue',
   './JobDetails.vue',
   './WorkAddressMap.vue',
-  './CompanyVedioDetails.vue',
 ]))
 
 /** The screens a job screen most often opens next; their code is loaded ahead, while idle. */

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { ApplicantInfo, Id, VideoComment, VideoInfo } from '../core/records'
 import { isOk, type Answer } from '../core/request'
-import { playerBar } from './playerBar'
+import { playerBar } from '../core/playerBar'
 
 interface DetailsAnswer extends Answer {
   videoinfo?: VideoInfo | null

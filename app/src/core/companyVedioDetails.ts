@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../core/context'
-import { targetUrl } from '../core/helpers'
-import type { VideoInfo } from '../core/records'
-import type { Answer } from '../core/request'
-import { playerBar } from '../video/playerBar'
+import type { ScreenContext } from './context'
+import { targetUrl } from './helpers'
+import type { VideoInfo } from './records'
+import type { Answer } from './request'
+import { playerBar } from './playerBar'
 
 interface VideoAnswer extends Answer {
   videoinfo?: VideoInfo | null

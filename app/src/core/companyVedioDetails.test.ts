@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeContext, mountScreen } from '../../test/testing'
-import type { DeviceType } from '../core/config'
+import type { DeviceType } from './config'
 import { companyVedioDetails } from './companyVedioDetails'
 import CompanyVedioDetails from './CompanyVedioDetails.vue'
 import { standardDomForSanitizer } from '../../test/richTextDom'

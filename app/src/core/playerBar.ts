@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Scope } from '../core/scope'
+import type { Scope } from './scope'
 
 /*
  * The app's own player controls over an inline video: spinner, tap layer, a control bar that
