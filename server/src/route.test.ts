@@ -26,6 +26,10 @@ describe('the route form', () => {
         if (q.kind === 'dup') throw Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' })
         throw new Error('a fault')
       })
+    route('test/write', { query: params({}), owner: 'applicant', transaction: true }, async ({ db, me }) => {
+      await db.insertInto('feedback').values({ applicant_id: me, content: '写了也不算', create_time: '2025-03-01 10:00:00' }).execute()
+      throw new Refusal('不可以')
+    })
   }, 10_000)
 
   it('checks the owner before anything else', async () => {
@@ -65,6 +69,12 @@ describe('the route form', () => {
     ['other', { result: '0', message: '类型不正确' }],
   ])('maps %s to its answer, never a 500', async (kind, answer) => {
     expect(await w.get('test/fail', { kind })).toEqual(answer)
+  })
+  it('keeps nothing a refusing handler wrote in its transaction', async () => {
+    const count = async () => (await w.db.selectFrom('feedback').select('id').execute()).length
+    const before = await count()
+    expect(await w.get('test/write', { applicant_id: w.demo })).toEqual({ result: '0', message: '不可以' })
+    expect(await count()).toBe(before)
   })
 })
 

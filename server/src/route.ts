@@ -27,6 +27,7 @@ const PARAMETER_WRONG = '参数不正确'
 /** Pages beyond this are refused: nobody scrolls there, and offsets stay small. */
 export const MAX_PAGE = 100_000
 
+/** The refusal envelope, made by the route layers alone: a handler refuses by throwing a Refusal. */
 export const refuse = (message: string, extra: Answer = {}): Answer => ({ result: '0', message, ...extra })
 export const done = (message: string, extra: Answer = {}): Answer => ({ result: '1', message, ...extra })
 

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js'
-import { P, Refusal, done, isUniqueViolation, params, refuse } from '../route.js'
+import { P, Refusal, done, isUniqueViolation, params } from '../route.js'
 import { createCodes, phoneProblem } from '../codes.js'
 import type { Db } from '../db/index.js'
 import { applicantInfo } from '../records.js'
@@ -39,9 +39,10 @@ export default function register({ route, db: appDb, sender, clock: appClock }: 
 
   // Sends no applicant id; the session says whose account it is.
   route('applicant/checkPhone', { query: params({ phone: phoneParam() }), owner: 'session' }, async ({ q, me, db, clock }) => {
-    if (await phoneChecks.take(String(me), clock()) > 0) return refuse(TOO_OFTEN)
+    if (await phoneChecks.take(String(me), clock()) > 0) throw new Refusal(TOO_OFTEN)
     const why = await phoneRefusal(db, me, (q.phone ?? '').trim())
-    return why ? refuse(why) : done('该手机号可以使用')
+    if (why) throw new Refusal(why)
+    return done('该手机号可以使用')
   })
 
   route('applicant/modifyAccount', {

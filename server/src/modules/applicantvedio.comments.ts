@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { companyInfoById } from '../jobs/records.js'
 import { publicApplicants, type PublicApplicant } from '../records.js'
-import { P, Refusal, done, params, refuse, type Answer } from '../route.js'
+import { P, Refusal, done, params, type Answer } from '../route.js'
 import { nowText } from '../time.js'
 
 /*
@@ -91,68 +91,69 @@ export default function register({ route }: ServerContext): void {
     query: params({ video_id: videoParam }),
     owner: 'applicant',
     duplicate: '您已经赞过这个视频了',
-  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
-    const liked = await trx.selectFrom('video_support').select('id').where('video_id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
-    if (liked) return refuse('您已经赞过这个视频了')
-    await trx.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: nowText(clock) }).execute()
-    await trx.updateTable('applicant_video').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', q.video_id).execute()
+    transaction: true,
+  }, async ({ q, me, db, clock }) => {
+    if (!(await applicantVideo(db, q.video_id, me))) throw new Refusal(NO_VIDEO)
+    const liked = await db.selectFrom('video_support').select('id').where('video_id', '=', q.video_id).where('applicant_id', '=', me).executeTakeFirst()
+    if (liked) throw new Refusal('您已经赞过这个视频了')
+    await db.insertInto('video_support').values({ video_id: q.video_id, applicant_id: me, create_time: nowText(clock) }).execute()
+    await db.updateTable('applicant_video').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', q.video_id).execute()
     return done('点赞成功')
-  }))
+  })
 
   route('applicantvedio/supportComment', {
     query: params({ comment_id: commentIdParam }),
     owner: 'applicant',
     duplicate: '您已经赞过这条评论了',
-  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
-    if (!c || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
-    const liked = await trx.selectFrom('comment_support').select('id').where('comment_id', '=', c.id).where('applicant_id', '=', me).executeTakeFirst()
-    if (liked) return refuse('您已经赞过这条评论了')
-    await trx.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: nowText(clock) }).execute()
-    await trx.updateTable('video_comment').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', c.id).execute()
+    transaction: true,
+  }, async ({ q, me, db, clock }) => {
+    const c = await db.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
+    if (!c || !(await applicantVideo(db, c.video_id, me))) throw new Refusal(NO_COMMENT)
+    const liked = await db.selectFrom('comment_support').select('id').where('comment_id', '=', c.id).where('applicant_id', '=', me).executeTakeFirst()
+    if (liked) throw new Refusal('您已经赞过这条评论了')
+    await db.insertInto('comment_support').values({ comment_id: c.id, applicant_id: me, create_time: nowText(clock) }).execute()
+    await db.updateTable('video_comment').set((eb) => ({ support_count: eb('support_count', '+', 1) })).where('id', '=', c.id).execute()
     return done('点赞成功')
-  }))
+  })
 
   route('applicantvedio/releaseComment', {
     query: params({ video_id: videoParam, comment_content: commentParam }),
     owner: 'applicant',
+    transaction: true,
   }, async ({ q, me, db, clock }) => {
     const content = commentText(q.comment_content)
-    return db.transaction().execute(async (trx) => {
-      if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
-      await trx.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
-      await trx.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
-      return done('评论成功', { commentlist: await commentList(trx, q.video_id, me) })
-    })
+    if (!(await applicantVideo(db, q.video_id, me))) throw new Refusal(NO_VIDEO)
+    await db.insertInto('video_comment').values({ video_id: q.video_id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
+    await db.updateTable('applicant_video').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', q.video_id).execute()
+    return done('评论成功', { commentlist: await commentList(db, q.video_id, me) })
   })
 
   route('applicantvedio/releaseCommentReply', {
     // `video_id`, when given, is the video whose details the reply was written on: the comment must be one of its.
     query: params({ comment_id: commentIdParam, video_id: P.optional(videoParam), comment_content: commentParam }),
     owner: 'applicant',
+    transaction: true,
   }, async ({ q, me, db, clock }) => {
     const content = commentText(q.comment_content)
-    return db.transaction().execute(async (trx) => {
-      const c = await trx.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
-      if (!c || (q.video_id !== undefined && c.video_id !== q.video_id) || !(await applicantVideo(trx, c.video_id, me))) return refuse(NO_COMMENT)
-      await trx.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
-      return done('回复成功', { commentlist: await commentList(trx, c.video_id, me) })
-    })
+    const c = await db.selectFrom('video_comment').select(['id', 'video_id']).where('id', '=', q.comment_id).executeTakeFirst()
+    if (!c || (q.video_id !== undefined && c.video_id !== q.video_id) || !(await applicantVideo(db, c.video_id, me))) throw new Refusal(NO_COMMENT)
+    await db.insertInto('video_comment_reply').values({ comment_id: c.id, applicant_id: me, comment_content: content, create_time: nowText(clock) }).execute()
+    return done('回复成功', { commentlist: await commentList(db, c.video_id, me) })
   })
 
   route('applicantvedio/watchVideo', {
     query: params({ video_id: videoParam }),
     owner: 'applicant',
     duplicate: '今天已经计过这次观看了',
-  }, ({ q, me, db, clock }) => db.transaction().execute(async (trx) => {
-    if (!(await applicantVideo(trx, q.video_id, me))) return refuse(NO_VIDEO)
+    transaction: true,
+  }, async ({ q, me, db, clock }) => {
+    if (!(await applicantVideo(db, q.video_id, me))) throw new Refusal(NO_VIDEO)
     const day = nowText(clock).slice(0, 10)
-    const seen = await trx.selectFrom('video_watch').select('id')
+    const seen = await db.selectFrom('video_watch').select('id')
       .where('video_id', '=', q.video_id).where('applicant_id', '=', me).where('watch_day', '=', day).executeTakeFirst()
-    if (seen) return refuse('今天已经计过这次观看了')
-    await trx.insertInto('video_watch').values({ video_id: q.video_id, applicant_id: me, watch_day: day }).execute()
-    await trx.updateTable('applicant_video').set((eb) => ({ watch_count: eb('watch_count', '+', 1) })).where('id', '=', q.video_id).execute()
+    if (seen) throw new Refusal('今天已经计过这次观看了')
+    await db.insertInto('video_watch').values({ video_id: q.video_id, applicant_id: me, watch_day: day }).execute()
+    await db.updateTable('applicant_video').set((eb) => ({ watch_count: eb('watch_count', '+', 1) })).where('id', '=', q.video_id).execute()
     return done('观看已记录')
-  }))
+  })
 }

@@ -73,13 +73,13 @@ export default function register({ route }: ServerContext): void {
     const now = new Date(clock())
     // The same checks, in the same order, as the form makes before it sends.
     const problem = baseInfoProblem(q, timeParts(now).year)
-    if (problem !== null) return refusal(problem)
+    if (problem !== null) throw new Refusal(problem)
     const birthYear = (q.birth_year ?? '').trim()
     const phone = (q.phone ?? '').trim()
     const email = (q.e_mail ?? '').trim()
     const tags = splitList(q.personage)
-    if (tags.length > TAGS_MAX) return refusal(`个性标签不能超过${TAGS_MAX}个`)
-    if (tags.some((t) => [...t].length > TAG_MAX)) return refusal(`每个标签不能超过${TAG_MAX}个字`)
+    if (tags.length > TAGS_MAX) throw new Refusal(`个性标签不能超过${TAGS_MAX}个`)
+    if (tags.some((t) => [...t].length > TAG_MAX)) throw new Refusal(`每个标签不能超过${TAG_MAX}个字`)
 
     await db.updateTable('resume').set({
       name: q.name,
@@ -113,17 +113,17 @@ export default function register({ route }: ServerContext): void {
     owner: 'session',
   }, async ({ db, me, q, clock }) => {
     await requireOwnResume(db, q.resume_id, me)
-    if (q.expected_position === undefined) return refusal('请选择期望职位')
+    if (q.expected_position === undefined) throw new Refusal('请选择期望职位')
     const category = await db.selectFrom('position_category').select('id')
       .where('id', '=', q.expected_position).where('category_level', '=', 3).executeTakeFirst()
-    if (!category) return refusal('请选择期望职位')
-    if (!q.job_nature) return refusal('请选择工作类型')
+    if (!category) throw new Refusal('请选择期望职位')
+    if (!q.job_nature) throw new Refusal('请选择工作类型')
     const city = (q.expected_city ?? '').trim()
-    if (city === '') return refusal('请选择工作城市')
-    if (q.expected_salary === undefined) return refusal('请选择期望月薪')
+    if (city === '') throw new Refusal('请选择工作城市')
+    if (q.expected_salary === undefined) throw new Refusal('请选择期望月薪')
     const income = splitList(q.other_income)
     const known: readonly string[] = OTHER_INCOME_OPTIONS
-    if (!income.every((t) => known.includes(t))) return refusal('其他收入选项不正确')
+    if (!income.every((t) => known.includes(t))) throw new Refusal('其他收入选项不正确')
     // Kept in the chips' order, each once.
     const otherIncome = OTHER_INCOME_OPTIONS.filter((t) => income.includes(t))
 
@@ -140,8 +140,4 @@ export default function register({ route }: ServerContext): void {
     }).where('id', '=', q.resume_id).execute()
     return done('更改成功')
   })
-}
-
-function refusal(message: string): never {
-  throw new Refusal(message)
 }
