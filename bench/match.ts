@@ -48,7 +48,7 @@ async function demoSession(base: string, dataDir: string): Promise<string> {
 interface HomeFigures { p50: number; p99: number; rate: number; p99Busy: number }
 
 /** One connection asking again and again, then `connections` at once, for `seconds`. */
-async function homeTimes(base: string, cookie: string, n = 1000, connections = 8, seconds = 5): Promise<HomeFigures> {
+async function homeTimes(base: string, cookie: string, n = 1000, connections = 20, seconds = 5): Promise<HomeFigures> {
   const url = `${base}/talvera/app/position/queryPositionAtHome?applicant_id=1&callback=cb`
   const ask = async () => {
     const t0 = performance.now()
@@ -77,7 +77,7 @@ export async function homeAtScale(report: Report): Promise<void> {
     try {
       const f = await homeTimes(server.url, await demoSession(server.url, dataDir))
       report(`${label}, ${db}: home page recommendations, one connection (median / p99)`, `${ms(f.p50)} / ${ms(f.p99)}`, 'p99 ≤ 30 ms')
-      report(`${label}, ${db}: home page recommendations, 8 connections`, `${f.rate.toFixed(0)} req/s, p99 ${ms(f.p99Busy)}`)
+      report(`${label}, ${db}: home page recommendations, 20 connections`, `${f.rate.toFixed(0)} req/s, p99 ${ms(f.p99Busy)}`, 'p99 ≤ 30 ms')
     } finally {
       await server.stop()
     }

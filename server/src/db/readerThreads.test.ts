@@ -6,6 +6,11 @@ import { migrate, openDb, readerOf, readerThreads, type Db } from './index.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
 import { parsePositionQuery, searchPositions } from '../jobs/search.js'
 import { positionBriefsByIds } from '../jobs/records.js'
+import { rankFor, refreshIndexForRanking } from '../jobs/recommend.js'
+import { seed as seedCore } from './seeds/010-core.js'
+import { createWorld } from '../../test/world.js'
+import { readSettings } from '../settings.js'
+import { loadMatchSet, SET_NOW } from '../../test/matchSet/index.js'
 
 /*
  * Searches on a SQLite file run on reader threads with connections of their own. What must hold:
@@ -60,4 +65,19 @@ describe('the reader threads', () => {
     expect(await db.selectFrom('company').select('id').execute()).toEqual([{ id: company }])
     expect((await reader.selectFrom('company').select('id').execute())).toEqual([{ id: company }])
   })
+
+  it('rank the home page as the server\'s connection does, words segmented on the thread', async () => {
+    const db = await fileDb()
+    await seedCore({ db, settings: readSettings({}), say: () => {}, now: SET_NOW })
+    const w = await createWorld({ db })
+    const set = await loadMatchSet(db, (phone, name) => w.addApplicant(phone, name))
+    await refreshIndexForRanking(db)
+    for (const applicant of set.applicants.slice(0, 6)) {
+      const here = await rankFor(db, applicant, 10, SET_NOW)
+      const there = await readerThreads(db)!.recommend(applicant, 10, SET_NOW)
+      expect(there).toEqual(here)
+      expect(there?.ids.length).toBe(10)
+    }
+    await w.close()
+  }, 60_000)
 })

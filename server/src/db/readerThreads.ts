@@ -6,6 +6,7 @@ import {
   type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult,
 } from 'kysely'
 import type { PositionBrief } from '../jobs/records.js'
+import type { Recommendation } from '../jobs/recommend.js'
 import type { PositionQuery } from '../jobs/search.js'
 
 /*
@@ -95,6 +96,11 @@ export function readerPool(source: ReaderSource, threads: number, busyMs: number
     /** One search page, found and read on a reader thread. */
     async page(query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
       return (await call({ page: { query, offset, limit } })) as { total: number; rows: PositionBrief[] }
+    },
+    /** The home page's ranking for an applicant, over a match index already brought up to date. */
+    async recommend(applicantId: number, limit: number, now: number): Promise<Recommendation | null> {
+      const found = (await call({ recommend: { applicantId, limit, now } })) as { ids: number[]; lines: [number, string][]; hint: string | null } | null
+      return found && { ...found, lines: new Map(found.lines) }
     },
     stop(): void {
       for (const [i, r] of readers.entries()) {

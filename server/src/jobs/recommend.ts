@@ -70,7 +70,16 @@ async function matchesOf(db: Db, profile: ResumeProfile, ids: readonly number[] 
  * match); null while the resume names no expected position (there is nothing to recommend from).
  */
 export async function recommend(db: Db, applicantId: number, limit: number, now: number, order: 'match' | 'newest' = 'match'): Promise<Recommendation | null> {
-  const [, profile] = await Promise.all([refreshMatchIndex(db, REFRESH_PER_REQUEST), resumeProfile(db, applicantId, now)])
+  await refreshIndexForRanking(db)
+  return rankFor(db, applicantId, limit, now, order)
+}
+
+/** Indexes the positions written since the last ranking; the one part of a ranking that writes. */
+export const refreshIndexForRanking = (db: Db): Promise<number> => refreshMatchIndex(db, REFRESH_PER_REQUEST)
+
+/** The ranking itself, reads only, over an index already brought up to date. */
+export async function rankFor(db: Db, applicantId: number, limit: number, now: number, order: 'match' | 'newest' = 'match'): Promise<Recommendation | null> {
+  const profile = await resumeProfile(db, applicantId, now)
   if (!profile || profile.categoryId === null) return null
   const hint = profile.hasExperience ? null : SHARPEN_HINT
   const ids: number[] = []

@@ -4,11 +4,13 @@ import { Kysely, SqliteDialect } from 'kysely'
 import { cachedStatements, openDb, type Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import { positionBriefsByIds } from './records.js'
+import { rankFor } from './recommend.js'
 import { searchPositions, type PositionQuery } from './search.js'
 
 /*
- * A reader thread: on a SQLite file a read-only connection of its own that answers single queries
- * and whole search pages; on PostgreSQL a few connections that answer whole search pages. A page
+ * A reader thread: on a SQLite file a read-only connection of its own that answers single queries,
+ * whole search pages and home page rankings; on PostgreSQL a few connections that answer pages and
+ * rankings. A page
  * is many small queries one after another; answered here it costs the server's thread one message
  * instead of the work of each of them.
  */
@@ -18,6 +20,7 @@ interface Job {
   sql?: string
   params?: unknown[]
   page?: { query: PositionQuery; offset: number; limit: number }
+  recommend?: { applicantId: number; limit: number; now: number }
 }
 
 const { file, databaseUrl, busyMs, connections } = workerData as { file: string; databaseUrl: string; busyMs: number; connections: number }
@@ -39,6 +42,11 @@ async function answer(job: Job): Promise<unknown> {
     const { query, offset, limit } = job.page
     const found = await searchPositions(db, query, offset, limit)
     return { total: found.total, rows: await positionBriefsByIds(db, found.ids) }
+  }
+  if (job.recommend) {
+    const { applicantId, limit, now } = job.recommend
+    const found = await rankFor(db, applicantId, limit, now)
+    return found && { ids: found.ids, lines: [...found.lines], hint: found.hint }
   }
   if (!statements) throw new Error('only SQLite threads answer single queries')
   const st = statements.prepare(job.sql ?? '') as unknown as SQLite.Statement

@@ -1,10 +1,10 @@
 import type { ServerContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import { readerThreads, type Db } from '../db/index.js'
 import { P, Refusal, done, params, type Answer } from '../route.js'
 import { nowText } from '../time.js'
 import { companyInfoById, deliveredIds, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery } from '../jobs/search.js'
-import { recommend } from '../jobs/recommend.js'
+import { recommend, refreshIndexForRanking } from '../jobs/recommend.js'
 import { segmenter } from '../jobs/segment.js'
 import { createSearchCache } from '../jobs/searchCache.js'
 
@@ -45,7 +45,12 @@ export default function positionModule({ route, settings }: ServerContext): void
   const searchCache = createSearchCache(settings.searchCachePages)
   route('position/queryPositionAtHome', { query: params({}), owner: 'applicant', empty: { result: '0' } }, async ({ me, db, clock }) => {
     // Without an expected position there is nothing to match: the app shows its banners and asks for one.
-    const found = await recommend(db, me, HOME_LIMIT, clock())
+    // Ranked on a reader thread where there are some: scoring a few hundred positions is the
+    // longest work of the home page, and on the server's thread each would wait for the one before.
+    const threads = readerThreads(db)
+    const found = threads
+      ? await refreshIndexForRanking(db).then(() => threads.recommend(me, HOME_LIMIT, clock()))
+      : await recommend(db, me, HOME_LIMIT, clock())
     if (!found || found.ids.length === 0) return { result: '0' }
     const rows = await positionBriefsByIds(db, found.ids, me)
     const answer: Answer = { result: '1', positionlist: rows.map((r) => ({ ...r, match_reason: found.lines.get(r.id) ?? '' })) }
