@@ -139,6 +139,9 @@ test('a search survives looking at a job: back by the header or the phone restor
   await panel.getByRole('button', { name: '本科', exact: true }).click()
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(panel).toBeHidden()
+  // A tap while the panel's shade still fades would land on the shade, and the test's click would
+  // scroll the row elsewhere to reach it.
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   await expect(rows(page)).toHaveCount(10)
   await rows(page).nth(9).scrollIntoViewIfNeeded()
   await expect(rows(page)).toHaveCount(20)
