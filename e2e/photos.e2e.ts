@@ -1,5 +1,5 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, login, query, closeAlert, open } from './fixtures'
 
 const FIXTURES = path.resolve(import.meta.dirname, '../app/src/resume/fixtures')
@@ -20,6 +20,16 @@ interface Look { width: number; height: number; corners: string[] }
  * Size of the picture at `src` and the colour of each corner (top left, top right, bottom left,
  * bottom right), read as the strongest of red, green and blue, or yellow.
  */
+/** Chooses the turned JPEG as the head photo and confirms the cropper once it is ready. */
+async function storeHeadPhoto(page: Page, block: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await block.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  await cropper.getByRole('button', { name: '确定' }).click()
+}
+
 function lookAt(page: Page, src: string): Promise<Look> {
   return page.evaluate(async (s) => {
     const img = new Image()
@@ -173,12 +183,7 @@ test('a new applicant who comes from the home banner stores a head photo, and th
   const before = Number(/\d+/.exec(await heading.innerText())?.[0])
 
   const block = page.locator('.resume-photo')
-  const chooser = page.waitForEvent('filechooser')
-  await block.getByRole('button', { name: /头像/ }).click()
-  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
-  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
-  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await storeHeadPhoto(page, block)
 
   await expect(block.getByText('点击更换')).toBeVisible()
   const [{ head_image }] = query<{ head_image: string }>(server, 'select r.head_image from resume r join applicant a on a.id = r.applicant_id where a.applicant_phone = ?', NEW_PHONE)
@@ -195,11 +200,6 @@ test('a refused head photo keeps the add-photo block and says why', async ({ pag
   await open(page, 'resumeDetails')
   const block = page.locator('.resume-photo')
   await expect(block.getByRole('button', { name: /头像/ })).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await block.getByRole('button', { name: /头像/ }).click()
-  await (await chooser).setFiles(path.join(FIXTURES, 'quarters-o6.jpg'))
-  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
-  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await storeHeadPhoto(page, block)
   expect(await closeAlert(page)).toBe('该简历不存在')
 })
