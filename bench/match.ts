@@ -9,10 +9,8 @@ import { pathToFileURL } from 'node:url'
 import { createWorld } from '../server/test/world'
 import { loadMatchSet, measure } from '../server/test/matchSet/index'
 import { startCluster } from './pgCluster'
-import { startScaleServer, type Report } from './search'
+import { ms, pct, startScaleServer, type Report } from './search'
 
-const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * p))] }
-const ms = (n: number) => `${n.toFixed(1)} ms`
 
 /** Mean NDCG@10 over the labelled set's resumes, for the match and for newest first. */
 export async function labelledSet(report: Report): Promise<void> {

@@ -13,9 +13,9 @@ import { startCluster } from './pgCluster'
 
 export type Report = (what: string, figure: string, goal?: string) => void
 
-const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * p))] : Infinity }
+export const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * p))] : Infinity }
 /** A time; none when nothing ended in the window. */
-const ms = (n: number) => Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'none ended'
+export const ms = (n: number) => Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'none ended'
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function fetchText(url: string): Promise<string> {

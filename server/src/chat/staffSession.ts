@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 // The cookie plugin's additions to the reply (setCookie, clearCookie).
 import type {} from '@fastify/cookie'
 import { STAFF_SESSION_TTL_MS, staffSessions } from '../session.js'
-import { ownPageRequest } from '../security.js'
 
 /* Staff logins of the employer console: their own sessions and cookie, apart from the applicants'. */
 
@@ -24,11 +23,3 @@ export function clearStaffCookie(reply: FastifyReply): void {
   reply.clearCookie(STAFF_COOKIE, { path: '/' })
 }
 
-/**
- * A request of a page of this server: the console's socket and endpoints rely on the cookie, so
- * a page of another origin (another site, or another port or subdomain of this one) must not
- * drive them.
- */
-export function sameOrigin(req: FastifyRequest): boolean {
-  return ownPageRequest(req)
-}

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js'
 import { lookUpAddress } from '../map/addressBook.js'
 import { termCounts } from './segment.js'
 import { htmlToText } from './text.js'
+import { textList } from '../resume/records.js'
 import { parseTime, timeParts } from '../time.js'
 import type { Corpus, PositionFacts, Point, ResumeFacts } from './match.js'
 
@@ -18,15 +19,6 @@ const BATCH = 1000
 /** Rows of one insert: well under both databases' limits on bound parameters. */
 const ROWS = 300
 
-const listOf = (json: string | null): string[] => {
-  try {
-    const v: unknown = JSON.parse(json ?? '[]')
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 interface PositionTexts {
   position_name: string
   description_text: string
@@ -36,7 +28,7 @@ interface PositionTexts {
 
 /** The words a position is matched on: its name counts twice, being what it is about. */
 export function positionText(p: PositionTexts): string {
-  return [p.position_name, p.position_name, p.description_text, htmlToText(p.job_require), ...listOf(p.position_lightspot)].join('\n')
+  return [p.position_name, p.position_name, p.description_text, htmlToText(p.job_require), ...textList(p.position_lightspot)].join('\n')
 }
 
 /** Many positions share their texts (a company posting the same post in several places): cut each once. */
@@ -254,7 +246,7 @@ export async function resumeProfile(db: Db, applicantId: number, now: number): P
   let ownWords = false
   add(r.category_name, FIELD_WEIGHTS.expected, false)
   for (const w of works) { add(w.position, FIELD_WEIGHTS.title); add(w.job_content, FIELD_WEIGHTS.prose) }
-  for (const tag of listOf(r.personage)) add(tag, FIELD_WEIGHTS.tag)
+  for (const tag of textList(r.personage)) add(tag, FIELD_WEIGHTS.tag)
   for (const c of certificates) add(c.certificate_name, FIELD_WEIGHTS.tag)
   for (const s of studies) add(s.major, FIELD_WEIGHTS.prose)
   add(r.self_introduction, FIELD_WEIGHTS.prose)

@@ -107,7 +107,7 @@ export async function rankFor(db: Db, applicantId: number, limit: number, now: n
  * [applicant, position]. Applicants without a resume get no figure.
  */
 export async function staffMatches(db: Db, pairs: readonly (readonly [number, number])[], now: number): Promise<Map<string, StaffMatch>> {
-  await refreshMatchIndex(db, REFRESH_PER_REQUEST)
+  await refreshIndexForRanking(db)
   const out = new Map<string, StaffMatch>()
   const byApplicant = new Map<number, number[]>()
   for (const [a, p] of pairs) byApplicant.set(a, [...(byApplicant.get(a) ?? []), p])

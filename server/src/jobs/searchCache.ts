@@ -38,12 +38,13 @@ async function readStamp(db: Db): Promise<number> {
 async function readPage(db: Db, query: PositionQuery, offset: number, limit: number): Promise<SearchPage> {
   // On a SQLite file a reader thread finds and reads the whole page: one message for its many queries.
   const threads = readerThreads(db)
-  const { total, rows } = threads ? await threads.page(query, offset, limit) : await readHere(db, query, offset, limit)
+  const { total, rows } = threads ? await threads.page(query, offset, limit) : await readSearchPage(db, query, offset, limit)
   for (const r of rows) Object.freeze(r)
   return Object.freeze({ total, rows: Object.freeze(rows) })
 }
 
-async function readHere(db: Db, query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
+/** One search page found and read on `db`: the server's connection, or a reader thread's. */
+export async function readSearchPage(db: Db, query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
   const found = await searchPositions(db, query, offset, limit)
   return { total: found.total, rows: await positionBriefsByIds(db, found.ids) }
 }

@@ -3,9 +3,9 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { cachedStatements, openDb, type Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
-import { positionBriefsByIds } from './records.js'
 import { rankFor } from './recommend.js'
-import { searchPositions, type PositionQuery } from './search.js'
+import type { PositionQuery } from './search.js'
+import { readSearchPage } from './searchCache.js'
 
 /*
  * A reader thread: on a SQLite file a read-only connection of its own that answers single queries,
@@ -40,8 +40,7 @@ const { db, statements } = databaseUrl ? { db: openDb({ databaseUrl, sqliteFile:
 async function answer(job: Job): Promise<unknown> {
   if (job.page) {
     const { query, offset, limit } = job.page
-    const found = await searchPositions(db, query, offset, limit)
-    return { total: found.total, rows: await positionBriefsByIds(db, found.ids) }
+    return readSearchPage(db, query, offset, limit)
   }
   if (job.recommend) {
     const { applicantId, limit, now } = job.recommend

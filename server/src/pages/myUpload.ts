@@ -3,9 +3,9 @@ import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { sameOrigin } from '../chat/staffSession.js'
 import { MAX_COVER_BYTES, MAX_VIDEO_BYTES, TooLarge, coverKind, serveVideos, videoKind, videoStore, type Received, type VideoStore } from '../media/videos.js'
 import { NOT_LOGGED_IN, Refusal } from '../route.js'
+import { ownPageRequest } from '../security.js'
 import { APP_OR_PC, SESSION_COOKIE, readSession } from '../session.js'
 import { formatTime } from '../time.js'
 import { PUBLIC_DIR } from './app.js'
@@ -202,7 +202,7 @@ export default async function register(ctx: ServerContext): Promise<void> {
     })
 
     scope.post(UPLOAD_PATH, async (req, reply) => {
-      if (!sameOrigin(req) || !req.isMultipart()) return refused(reply, 415, REFUSALS.badForm)
+      if (!ownPageRequest(req) || !req.isMultipart()) return refused(reply, 415, REFUSALS.badForm)
       const me = await pageApplicant(db, req, clock())
       if (me === null) return refused(reply, 401, REFUSALS.notLoggedIn)
 

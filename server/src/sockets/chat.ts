@@ -3,12 +3,12 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { BUSY, idOf } from '../route.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession, sessionLive, type SessionKind } from '../session.js'
-import { capFrames, socketOriginAllowed } from '../security.js'
+import { capFrames, ownPageRequest, socketOriginAllowed } from '../security.js'
 import { FRAME_MAX_BYTES, staffFrame } from '../chat/frames.js'
 import { CLOSE_FULL, type Conn, type Peer } from '../chat/hub.js'
 import { fieldText, parseFrame } from '../chat/parser.js'
 import { checkText, reachableApplicant } from '../chat/service.js'
-import { STAFF_COOKIE, readStaffSession, sameOrigin, staffSessionLive } from '../chat/staffSession.js'
+import { STAFF_COOKIE, readStaffSession, staffSessionLive } from '../chat/staffSession.js'
 
 /*
  * The chat sockets: the applicant's, one per conversation, and the console's, one per staff
@@ -168,7 +168,7 @@ export default function register(ctx: ServerContext): void {
   ctx.app.get('/staff/ws', {
     websocket: true,
     preValidation: async (req, reply) => {
-      const staffId = sameOrigin(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) : null
+      const staffId = ownPageRequest(req) ? await readStaffSession(ctx.db, req.cookies?.[STAFF_COOKIE], ctx.clock()) : null
       if (staffId === null) return reply.code(401).type('text/plain; charset=utf-8').send('staff login required')
       identities.set(req, { staffId, token: req.cookies?.[STAFF_COOKIE] })
     },

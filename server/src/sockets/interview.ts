@@ -4,7 +4,8 @@ import type { ServerContext } from '../context.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
 import { capFrames } from '../security.js'
 import { InterviewRooms, loneSeat, type Seat, type Side } from '../chat/rooms.js'
-import { STAFF_COOKIE, readStaffSession, sameOrigin } from '../chat/staffSession.js'
+import { STAFF_COOKIE, readStaffSession } from '../chat/staffSession.js'
+import { ownPageRequest } from '../security.js'
 import type { Peer } from '../chat/hub.js'
 import { endInvitation, expireInvitations } from '../chat/invitations.js'
 
@@ -60,7 +61,7 @@ export default function register(ctx: ServerContext): void {
   ctx.app.get<{ Params: { room: string }; Querystring: { side?: string; tab?: string; seq?: string } }>('/VideoInterviewMob/signal/:room', {
     websocket: true,
     preValidation: async (req, reply) => {
-      const inv = sameOrigin(req) ? await ctx.db.selectFrom('interview_invitation').select(['id', 'applicant_id', 'employee_id', 'state'])
+      const inv = ownPageRequest(req) ? await ctx.db.selectFrom('interview_invitation').select(['id', 'applicant_id', 'employee_id', 'state'])
         .where('room', '=', req.params.room).executeTakeFirst() : undefined
       const side: Side = req.query.side === 'staff' ? 'staff' : 'applicant'
       const allowed = !!inv && (side === 'staff'

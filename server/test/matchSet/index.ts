@@ -14,7 +14,7 @@ import { RESUMES, type LabelledResume } from './resumes.js'
 export { RESUMES, TRADES }
 
 /** The moment the set is ranked at; its positions' ages count back from it. */
-export const SET_NOW = new Date(2026, 0, 15, 12, 0, 0).getTime()
+export const SET_NOW = Date.UTC(2026, 0, 15, 12, 0, 0)
 const DAY = 86_400_000
 
 const OTHER_CITIES: Record<string, Point> = {
