@@ -1,9 +1,10 @@
 /* Code tables of the wire: the text of each code, as every side shows it. */
 
+import { EDUCATION_NAMES } from './resume.js'
+
 export const JOB_NATURE: Readonly<Record<string, string>> = { 1: '全职', 2: '兼职', 3: '实习' }
-export const EDUCATION_REQUIRE: Readonly<Record<string, string>> = {
-  0: '不限', 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士及以上',
-}
+/** A position's education requirement: any, or one of the resume's levels. */
+export const EDUCATION_REQUIRE: Readonly<Record<string, string>> = { 0: '不限', ...EDUCATION_NAMES }
 export const COMPANY_NATURE: Readonly<Record<string, string>> = { 1: '民营', 2: '国企', 3: '上市', 4: '外资' }
 
 /** Delivery states: 1 delivered .. 6 unsuitable. */
