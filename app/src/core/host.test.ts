@@ -136,6 +136,30 @@ describe('screen host', () => {
     expect(app.find('.plain').text()).toBe('personCenter')
   })
 
+  it('a screen whose code failed to load is fetched again at its next opening', async () => {
+    let reachable = false
+    const flaky = vi.fn(() => (reachable ? Promise.resolve({ default: Plain }) : Promise.reject(new TypeError('Failed to fetch'))))
+    history.replaceState(null, '', '#flaky')
+    nav = browserNavigator(window)
+    const build = createScreenBuilder({
+      screens: { ...screens, flaky }, missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
+      keys: localKeys(), native: nativeShell('web'), map: noMap,
+    })
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = mount(App, { props: { nav, build }, attachTo: el })
+    await settle()
+    expect(app.text()).toContain('网络不可用，请检查网络后重试')
+    expect(flaky).toHaveBeenCalledTimes(1)
+    nav.open('plain')
+    await settle()
+    reachable = true
+    nav.open('flaky?again=1')
+    await settle()
+    expect(flaky).toHaveBeenCalledTimes(2)
+    expect(app.find('.plain').text()).toBe('flaky?again=1')
+  })
+
   it('loads the code of the screens a screen opens next once idle, and only while it is shown', async () => {
     const asked: string[] = []
     const idle: (() => void)[] = []

@@ -96,6 +96,7 @@ export function createScreenBuilder(deps: HostDeps): ScreenBuilder {
         v = deps.missing
       } else {
         // A screen whose code cannot be loaded says so, with a way to fetch it again, rather than nothing.
+        // The wrapper forgets a failed request, so the next opening fetches the code again.
         const retry = () => load(name, loader)
         v = defineAsyncComponent({ loader: retry, errorComponent: { setup: () => () => h(deps.missing, { retry }) } })
       }

@@ -133,7 +133,6 @@ export function browserNavigator(win: Window = window, startAddress = 'startUpPa
         return
       }
       // Nothing below: the fallback takes this entry, so a later back does not return to it.
-      layer = null
       win.history.replaceState({ address: fallback, trail: [] } satisfies HistoryState, '', addressToHash(fallback))
       below = []
       current.value = { address: fallback, key: ++key }

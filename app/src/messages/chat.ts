@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, salaryText, type ChatRecord, type Id, type PositionInfo } from '../core/records'
 import { isOk } from '../core/request'
-import { interviewPageUrl, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
+import { chatSocketUrl, interviewPageUrl, openInterviewPage, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
 import { chatDealTime } from './dealTime'
 import { browserMedia, invitationRinging, type RingMedia } from './ringing'
 
@@ -46,7 +46,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   const messageMode = secondValue === 'message'
   const jobId = messageMode ? '' : (secondValue ?? '')
   const urlHost = ctx.config.constantConfig.urlHost
-  const socketUrl = `${ctx.config.constantConfig.wsUrl}/talvera/chat/1/${ctx.APPID ?? ''}/${employId}`
+  const socketUrl = chatSocketUrl(ctx.config.constantConfig.wsUrl, ctx.APPID, employId)
 
   const state = reactive({
     messageMode,
@@ -214,9 +214,6 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
 
   // ---- invitation ----
 
-  const startRinging = (): void => ring.start()
-  const stopRinging = (): void => ring.stop()
-
   function showInvitation(info: string, employeeId: Id | null): void {
     const staff = state.chatRecordList[0]?.employeeinfo ?? null
     state.alert = {
@@ -227,24 +224,21 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
       employeeId,
     }
     state.alertShown = true
-    startRinging()
+    ring.start()
   }
 
   /** Accepts the invitation: the video interview page opens. */
   function getMedia(info: string, employeeId: Id | null): void {
-    stopRinging()
+    ring.stop()
     state.alertShown = false
-    const url = interviewPageUrl(ctx.config.appSettings.webSite, info, employeeId, ctx.APPID)
-    if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
-    else ctx.nav.leave(url)
+    openInterviewPage(ctx, interviewPageUrl(ctx.config.appSettings.webSite, info, employeeId, ctx.APPID))
   }
 
   function refuseInterview(): void {
-    stopRinging()
+    ring.stop()
     sendFrame(REFUSAL_FRAME, null)
     state.alertShown = false
   }
-
 
   // ---- other controls ----
 

@@ -1,3 +1,4 @@
+import type { ScreenContext } from '../core/context'
 import type { ChatRecord, Id } from '../core/records'
 
 /*
@@ -58,4 +59,15 @@ export function readFrame(text: string, employId: Id | null): IncomingFrame {
  */
 export function interviewPageUrl(webSite: string, info: string, employeeId: Id | null, applicantId: Id | null): string {
   return `${webSite}/VideoInterviewMob?${info}&employee_id=${employeeId ?? ''}&applicant_id=${applicantId ?? ''}`
+}
+
+/** Opens the video interview page: the iOS shell shows it itself, elsewhere it takes the app's place. */
+export function openInterviewPage(ctx: Pick<ScreenContext, 'native' | 'nav'>, url: string): void {
+  if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
+  else ctx.nav.leave(url)
+}
+
+/** The chat connection between the applicant and one staff member. */
+export function chatSocketUrl(wsUrl: string, applicantId: Id | null, employeeId: Id): string {
+  return `${wsUrl}/talvera/chat/1/${applicantId ?? ''}/${employeeId}`
 }

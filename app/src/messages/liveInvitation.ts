@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
+import { screenName } from '../core/navigation'
 import { waitingInvitations } from '../core/unread'
 import type { EmployeeInfo, Id } from '../core/records'
-import { interviewPageUrl, REFUSAL_FRAME } from './chatFrames'
+import { chatSocketUrl, interviewPageUrl, openInterviewPage, REFUSAL_FRAME } from './chatFrames'
 import { browserMedia, invitationRinging, type RingMedia } from './ringing'
+import { REFRESH_MS } from './tabbedLists'
 
 /*
  * A live video interview invitation that arrives while the app is open and logged in rings on
@@ -12,9 +14,6 @@ import { browserMedia, invitationRinging, type RingMedia } from './ringing'
  * the app opens is not rung, as the chat rings only what arrives (the lists show it). The chat of
  * the inviting staff member rings by itself over its own connection, so it is left to do so.
  */
-
-/** How often the app asks for a waiting invitation, as often as the lists refresh. */
-export const LIVE_INVITATION_MS = 5000
 
 /** Invitations answered in this app, or waiting already when it opened: they ring no more, whichever screen shows next. */
 const answered = new Set<number>()
@@ -31,8 +30,7 @@ export function liveInvitation(ctx: ScreenContext, media: RingMedia = browserMed
   const state = reactive({ alert: null as LiveAlert | null })
   const ring = invitationRinging(ctx.scope, ctx.native, media)
   const urlHost = ctx.config.constantConfig.urlHost
-  const [screen] = ctx.address.split('?')
-  const chatWith = screen === 'chat' ? ctx.params.positional()[0] : null
+  const chatWith = screenName(ctx.address) === 'chat' ? ctx.params.positional()[0] : null
 
   function show(next: LiveAlert | null): void {
     if (next?.id === state.alert?.id) return
@@ -70,9 +68,7 @@ export function liveInvitation(ctx: ScreenContext, media: RingMedia = browserMed
     if (!a) return
     answered.add(a.id)
     show(null)
-    const url = interviewPageUrl(ctx.config.appSettings.webSite, a.info, a.employeeId, ctx.APPID)
-    if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
-    else ctx.nav.leave(url)
+    openInterviewPage(ctx, interviewPageUrl(ctx.config.appSettings.webSite, a.info, a.employeeId, ctx.APPID))
   }
 
   /** Refusing sends the chat's refusal over a connection of that conversation of its own, which outlives the screen. */
@@ -82,13 +78,14 @@ export function liveInvitation(ctx: ScreenContext, media: RingMedia = browserMed
     answered.add(a.id)
     show(null)
     if (typeof globalThis.WebSocket !== 'function') return
-    const ws = new WebSocket(`${ctx.config.constantConfig.wsUrl}/talvera/chat/1/${ctx.APPID ?? ''}/${a.employeeId}`)
+    const ws = new WebSocket(chatSocketUrl(ctx.config.constantConfig.wsUrl, ctx.APPID, a.employeeId))
     ws.onopen = () => { ws.send(REFUSAL_FRAME); ws.close() }
   }
 
   if (ctx.APPID) {
     void check()
-    ctx.scope.setInterval(() => { void check() }, LIVE_INVITATION_MS)
+    // As often as the lists refresh.
+    ctx.scope.setInterval(() => { void check() }, REFRESH_MS)
   }
 
   return { state, accept, refuse, check, get ringing() { return ring.ringing } }

@@ -4,7 +4,7 @@ import { targetUrl } from '../core/helpers'
 import type { Page } from '../core/pagedList'
 import { positionSummary, salaryText, type ChatRecord, type InterviewInfo } from '../core/records'
 import { isOk } from '../core/request'
-import { interviewPageUrl } from './chatFrames'
+import { interviewPageUrl, openInterviewPage } from './chatFrames'
 import { interviewDealTime, messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
 
@@ -75,9 +75,7 @@ export function videoMessage(ctx: ScreenContext) {
   /** Called by the native shell with the page's query text, the staff member's id and the applicant's id. */
   function toInterView(info: string, employeeId: string, applicantId: string): void {
     if (!info || !employeeId || !applicantId) return
-    const url = interviewPageUrl(webSite, info, employeeId, applicantId)
-    if (ctx.native.deviceType === 'ios') ctx.native.openInterviewPage(url)
-    else ctx.nav.leave(url)
+    openInterviewPage(ctx, interviewPageUrl(webSite, info, employeeId, applicantId))
   }
 
   /**

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { leaveNotBeforeEntry, monthColumns, monthText, pickerStart, readMonth, stepMonth } from './months'
+import { monthColumns, monthText, pickerStart, readMonth, stepMonth } from './months'
 
-describe('month comparison', () => {
-  it.each([
-    ['2015年3月', '2015年3月', true],
-    ['2015年9月', '2015年10月', true],
-    ['2015年10月', '2015年9月', false],
-    ['2015年12月', '2016年1月', true],
-    ['2016年1月', '2015年12月', false],
-    ['2015年4月', '2015年3月', false],
-    ['2015年03月', '2015年3月', true],
-  ])('entry %s, leave %s → %s', (entry, leave, ok) => {
-    expect(leaveNotBeforeEntry(entry, leave)).toBe(ok)
-  })
-
+describe('month reading', () => {
   it.each(['2015-03', '2015年', '2015年13月', '2015年0月', '15年3月', ' 2015年3月', '二〇一五年三月', ''])(
-    'an unreadable month (%j) never passes, on either side', (bad) => {
+    'an unreadable month (%j) reads as nothing', (bad) => {
       expect(readMonth(bad)).toBeNull()
-      expect(leaveNotBeforeEntry(bad, '2015年3月')).toBe(false)
-      expect(leaveNotBeforeEntry('2015年3月', bad)).toBe(false)
     })
 })
 

@@ -34,13 +34,6 @@ export function monthText(year: number, month: number): string {
   return `${year}年${month}月`
 }
 
-/** The leave month is the entry month or later; an unreadable month never passes. */
-export function leaveNotBeforeEntry(entry: string, leave: string): boolean {
-  const a = readMonth(entry)
-  const b = readMonth(leave)
-  return a !== null && b !== null && b >= a
-}
-
 /** The picker's value moved by `delta` months, kept within its years. */
 export function stepMonth(value: readonly number[], delta: number, now: Date): [number, number] {
   const last = now.getFullYear()
