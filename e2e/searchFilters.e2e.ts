@@ -115,15 +115,23 @@ test('the keyword, the position filter and the company filter narrow together; c
   await expect(positionTab).not.toHaveAccessibleName(/已筛选/)
   await expect(companyTab).toHaveAccessibleName(/已筛选/)
 
+  // Listed companies instead of foreign ones: the seed has such a match near the phone.
+  await companyTab.click()
+  await companyPanel.getByRole('button', { name: '外资企业' }).click()
+  await companyPanel.getByRole('button', { name: '上市公司' }).click()
+  await companyPanel.getByRole('button', { name: '确定' }).click()
+  await expect(companyPanel).toBeHidden()
+  await expect(rows(page)).toHaveCount(Math.min(10, countOf(server, '工程师', "c.company_nature = '3'")))
+
   // Nearby mode keeps the keyword and the filter in force: the tab stays marked because the rows are filtered.
   const nearbyAnswer = page.waitForResponse((r) => r.url().includes('/position/queryPositionAtApp') && r.url().includes('min_lat='))
   await page.getByRole('button', { name: '附近' }).click()
   const answer = await nearbyAnswer
   const sent = new URL(answer.url()).searchParams
-  expect([sent.get('keywords'), sent.get('company_nature'), sent.get('education_require')]).toEqual(['工程师', '4', null])
+  expect([sent.get('keywords'), sent.get('company_nature'), sent.get('education_require')]).toEqual(['工程师', '3', null])
   const count = Number(/"count":(\d+)/.exec(await answer.text())?.[1])
+  expect(count).toBeGreaterThan(0)
   await expect(rows(page)).toHaveCount(Math.min(10, count))
-  if (count === 0) await expect(page.getByText('暂无职位')).toBeVisible()
-  for (const t of await page.locator('.job-row__summary').allInnerTexts()) expect(t).toMatch(/\| 外资$/)
+  for (const t of await page.locator('.job-row__summary').allInnerTexts()) expect(t).toMatch(/\| 上市$/)
   await expect(companyTab).toHaveAccessibleName(/已筛选/)
 })

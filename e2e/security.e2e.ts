@@ -111,13 +111,13 @@ test('a chat socket closes within a second of a logout elsewhere with its sessio
   await open(page, `chat?employId=${job.staff}&jobId=${job.job}`)
   const socket = await chatSocket
   await expect(page.getByText('正在沟通职位：', { exact: false })).toBeVisible()
-  const closed = socket.waitForEvent('close')
+  const closedAt = socket.waitForEvent('close').then(() => Date.now())
   // Logged out elsewhere with the same cookie, as another tab of the app would.
-  const outAt = Date.now()
   const out = await page.context().request.get(`${server.url}/talvera/app/login/applogout?callback=cb`)
+  // Timed from the answer, so the bound is on the socket and not the request; the close may come first.
+  const answeredAt = Date.now()
   expect(await out.text()).toContain('已退出登录')
-  await closed
-  expect(Date.now() - outAt).toBeLessThan(1000)
+  expect((await closedAt) - answeredAt).toBeLessThan(1000)
 })
 
 test('the app runs within its own script and framing policy', async ({ page, server }) => {
