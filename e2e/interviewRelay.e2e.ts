@@ -469,6 +469,9 @@ test.describe('joining on a slowed page', () => {
         await staff.reload()
         await slowDown(staff)
         // Entering again brings the same tab to the front: no second copy pushes it out.
+        const extra: Page[] = []
+        const keepExtra = (p: Page): void => { extra.push(p) }
+        consolePage.context().on('page', keepExtra)
         await consolePage.getByRole('link', { name: '进入面试' }).last().click()
         expect(consolePage.context().pages()).toHaveLength(2)
 
@@ -482,6 +485,10 @@ test.describe('joining on a slowed page', () => {
         await page.evaluate(() => { window.dispatchEvent(new Event('online')) })
 
         for (const side of [page, staff]) await connectedNotRefused(side)
+        // A wrongly opened tab or a late refusal would have shown by now, the connection having taken seconds.
+        consolePage.context().off('page', keepExtra)
+        expect(extra).toHaveLength(0)
+        for (const side of [page, staff]) await expect(side.getByText(JOINED_ELSEWHERE)).toHaveCount(0)
         if (run === 20) return
         await staff.getByRole('button', { name: '结束面试' }).last().click()
         await expect(page.getByText('该视频面试已结束，如需面试请与对方联系。')).toBeVisible()
