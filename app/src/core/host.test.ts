@@ -110,19 +110,25 @@ describe('screen host', () => {
     expect(window.__fired).toBe(1)
   })
 
-  it('a screen whose code cannot be fetched says the network is down, keeps the footer, and shows once "重试" fetches it', async () => {
-    let reachable = false
-    history.replaceState(null, '', '#personCenter')
-    nav = browserNavigator(window)
+  /** The app opened at `address` over these screens, with the notice screen for what cannot load. */
+  async function mountWithNotice(address: string, shown: Parameters<typeof createScreenBuilder>[0]['screens']) {
+    history.replaceState(null, '', `#${address}`)
+    const here = browserNavigator(window)
+    nav = here
     const build = createScreenBuilder({
-      screens: { personCenter: () => (reachable ? Promise.resolve({ default: Plain }) : Promise.reject(new TypeError('Failed to fetch'))) },
-      missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
+      screens: shown, missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav: here,
       keys: localKeys(), native: nativeShell('web'), map: noMap,
     })
     const el = document.createElement('div')
     document.body.appendChild(el)
-    const app = mount(App, { props: { nav, build }, attachTo: el })
+    const app = mount(App, { props: { nav: here, build }, attachTo: el })
     await settle()
+    return { app, nav: here }
+  }
+
+  it('a screen whose code cannot be fetched says the network is down, keeps the footer, and shows once "重试" fetches it', async () => {
+    let reachable = false
+    const { app } = await mountWithNotice('personCenter', { personCenter: () => (reachable ? Promise.resolve({ default: Plain }) : Promise.reject(new TypeError('Failed to fetch'))) })
     expect(app.text()).toContain('网络不可用，请检查网络后重试')
     expect(app.text()).not.toContain('该页面暂未开放')
     expect(app.find('.yt-footer').exists()).toBe(true)
@@ -139,22 +145,13 @@ describe('screen host', () => {
   it('a screen whose code failed to load is fetched again at its next opening', async () => {
     let reachable = false
     const flaky = vi.fn(() => (reachable ? Promise.resolve({ default: Plain }) : Promise.reject(new TypeError('Failed to fetch'))))
-    history.replaceState(null, '', '#flaky')
-    nav = browserNavigator(window)
-    const build = createScreenBuilder({
-      screens: { ...screens, flaky }, missing: NotAvailable, config: readConfig(), dialogs: createVantDialogs(), nav,
-      keys: localKeys(), native: nativeShell('web'), map: noMap,
-    })
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const app = mount(App, { props: { nav, build }, attachTo: el })
-    await settle()
+    const { app, nav: opened } = await mountWithNotice('flaky', { ...screens, flaky })
     expect(app.text()).toContain('网络不可用，请检查网络后重试')
     expect(flaky).toHaveBeenCalledTimes(1)
-    nav.open('plain')
+    opened.open('plain')
     await settle()
     reachable = true
-    nav.open('flaky?again=1')
+    opened.open('flaky?again=1')
     await settle()
     expect(flaky).toHaveBeenCalledTimes(2)
     expect(app.find('.plain').text()).toBe('flaky?again=1')
