@@ -135,6 +135,12 @@ describe('takes at the same moment', () => {
     expect(tokens.filter((x) => x === 0)).toHaveLength(7)
     expect(logins.filter((x) => x === 0)).toHaveLength(small.free)
   })
+
+  it('let one address try no more names than it may, however many race', async () => {
+    const t = new LoginThrottle(db, small)
+    const tries = await Promise.all(Array.from({ length: 20 }, (_, i) => t.attempt('a', `name-${i}`, 0)))
+    expect(tries.filter((x) => x === 0)).toHaveLength(small.maxNamesPerAddress)
+  })
 })
 
 describe('two server processes on one database', () => {

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from './db/index.js'
+import { underLock } from './db/startLock.js'
 
 /*
  * Rate limits kept in the database, so that every server process counts against one budget:
@@ -198,8 +199,9 @@ export class LoginThrottle {
     const failures = sql<number>`(case when ${dead} then 1 else login_strike.failures + 1 end)`
     const delay = this.delayAfter(failures)
     const firstDelay = this.firstDelay()
-    // A new name is added only while its address has room for it.
-    const taken = await sql<{ failures: number }>`
+    // A new name is added only while its address has room for it; concurrent attempts of one
+    // address would each see the same room.
+    const taken = await underLock(this.db, `login_strike ${key}`, (db) => sql<{ failures: number }>`
       insert into login_strike (address, login_name, failures, wait_until, last_failure)
       select cast(${key} as text), cast(${name} as text), 1, ${int(firstDelay ? now + firstDelay : 0)}, ${int(now)}
       where exists (select 1 from login_strike s where s.address = ${key} and s.login_name = ${name})
@@ -209,7 +211,7 @@ export class LoginThrottle {
         wait_until = case when ${delay} > 0 then excluded.last_failure + ${delay} else login_strike.wait_until end,
         last_failure = excluded.last_failure
       where login_strike.wait_until <= excluded.last_failure
-      returning failures`.execute(this.db)
+      returning failures`.execute(db))
     if (taken.rows.length > 0) return 0
     return this.waitOf(key, name, now)
   }

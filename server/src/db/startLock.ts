@@ -19,3 +19,16 @@ export async function underStartLock<T>(db: Db, fn: (db: Db) => Promise<T>): Pro
     }
   })
 }
+
+/**
+ * Runs `fn` in a transaction that no other holding the same `key` overlaps, on any process:
+ * a check-then-insert cap would otherwise let concurrent inserts each see room for one more.
+ * SQLite writes one statement at a time, so a single statement needs nothing more there.
+ */
+export async function underLock<T>(db: Db, key: string, fn: (db: Db) => Promise<T>): Promise<T> {
+  if (!isPostgres(db as never)) return fn(db)
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+    return fn(trx)
+  })
+}

@@ -8,6 +8,7 @@ import { capFrames, clientAddress, socketOriginAllowed } from '../security.js'
 import { SESSION_COOKIE, SESSION_ENDED_CLOSE, holdSocket, readSession } from '../session.js'
 import type { Clock } from '../time.js'
 import type { Db } from '../db/index.js'
+import { underLock } from '../db/startLock.js'
 import type { Bus } from '../bus.js'
 import { sql } from 'kysely'
 import { WindowLimit } from '../limits.js'
@@ -117,13 +118,13 @@ export class Pairings {
       const short = shortCode()
       const codeHash = hash(secret)
       try {
-        // Both caps in the statement that adds the code.
-        const added = await sql<{ code_hash: string }>`
+        // Both caps in the statement that adds the code, one issue an address at a time across processes.
+        const added = await underLock(this.db, `pc_pairing_code ${address}`, (db) => sql<{ code_hash: string }>`
           insert into pc_pairing_code (code_hash, short_hash, address, expires)
           select ${codeHash}, ${hash(short.replace(' ', ''))}, ${address}, ${now + CODE_TTL_MS}
           where (select count(*) from pc_pairing_code where address = ${address}) < ${CODES_PER_ADDRESS}
             and (select count(*) from pc_pairing_code) < ${MAX_CODES}
-          returning code_hash`.execute(this.db)
+          returning code_hash`.execute(db))
         if (added.rows.length === 0) return null
         this.pages.set(codeHash, pc)
         return { secret, short }
