@@ -6,6 +6,10 @@ import { isPostgres } from './db/index.js'
 
 let w: World
 
+type Loose = { params: Record<string, unknown>; answer: Record<string, unknown> }
+/** The routes of a test module. */
+interface TestEndpoints { 'test/echo': Loose; 'test/list': Loose; 'test/text': Loose; 'test/fail': Loose; 'test/write': Loose }
+
 beforeAll(async () => {
   w = await createWorld({ seed: 'core' })
 })
@@ -14,7 +18,7 @@ afterAll(() => w.close())
 describe('the route form', () => {
   beforeAll(async () => {
     // Routes of a test module, registered on a second app built over the same database.
-    const route = createRoute({ app: w.app, db: w.db, settings: w.settings, clock: w.now })
+    const route = createRoute<TestEndpoints>({ app: w.app, db: w.db, settings: w.settings, clock: w.now })
     route('test/echo', { query: params({ position_id: P.id('该职位不存在或已下线'), note: P.optional(P.text(5, '备注太长')) }), owner: 'applicant' },
       ({ q, me }) => ({ result: '1', me, q }))
     route('test/list', { query: params({}), owner: 'applicant', page: true, empty: { positionlist: [] } },

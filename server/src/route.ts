@@ -7,6 +7,7 @@ import { APP_OR_PC, SESSION_COOKIE, readSession } from './session.js'
 import type { Clock } from './time.js'
 import { FORGED_NAVIGATION_TEXT, FORGED_SCRIPT_REFUSAL, PC_PAGE_ENDPOINTS, forgedRequest } from './security.js'
 import { PAGE_SIZE, SESSION_LOST } from '../../contract/index.js'
+import type { AppEndpoints } from '../../contract/app/index.js'
 
 /*
  * The one form of a JSONP endpoint. A module declares
@@ -145,8 +146,11 @@ export interface RouteCall<Q, Me> extends HandlerTools {
 
 type MeOf<O extends Owner> = O extends 'none' | 'named' ? number | null : number
 
-export type RouteHandler<S extends TObject, O extends Owner> =
-  (call: RouteCall<Static<S> & { curPage?: number }, MeOf<O>>) => Promise<Answer> | Answer
+/** A table of endpoints: what each takes and what it answers. */
+export type Endpoints<E> = { [K in keyof E]: { params: object; answer: object } }
+
+export type RouteHandler<S extends TObject, O extends Owner, A = Answer> =
+  (call: RouteCall<Static<S> & { curPage?: number }, MeOf<O>>) => Promise<A> | A
 
 export interface RouteDeps {
   app: FastifyInstance
@@ -155,7 +159,20 @@ export interface RouteDeps {
   clock: Clock
 }
 
-export type Route = <S extends TObject, O extends Owner>(name: string, opts: RouteOptions<S, O>, handler: RouteHandler<S, O>) => void
+/** Parameters a route's schema reads that its endpoint's entry does not name. */
+type UnknownParameters<S extends TObject, P> = Exclude<keyof Static<S>, keyof P>
+
+/**
+ * Declares endpoint `name` of table `E` (the app's endpoints): its handler answers as the table
+ * says, and its schema reads only the parameters the table names.
+ */
+export type Route<E extends Endpoints<E> = AppEndpoints> = <N extends keyof E & string, S extends TObject, O extends Owner>(
+  name: N,
+  opts: RouteOptions<S, O>,
+  handler: [UnknownParameters<S, E[N]['params']>] extends [never]
+    ? RouteHandler<S, O, E[N]['answer']>
+    : { unknownParameters: UnknownParameters<S, E[N]['params']> },
+) => void
 
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/
 /** Longer than any name a JSONP client makes; a long one is only a way to echo text back. */
@@ -234,9 +251,11 @@ function firstValues(raw: unknown): Record<string, unknown> {
   return out
 }
 
-export function createRoute(deps: RouteDeps): Route {
+export function createRoute<E extends Endpoints<E> = AppEndpoints>(deps: RouteDeps): Route<E> {
   const { app, db, settings, clock } = deps
-  return (name, opts, handler) => {
+  return (name, opts, declaredHandler) => {
+    // Its type has been checked where the route is declared.
+    const handler = declaredHandler as RouteHandler<TObject, Owner, Answer>
     const ownerParam = opts.ownerParam ?? 'applicant_id'
     // A PC page's session counts only on the endpoints that page calls.
     const pcScopes = PC_PAGE_ENDPOINTS.has(name) ? APP_OR_PC : undefined

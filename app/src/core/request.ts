@@ -1,4 +1,5 @@
 import { isSessionLost } from '../../../contract/index.js'
+import type { AppAnswer, AppName, AppParams } from '../../../contract/app/index.js'
 import type { Dialogs } from './dialogs'
 import type { Scope } from './scope'
 
@@ -20,9 +21,13 @@ export interface RequestOptions {
  * answer is handled by a screen that is gone.
  */
 export interface RequestClient {
-  /** JSONP GET of urlHost + "/talvera/app/" + endpoint. */
+  /** JSONP GET of urlHost + "/talvera/app/" + endpoint, typed by the endpoint's entry. */
+  get<N extends AppName>(endpoint: N, params: AppParams<N>, opts?: RequestOptions): Promise<AppAnswer<N> | null>
+  /** @deprecated untyped: give the endpoint's entry in the contract instead */
   get<T extends object = Answer>(endpoint: string, params?: Params, opts?: RequestOptions): Promise<T | null>
   /** JSONP declared as POST: the same wire form plus `_`, a number that changes every request. */
+  post<N extends AppName>(endpoint: N, params: AppParams<N>, opts?: RequestOptions): Promise<AppAnswer<N> | null>
+  /** @deprecated untyped: give the endpoint's entry in the contract instead */
   post<T extends object = Answer>(endpoint: string, params?: Params, opts?: RequestOptions): Promise<T | null>
   /** Form-encoded POST to an absolute address; the JSON text of the answer is parsed. */
   form<T extends object = Answer>(url: string, fields: Params, opts?: RequestOptions): Promise<T | null>
@@ -129,8 +134,8 @@ export function createRequestClient(deps: ClientDeps): RequestClient {
   }
 
   return {
-    get: (endpoint, params = {}, opts = {}) => jsonpCall(endpoint, params, opts, false),
-    post: (endpoint, params = {}, opts = {}) => jsonpCall(endpoint, params, opts, true),
+    get: (endpoint: string, params: object = {}, opts: RequestOptions = {}) => jsonpCall(endpoint, params as Params, opts, false),
+    post: (endpoint: string, params: object = {}, opts: RequestOptions = {}) => jsonpCall(endpoint, params as Params, opts, true),
     form: (url, fields, opts = {}) => run(opts, async () => {
       const res = await doFetch(url, {
         method: 'POST',
