@@ -22,15 +22,6 @@ const test = base.extend({
   }, { scope: 'worker' }],
 })
 
-const freePort = () => new Promise<number>((resolve, reject) => {
-  const s = net.createServer()
-  s.once('error', reject)
-  s.listen(0, '127.0.0.1', () => {
-    const addr = s.address()
-    s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-  })
-})
-
 const portOf = (url: string) => Number(new URL(url).port)
 
 interface Cluster { url: string; stop(): void }
@@ -38,7 +29,7 @@ interface Cluster { url: string; stop(): void }
 /** A throwaway cluster of the test's own; null when PostgreSQL is not installed. */
 async function startCluster(): Promise<Cluster | null> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yt-e2e-pg-'))
-  const env = { ...process.env, PG_TEST_DIR: dir, PG_TEST_PORT: String(await freePort()) }
+  const env = { ...process.env, PG_TEST_DIR: dir, PG_TEST_SOCKET: '1' }
   const script = path.join(ROOT, 'scripts/pg-test.sh')
   try {
     const url = execFileSync('bash', [script, 'start'], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim()

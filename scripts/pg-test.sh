@@ -7,12 +7,22 @@
 #   scripts/pg-test.sh url            prints the URL of the running cluster
 #   scripts/pg-test.sh run <cmd...>   starts it, runs <cmd> with TEST_PG set, stops it
 #
+# With PG_TEST_SOCKET=1 it listens on its own socket folder only: no port to find free, so
+# clusters started beside a busy test run cannot lose theirs to another process.
+#
 # Without PostgreSQL installed, `run` says so and succeeds, unless CI is set: CI always has it.
 set -euo pipefail
 
 dir=${PG_TEST_DIR:-/tmp/yingtu-pg-test}
-port=${PG_TEST_PORT:-55432}
-url="postgres://postgres@127.0.0.1:${port}/postgres"
+if [ -n "${PG_TEST_SOCKET:-}" ]; then
+  port=5432
+  listen="''"
+  url="postgres://postgres@/postgres?host=${dir}/sock"
+else
+  port=${PG_TEST_PORT:-55432}
+  listen=127.0.0.1
+  url="postgres://postgres@127.0.0.1:${port}/postgres"
+fi
 
 bindir() {
   if command -v pg_ctl >/dev/null 2>&1 && command -v initdb >/dev/null 2>&1; then
@@ -43,7 +53,7 @@ start() {
     || { cat "$dir/initdb.log" >&2; return 1; }
   # Durability buys nothing in a cluster thrown away after the run.
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir/sock -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    -o "-p $port -k $dir/sock -c listen_addresses=$listen -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
     start >/dev/null || { cat "$dir/server.log" >&2; return 1; }
   echo "$url"
 }
