@@ -27,13 +27,23 @@ interface Relay {
   stop(): Promise<void>
 }
 
-/** A free UDP port on loopback (the relay listens on UDP and TCP of the same number). */
-/** A port free for both UDP and TCP: the relay listens on both, beside servers of parallel tests. */
+/** Below the ports the system hands out to connections and to listeners on port 0. */
+const RELAY_PORTS = { from: 20_000, to: 32_000 }
+
+/**
+ * A port free for both UDP and TCP: the relay listens on both, beside servers of parallel tests.
+ * Drawn below the system's own range, so no connection opened meanwhile can take it before the
+ * relay binds it.
+ */
 async function freePort(): Promise<number> {
   for (;;) {
+    const port = RELAY_PORTS.from + Math.floor(Math.random() * (RELAY_PORTS.to - RELAY_PORTS.from))
     const tcp = net.createServer()
-    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', () => r()))
-    const { port } = tcp.address() as net.AddressInfo
+    const tcpFree = await new Promise<boolean>((r) => {
+      tcp.once('error', () => r(false))
+      tcp.listen(port, '127.0.0.1', () => r(true))
+    })
+    if (!tcpFree) continue
     const udp = dgram.createSocket('udp4')
     const udpFree = await new Promise<boolean>((r) => {
       udp.once('error', () => r(false))
