@@ -86,6 +86,7 @@ describe('the posted form', () => {
     ['a text too long', { id: 1, kind: 'ok', note: '六个字的备注' }, 200, { result: '0', message: '备注太长' }],
     ['a number for a text', { id: 1, kind: 'ok', note: 5 }, 200, { result: '0', message: '备注太长' }],
     ['a list for the body', [1], 404, { result: '0', message: '没有这一项' }],
+    ['a text holding a NUL', { id: 1, kind: 'ok', note: '备\u0000注' }, 200, { result: '0', message: '备注太长' }],
   ])('answers %s', async (_what, payload, status, answer) => {
     const res = await post('/test/post', payload)
     expect([res.statusCode, res.json()]).toEqual([status, answer])
@@ -110,6 +111,8 @@ describe('the posted form', () => {
     const count = async () => (await w.db.selectFrom('feedback').select('id').execute()).length
     const before = await count()
     expect((await post('/test/write', { name: '留言' })).json()).toEqual({ result: '0', message: '写了也不算' })
+    // Refused as the text it is, before any database sees it.
+    expect((await post('/test/write', { name: '留\u0000言' })).json()).toEqual({ result: '0', message: '名称不正确' })
     expect(await count()).toBe(before)
   })
 })

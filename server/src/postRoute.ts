@@ -136,6 +136,12 @@ export function createPostRoute(deps: PostDeps): PostRoute {
         const refused = bodyRefusal(opts.body, first?.path ?? '')
         throw new Refusal(refused.message, {}, refused.status)
       }
+      // No text of this system holds a NUL, and PostgreSQL cannot store one.
+      const nul = Object.entries(raw).find(([, v]) => typeof v === 'string' && v.includes('\u0000'))
+      if (nul) {
+        const refused = bodyRefusal(opts.body, `/${nul[0]}`)
+        throw new Refusal(refused.message, {}, refused.status)
+      }
       const parsed = check.Decode(raw)
       const run = (on: Db) => handler({ body: parsed, db: on, settings, clock, req, reply, log: req.log, ...who } as PostCall<typeof opts.body, typeof opts.auth>)
       return opts.transaction ? db.transaction().execute(async (trx) => run(trx)) : run(db)

@@ -60,7 +60,7 @@ describe('staff login throttle', () => {
     [{ login_name: { $ne: '' }, password: 'x' }, 400],
     [{ login_name: 'x'.repeat(100_000), password: 'x' }, 401],
     [{ login_name: "t-hr1' or '1'='1", password: "' or '1'='1" }, 401],
-    [{ login_name: 't-hr1\u0000', password: 'x' }, 401],
+    [{ login_name: 't-hr1\u0000', password: 'x' }, 400],
   ])('refuses the odd login %j without a fault', async (body, status) => {
     const res = await w.app.inject({
       method: 'POST', url: '/staff/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body),
