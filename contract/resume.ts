@@ -4,6 +4,14 @@
 export const EDUCATION_NAMES: Readonly<Record<string, string>> = { 1: '专科以下', 2: '专科', 3: '本科', 4: '硕士', 5: '博士及以上' }
 export const WORK_YEAR_NAMES: Readonly<Record<string, string>> = { 1: '1年以下', 2: '1-3年', 3: '3-5年', 4: '5-10年', 5: '10年以上' }
 export const SEX_NAMES: Readonly<Record<string, string>> = { 1: '男', 2: '女' }
+
+/** Work years 1..5, read as a whole number from the value's leading digits; anything else unchanged. */
+export function workYearName(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  const m = /^\d+/.exec(text)
+  const code = m ? String(Number(m[0])) : ''
+  return Object.prototype.hasOwnProperty.call(WORK_YEAR_NAMES, code) ? WORK_YEAR_NAMES[code] : text
+}
 /** The five scores of the resume's radar, in their order. */
 export const RADAR_AXES = ['工作', '专业', '稳定', '薪资', '学历'] as const
 

@@ -1,7 +1,7 @@
 import { exchangejobNature } from '../core/records'
 import {
   ASSESSMENT_SALARY_OPTIONS, DISTANCE_OPTIONS, EDUCATION_NAMES, EXPECTED_CITIES, MAX_EXPECTED_SALARY, OTHER_INCOME_OPTIONS, SEX_NAMES,
-  WORK_HOUR_OPTIONS, WORK_YEAR_NAMES, birthYears,
+  WORK_HOUR_OPTIONS, WORK_YEAR_NAMES, birthYears, workYearName,
 } from '../../../contract/resume.js'
 
 /* Label tables of the resume's coded values, and the option lists of its editors. */
@@ -25,11 +25,7 @@ export function educationLabel(code: unknown): string {
 }
 
 /** Work years 1..5, read as a whole number from the value's leading digits; anything else unchanged. */
-export function numToWorkYear(value: unknown): string {
-  const m = /^\d+/.exec(shown(value))
-  const n = m ? Number(m[0]) : NaN
-  return has(WORK_YEARS, String(n)) ? WORK_YEARS[n] : shown(value)
-}
+export const numToWorkYear = workYearName
 
 /** Sex 1 "男", 2 "女" (as a number or a text); anything else unchanged, so 0 reads "0". */
 export function sexLabel(code: unknown): string {

@@ -1,5 +1,5 @@
 import { JOB_NATURE } from '../../../contract/codes.js'
-import { EDUCATION_NAMES, RADAR_AXES, SEX_NAMES, WORK_YEAR_NAMES } from '../../../contract/resume.js'
+import { EDUCATION_NAMES, RADAR_AXES, SEX_NAMES, workYearName } from '../../../contract/resume.js'
 import type { StaffResume } from '../api'
 
 /* The drawer's lines of a resume, labelled as the applicant's own preview labels them. */
@@ -22,7 +22,7 @@ export function basicLines(r: StaffResume, anonymous: boolean): Line[] {
     { label: '性别', value: orNot(named(SEX_NAMES, r.sex)) },
     { label: '出生年份', value: orNot(shown(r.birth_year)) },
     { label: '学历', value: orNot(named(EDUCATION_NAMES, r.education_type)) },
-    { label: '工作年限', value: orNot(named(WORK_YEAR_NAMES, r.work_year)) },
+    { label: '工作年限', value: orNot(workYearName(r.work_year)) },
     { label: '所在城市', value: orNot(shown(r.place)) },
     { label: '联系电话', value: contact(r.phone) },
     { label: '联系邮箱', value: contact(r.e_mail) },
