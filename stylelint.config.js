@@ -9,8 +9,7 @@ const NO_COLOURS = {
 }
 
 export default {
-  // The radar chart is being redrawn; its colours move to the theme with it.
-  ignoreFiles: ['**/node_modules/**', '**/dist/**', 'app/src/resume/RadarChart.vue'],
+  ignoreFiles: ['**/node_modules/**', '**/dist/**'],
   rules: NO_COLOURS,
   overrides: [
     { files: ['**/*.vue', '**/*.html'], customSyntax: 'postcss-html' },

@@ -56,6 +56,12 @@ test('the resume preview shows the head band with a drawn radar and every sectio
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([170, 170])
   for (const axis of ['工作', '专业', '稳定', '薪资', '学历']) await expect(chart.locator('text', { hasText: axis })).toBeVisible()
   await expect.poll(() => drawnArea(page)).toBeGreaterThan(500)
+  // Painted in the theme's colours: a faint white grid, white labels, the scores in amber.
+  const paint = await chart.evaluate((f) => {
+    const style = (part: string) => getComputedStyle(f.querySelector(part)!)
+    return { grid: style('.radar__grid').stroke, label: style('.radar__label').fill, area: style('.radar__area').fill, outline: style('.radar__area').stroke }
+  })
+  expect(paint).toEqual({ grid: 'rgba(255, 255, 255, 0.5)', label: 'rgb(255, 255, 255)', area: 'rgba(255, 213, 79, 0.55)', outline: 'rgb(255, 213, 79)' })
   // The scores are read out as text too.
   await expect(chart.getByRole('listitem')).toHaveText([/^工作 \d+(\.\d+)? 分$/, /^专业/, /^稳定/, /^薪资/, /^学历/])
 })
