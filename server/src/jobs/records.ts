@@ -21,25 +21,13 @@ export interface MediaEntry extends Wire.MediaValue {
 }
 
 /** The company as its details show it: the list row's fields and the rest of its record. */
-export interface CompanyInfo extends CompanyBrief {
-  company_address: string | null
-  industry_sector: string | null
-  company_introduction: string | null
-  company_url: string | null
-  company_blog: string | null
-  company_honor: string | null
-  development_course: string | null
-  product_introduction: string | null
+export type CompanyInfo = CompanyBrief & Pick<CompanyRow, 'company_address' | 'industry_sector' | 'company_introduction'
+  | 'company_url' | 'company_blog' | 'company_honor' | 'development_course' | 'product_introduction' | 'create_time'> & {
   company_video: MediaEntry[]
   company_picture: MediaEntry[]
-  create_time: string
 }
 
-export interface EmployeeInfo extends Wire.EmployeeInfo {
-  id: number
-  employee_name: string
-  head_portrait: string | null
-  company_id: number
+export type EmployeeInfo = Wire.EmployeeInfo & Pick<EmployeeRow, 'id' | 'employee_name' | 'head_portrait' | 'company_id'> & {
   companyinfo: CompanyInfo | null
 }
 
@@ -53,32 +41,16 @@ export interface PositionInfo extends PositionBrief {
 }
 
 /** The company as a list row shows it: name, logo, nature, welfare tags and the place for the distance. */
-export interface CompanyBrief extends Wire.CompanyInfo {
-  id: number
-  company_full_name: string
-  company_logo: string | null
-  company_nature: string
+export type CompanyBrief = Wire.CompanyInfo & Pick<CompanyRow, 'id' | 'company_full_name' | 'company_logo' | 'company_nature' | 'address_lat' | 'address_lng'> & {
   company_welfare: string[]
-  address_lat: number
-  address_lng: number
 }
 
 /**
  * A position as a list row shows it. The rich texts, the highlights and the staff member are read
  * by the details only, which ask for them by id: a page of rows stays small.
  */
-export interface PositionBrief extends Wire.PositionInfo {
-  id: number
-  position_name: string
-  min_salary: number
-  max_salary: number
-  job_nature: string
-  education_require: string
-  work_experience: string
-  create_time: string
-  work_address: string
-  interview_count: number
-  positioncategory_id: number | null
+export type PositionBrief = Wire.PositionInfo & Pick<PositionRow, 'id' | 'position_name' | 'min_salary' | 'max_salary' | 'job_nature'
+  | 'education_require' | 'work_experience' | 'create_time' | 'work_address' | 'interview_count' | 'positioncategory_id'> & {
   /** 1 when the asking applicant has collected the position. */
   iscollection: number
   companyinfo: CompanyBrief | null
