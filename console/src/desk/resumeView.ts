@@ -45,8 +45,27 @@ export function expectedLines(r: StaffResume): Line[] {
   return lines
 }
 
-export const educationLine = (e: StaffResume['educationexperiencelist'][number]): string =>
+const educationLine = (e: StaffResume['educationexperiencelist'][number]): string =>
   [named(EDUCATION_NAMES, e.education), e.major].filter((t) => t !== '').join(' | ')
+
+/** A work or education entry: when, where (with the role held there), and what was done or studied. */
+export interface Entry { id: number; when: string; name: string; role: string; detail: string }
+
+/** The work and the education experiences, listed alike. */
+export const entrySections = (r: StaffResume): { title: string; entries: Entry[] }[] => [
+  {
+    title: '工作经历',
+    entries: r.workexperiencelist.map((w) => ({
+      id: w.id, when: `${w.entry_time} - ${w.resignation_time}`, name: w.company_name, role: w.position, detail: w.job_content,
+    })),
+  },
+  {
+    title: '教育经历',
+    entries: r.educationexperiencelist.map((e) => ({
+      id: e.id, when: `${e.graduation_year}年毕业`, name: e.school_name, role: '', detail: educationLine(e),
+    })),
+  },
+]
 
 /** The five radar scores with their axis names. */
 export const radarScores = (r: StaffResume): { axis: string; score: number }[] =>
