@@ -75,33 +75,25 @@ export function phoneCodeFormCases(open: () => PhoneCodeForm): void {
       expect(f.ctx.server.callsTo(CODE)).toHaveLength(2)
     })
 
-    it('counts down the seconds the server names when it sent this number a code a moment ago', async () => {
+    it.each([
+      ['counts down the seconds the server names when it sent this number a code a moment ago',
+        { result: '0', message: '验证码发送过于频繁，请27秒后再试', wait: 27 }, '验证码发送过于频繁，请27秒后再试',
+        [[0, '27秒'], [1000, '27秒'], [25_000, '2秒'], [1000, '获取验证码']]],
+      ['a failed code request does not stop the countdown', 'fail', '请求失败',
+        [[3000, '58秒'], [2000, '56秒'], [55_000, '获取验证码']]],
+    ] as const)('%s', async (_name, answer, alert, labels) => {
       const f = open()
-      f.ctx.server.answer(CODE, { result: '0', message: '验证码发送过于频繁，请27秒后再试', wait: 27 })
+      f.ctx.server.answer(CODE, answer)
       f.phone.value = '13800138000'
       await f.getCode()
       await f.ctx.flush()
-      expect(f.label.value).toBe('27秒')
-      await f.ctx.advance(1000)
-      expect(f.label.value).toBe('27秒')
-      await f.ctx.advance(25_000)
-      expect(f.label.value).toBe('2秒')
-      await f.ctx.advance(1000)
-      expect(f.label.value).toBe('获取验证码')
+      expect(f.ctx.dialogs.alerts).toEqual([alert])
+      for (const [ms, label] of labels) {
+        await f.ctx.advance(ms)
+        expect(f.label.value).toBe(label)
+      }
       await f.getCode()
       expect(f.ctx.server.callsTo(CODE)).toHaveLength(2)
-    })
-
-    it('a failed code request does not stop the countdown', async () => {
-      const f = open()
-      f.ctx.server.answer(CODE, 'fail')
-      f.phone.value = '13800138000'
-      await f.getCode()
-      expect(f.ctx.dialogs.alerts).toEqual(['请求失败'])
-      await f.ctx.advance(3000)
-      expect(f.label.value).toBe('58秒')
-      await f.ctx.advance(2000)
-      expect(f.label.value).toBe('56秒')
     })
 
     it('the countdown ends with the screen', async () => {

@@ -28,6 +28,15 @@ async function scrollToEnd(ctx: FakeContext, list: { loadNext(): void }, times: 
   for (let i = 0; i < times; i++) { list.loadNext(); await ctx.flush() }
 }
 
+/** A list on a server of `total` rows (see `serve`), once its page 1 is shown. */
+async function pageOneShown(total: number, firstPage?: number) {
+  const ctx = fakeContext()
+  serve(ctx, total, firstPage)
+  const list = listOn(ctx)
+  await ctx.flush()
+  return { ctx, list }
+}
+
 describe('paged list', () => {
   it('with count 23 loads pages 1, 2 and 3 and then ends', async () => {
     const ctx = fakeContext({ keys: { applicantId: '1' } })
@@ -46,20 +55,14 @@ describe('paged list', () => {
     ['count 10 and a full first page', 10, undefined, 'done'],
     ['count 30 and a first page of 7 rows', 30, 7, 'done'],
   ])('with %s asks for no second page', async (_name, total, first, state) => {
-    const ctx = fakeContext()
-    serve(ctx, total, first)
-    const list = listOn(ctx)
-    await ctx.flush()
+    const { ctx, list } = await pageOneShown(total, first)
     await scrollToEnd(ctx, list, 3)
     expect(pagesAsked(ctx)).toEqual(['1'])
     expect(list.state.value).toBe(state)
   })
 
   it('pulling down after three pages leaves exactly the rows of the new page 1', async () => {
-    const ctx = fakeContext()
-    serve(ctx, 35)
-    const list = listOn(ctx)
-    await ctx.flush()
+    const { ctx, list } = await pageOneShown(35)
     await scrollToEnd(ctx, list, 2)
     expect(list.items.value).toHaveLength(30)
     list.refreshing.value = true
@@ -72,10 +75,7 @@ describe('paged list', () => {
   })
 
   it('a failed page 2 keeps the rows of page 1, reports once and asks for page 2 again on the next scroll', async () => {
-    const ctx = fakeContext()
-    serve(ctx, 25)
-    const list = listOn(ctx)
-    await ctx.flush()
+    const { ctx, list } = await pageOneShown(25)
     ctx.server.answer('position/queryPositionAtApp', 'fail')
     list.loadNext()
     await ctx.flush()
@@ -115,10 +115,7 @@ describe('paged list', () => {
   })
 
   it('reset tells whether page 1 was shown; a failed one leaves the rows', async () => {
-    const ctx = fakeContext()
-    serve(ctx, 40)
-    const list = listOn(ctx)
-    await ctx.flush()
+    const { ctx, list } = await pageOneShown(40)
     ctx.server.answer('position/queryPositionAtApp', 'fail')
     const shown = list.reset()
     await ctx.flush()
@@ -127,10 +124,7 @@ describe('paged list', () => {
   })
 
   it('a snapshot restored shows its rows and goes on with the page after them', async () => {
-    const ctx = fakeContext()
-    serve(ctx, 40)
-    const first = listOn(ctx)
-    await ctx.flush()
+    const { ctx, list: first } = await pageOneShown(40)
     first.loadNext()
     await ctx.flush()
     const again = createPagedList<Row>({ scope: ctx.scope, fetchPage: (n) => fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: n }, 'positionlist'), immediate: false })

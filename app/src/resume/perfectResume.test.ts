@@ -15,6 +15,17 @@ function openPcTip(deviceType: 'android' | 'ios' | 'web' = 'android') {
   return { ctx, vm, sockets }
 }
 
+/** Types a code and lets the exchange open its socket and send once; answers that socket. */
+async function sendTypedCode({ ctx, vm, sockets }: ReturnType<typeof openPcTip>, code: string) {
+  vm.typedCode.value = code
+  vm.useTypedCode()
+  await ctx.advance(1000)
+  const ws = sockets[sockets.length - 1]
+  ws.serverOpen()
+  await ctx.advance(1000)
+  return ws
+}
+
 describe('the PC completion messages', () => {
   it('are written with single quotes and no blanks', () => {
     expect([connectMessage(APPID), transferMessage('AB12', APPID), closeMessage(APPID)]).toEqual([CONNECT, transfer('AB12'), CLOSE])
@@ -117,37 +128,28 @@ describe('the PC completion exchange', () => {
   })
 
   it('stops sending a code the server calls wrong, and starts again with the next one', async () => {
-    const { ctx, vm, sockets } = openPcTip('web')
-    vm.typedCode.value = 'ABCD EFGH'
-    vm.useTypedCode()
-    await ctx.advance(1000)
-    sockets[0].serverOpen()
-    await ctx.advance(1000)
-    sockets[0].serverSend({ result: '0', message: '配对码不正确，请核对电脑页面上的配对码', retry: false })
+    const opened = openPcTip('web')
+    const { ctx, vm, sockets } = opened
+    const first = await sendTypedCode(opened, 'ABCD EFGH')
+    first.serverSend({ result: '0', message: '配对码不正确，请核对电脑页面上的配对码', retry: false })
     expect(ctx.dialogs.alerts).toEqual(['配对码不正确，请核对电脑页面上的配对码'])
     await ctx.advance(5000)
-    expect(sockets[0].sent).toEqual([CONNECT, transfer('ABCD EFGH')])
+    expect(first.sent).toEqual([CONNECT, transfer('ABCD EFGH')])
     expect(sockets).toHaveLength(1)
     expect(vm.exchange.code).toBe('')
 
-    vm.typedCode.value = 'ABCD EFGK'
-    vm.useTypedCode()
-    await ctx.advance(1000)
-    sockets[1].serverOpen()
-    await ctx.advance(1000)
-    expect(sockets[1].sent).toEqual([CONNECT, transfer('ABCD EFGK')])
+    const second = await sendTypedCode(opened, 'ABCD EFGK')
+    expect(sockets).toHaveLength(2)
+    expect(second.sent).toEqual([CONNECT, transfer('ABCD EFGK')])
   })
 
   it('takes a typed code on a device without a scanner', async () => {
-    const { ctx, vm, sockets } = openPcTip('web')
+    const opened = openPcTip('web')
+    const { ctx, vm } = opened
     vm.scan()
     expect(ctx.native.calls).toEqual([])
     expect(ctx.dialogs.alerts).toHaveLength(1)
-    vm.typedCode.value = '  AB12 '
-    vm.useTypedCode()
-    await ctx.advance(1000)
-    sockets[0].serverOpen()
-    await ctx.advance(1000)
-    expect(sockets[0].sent).toEqual([CONNECT, transfer('AB12')])
+    const ws = await sendTypedCode(opened, '  AB12 ')
+    expect(ws.sent).toEqual([CONNECT, transfer('AB12')])
   })
 })
