@@ -99,6 +99,13 @@ export interface ApplicantInfo {
   visible_level?: Code | null
 }
 
+/** A company the applicant keeps from seeing the resume. */
+export interface ShieldingCompany {
+  id: Id
+  /** as the applicant entered it */
+  company_name?: string
+}
+
 export interface VideoInfo {
   id: Id
   video_name?: string | null

@@ -5,8 +5,6 @@ import { isOk } from '../core/request'
 
 export { GET_CODE_TEXT } from '../core/codeRequest'
 
-interface Outcome { result?: unknown; message?: unknown }
-
 /** Moving the account to a new phone number, confirmed by a code sent to that number. */
 export function changeAccount(ctx: ScreenContext) {
   const phone = ref('')
@@ -17,7 +15,7 @@ export function changeAccount(ctx: ScreenContext) {
 
   /** Whether the number may take the account; the server's refusal is shown. */
   async function numberFree(p: string): Promise<boolean> {
-    const check = await ctx.request.get<Outcome>('applicant/checkPhone', { phone: p })
+    const check = await ctx.request.get('applicant/checkPhone', { phone: p })
     if (check && !isOk(check.result)) say(check.message)
     return check !== null && isOk(check.result)
   }
@@ -33,7 +31,7 @@ export function changeAccount(ctx: ScreenContext) {
     if (c === '') { say('验证码不能为空'); return }
     busySubmit = true
     if (!(await numberFree(p))) { busySubmit = false; return }
-    const changed = await ctx.request.get<Outcome>('applicant/modifyAccount', { phone: p, code: c, applicant_id: ctx.APPID })
+    const changed = await ctx.request.get('applicant/modifyAccount', { phone: p, code: c, applicant_id: ctx.APPID })
     if (!changed) { busySubmit = false; return }
     say(changed.message)
     if (isOk(changed.result)) ctx.scope.setTimeout(() => ctx.nav.open('setting'), 3000)

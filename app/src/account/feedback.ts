@@ -2,8 +2,6 @@ import { ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { isOk } from '../core/request'
 
-interface Outcome { result?: unknown; message?: unknown }
-
 /** A free-text opinion about the app, sent to the platform. */
 export function feedback(ctx: ScreenContext) {
   const note = ref('')
@@ -15,7 +13,7 @@ export function feedback(ctx: ScreenContext) {
   async function publish(): Promise<void> {
     if (busy) return
     busy = true
-    const answer = await ctx.request.get<Outcome>('feedback/saveFeedbackinfo', { content: note.value, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('feedback/saveFeedbackinfo', { content: note.value, applicant_id: ctx.APPID })
     if (!answer) { busy = false; return }
     if (typeof answer.message === 'string' && answer.message !== '') void ctx.dialogs.alert(answer.message)
     if (isOk(answer.result)) ctx.scope.setTimeout(() => ctx.nav.open('personCenter'), 3000)

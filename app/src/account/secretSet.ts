@@ -1,18 +1,7 @@
 import { computed, ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { isOk } from '../core/request'
-
-/** A blocked company: an employer named by the applicant that is not to see the resume. */
-export interface ShieldingCompany {
-  id: number | string
-  company_name: string
-}
-
-interface SettingsAnswer {
-  applicantinfo?: { visible_level?: unknown; isrealname?: unknown }
-  shieldingcompanylist?: unknown
-}
-interface ListAnswer { result?: unknown; message?: unknown; shieldingcompanylist?: unknown }
+import type { ShieldingCompany } from '../../../contract/records.js'
 
 /** Who may see the resume, in row order: the row's code is its position plus one. */
 export const VISIBLE_LEVELS = [
@@ -56,7 +45,7 @@ export function secretSet(ctx: ScreenContext) {
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.request.get<SettingsAnswer>('applicant/queryApplicantAndShieldingcompany', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/queryApplicantAndShieldingcompany', { applicant_id: ctx.APPID })
     if (!answer) return
     visibleLevel.value = rowCode(answer.applicantinfo?.visible_level, 3)
     nameLevel.value = rowCode(answer.applicantinfo?.isrealname, 2)
@@ -66,14 +55,14 @@ export function secretSet(ctx: ScreenContext) {
 
   /** A visibility row's radio mark; the row is selected once the server has answered. */
   async function changeVisibleLevel(code: number): Promise<void> {
-    const answer = await ctx.request.get<ListAnswer>('applicant/changeVisibleLevel', { visible_level: code, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/changeVisibleLevel', { visible_level: code, applicant_id: ctx.APPID })
     if (!answer) return
     visibleLevel.value = code
     say(answer.message)
   }
 
   async function changeNameLevel(code: number): Promise<void> {
-    const answer = await ctx.request.get<ListAnswer>('applicant/changeNameLevel', { isrealname: code, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/changeNameLevel', { isrealname: code, applicant_id: ctx.APPID })
     if (!answer) return
     nameLevel.value = code
     say(answer.message)
@@ -85,7 +74,7 @@ export function secretSet(ctx: ScreenContext) {
    */
   async function addShieldingcompany(): Promise<void> {
     if (companyName.value.trim() === '') { await ctx.dialogs.alert(NAME_REQUIRED); return }
-    const answer = await ctx.request.get<ListAnswer>('applicant/addShieldingcompany', { company_name: companyName.value, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/addShieldingcompany', { company_name: companyName.value, applicant_id: ctx.APPID })
     if (!answer) return
     chipsShown.value = true
     if (isOk(answer.result)) {
@@ -98,7 +87,7 @@ export function secretSet(ctx: ScreenContext) {
 
   /** The close mark of a chip, without confirmation. */
   async function delShieldingcompany(entry: ShieldingCompany): Promise<void> {
-    const answer = await ctx.request.get<ListAnswer>('applicant/delShieldingcompany', { shielding_id: entry.id, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/delShieldingcompany', { shielding_id: entry.id, applicant_id: ctx.APPID })
     if (!answer) return
     if (isOk(answer.result)) shieldingList.value = companies(answer.shieldingcompanylist)
     say(answer.message)

@@ -59,7 +59,7 @@ export function codeRequest(ctx: ScreenContext, phone: Ref<string>, allowed?: (p
       if (!(await allowed(p))) { busy = false; return }
     }
     startCountdown()
-    const answer = await ctx.request.get<{ message?: unknown; wait?: unknown }>('login/apploginVerificationCode', { phone: p })
+    const answer = await ctx.request.get('login/apploginVerificationCode', { phone: p })
     if (answer) {
       waitFor(answer.wait)
       sayMessage(ctx, answer.message)

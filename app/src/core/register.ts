@@ -5,8 +5,6 @@ import { afterLogin } from './sessionGuard'
 
 export { GET_CODE_TEXT } from './codeRequest'
 
-interface LoginAnswer { status?: unknown; applicantId?: unknown; message?: unknown }
-
 /** The login screen: phone number and text-message code. */
 export function register(ctx: ScreenContext) {
   const phone = ref('')
@@ -29,7 +27,7 @@ export function register(ctx: ScreenContext) {
     const c = code.value.trim()
     if (c === '') { void ctx.dialogs.alert('验证码不能为空'); return }
     loggingIn = true
-    const answer = await ctx.request.get<LoginAnswer>('login/applogin', { phone: p, code: c })
+    const answer = await ctx.request.get('login/applogin', { phone: p, code: c })
     loggingIn = false
     if (!answer) return
     const id = answer.applicantId

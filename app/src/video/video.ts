@@ -8,9 +8,6 @@ import { profileCounters } from './profile'
 /** The hub shows at most this many of the applicant's videos. */
 export const HUB_VIDEOS = 6
 
-interface ApplicantAnswer extends Answer {
-  applicantinfo?: ApplicantInfo | null
-}
 interface TalentAnswer extends Answer {
   applicantvideolist?: VideoInfo[] | null
 }
@@ -44,7 +41,7 @@ export function video(ctx: ScreenContext) {
   const counters = computed(() => profileCounters(state.applicant))
 
   async function queryMyNormolInfo(): Promise<void> {
-    const answer = await ctx.request.get<ApplicantAnswer>('applicant/queryMyNormolInfo', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('applicant/queryMyNormolInfo', { applicant_id: ctx.APPID })
     const a = answer?.applicantinfo
     if (!a || typeof a !== 'object') return
     state.headLoaded = false
