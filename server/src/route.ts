@@ -29,8 +29,10 @@ const PARAMETER_WRONG = '参数不正确'
 export const MAX_PAGE = 100_000
 
 /** The refusal envelope, made by the route layers alone: a handler refuses by throwing a Refusal. */
-export const refuse = (message: string, extra: Answer = {}): Answer => ({ result: '0', message, ...extra })
-export const done = (message: string, extra: Answer = {}): Answer => ({ result: '1', message, ...extra })
+export const refuse = <E extends object = object>(message: string, extra?: E): { result: '0'; message: string } & E =>
+  ({ result: '0', message, ...extra }) as { result: '0'; message: string } & E
+export const done = <E extends object = object>(message: string, extra?: E): { result: '1'; message: string } & E =>
+  ({ result: '1', message, ...extra }) as { result: '1'; message: string } & E
 
 /**
  * Thrown by a handler (or a helper it calls) to refuse with `message`. What it wrote before stays
