@@ -316,6 +316,78 @@ export interface ResumeFields {
   radar: number[]
 }
 
+/* ---- The same resume as the applicant's app reads it: any field may be missing or null ---- */
+
+export interface WorkExperienceInfo {
+  id?: Id
+  /** 0 when the company was typed, not picked from the platform's */
+  company_id?: Id | null
+  company_name?: string | null
+  position?: string | null
+  fixed_salary?: string | null
+  assessment_salary?: string | null
+  /** a list; one text joined by "," is read too */
+  other_income?: string[] | string | null
+  entry_time?: string | null
+  resignation_time?: string | null
+  job_content?: string | null
+  leave_reason?: string | null
+  /** "1" the former employer may verify it, "0" not */
+  validation_flag?: Code | null
+}
+
+export interface EducationInfo {
+  id?: Id
+  school_name?: string | null
+  major?: string | null
+  graduation_year?: Code | null
+  /** "1".."5" */
+  education?: Code | null
+}
+
+export interface CertificateInfo {
+  id?: Id
+  certificate_name?: string | null
+  certificate_url?: MediaPath
+}
+
+/** The applicant's own full resume (answer key `resume`). */
+export interface FullResume {
+  id?: Id
+  /** 0..100 */
+  integrity?: number | string | null
+  head_image?: MediaPath
+  /** the resume video's path without its leading "/"; null without one */
+  video_file?: string | null
+  video_name?: string | null
+  name?: string | null
+  sex?: Code | null
+  birth_year?: Code | null
+  education_type?: Code | null
+  work_year?: Code | null
+  place?: string | null
+  phone?: string | null
+  e_mail?: string | null
+  self_introduction?: string | null
+  personage?: string[] | null
+  positioncategory?: PositionCategory | null
+  job_nature?: Code | null
+  expected_city?: string | null
+  /** thousands a month */
+  expected_salary?: number | string | null
+  assessment_salary?: string | null
+  other_income?: string[] | null
+  distance?: string | null
+  work_hour?: string | null
+  workexperiencelist?: (WorkExperienceInfo | null)[] | null
+  educationexperiencelist?: (EducationInfo | null)[] | null
+  certificatelist?: (CertificateInfo | null)[] | null
+  /** 1 once a former employer has verified one of the experiences */
+  work_valication_flag?: Code | null
+  /** work, profession, stability, salary, education: 0..10 each */
+  radar?: number[] | null
+}
+
 /**
  * The applicant's resume as the console's drawer shows it: what the applicant's preview shows,
  * within the privacy settings (an anonymous resume has no name, phone or e-mail).

@@ -2,19 +2,7 @@ import { computed, ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { logOut } from './session'
-
-interface ResumeSummary {
-  id?: unknown
-  name?: string | null
-  head_image?: string | null
-}
-interface Applicant {
-  applicant_phone?: string | null
-  resumeinfo?: ResumeSummary | null
-}
-interface ApplicantAnswer {
-  applicantinfo?: Applicant
-}
+import type { ApplicantInfo } from '../core/records'
 
 const blank = (s: unknown): boolean => typeof s !== 'string' || s.trim() === ''
 
@@ -33,7 +21,7 @@ export const LIST_ENTRIES = [
 
 /** The personal centre: who is logged in, and the way to the account's screens. */
 export function personCenter(ctx: ScreenContext) {
-  const applicant = ref<Applicant | null>(null)
+  const applicant = ref<ApplicantInfo | null>(null)
   /** The head image is wider than high: it is fitted to the circle's height. */
   const wide = ref(false)
 
@@ -50,13 +38,13 @@ export function personCenter(ctx: ScreenContext) {
   const integrity = ref<number | null>(null)
 
   async function loadIntegrity(): Promise<void> {
-    const a = await ctx.request.get<{ resume?: { integrity?: unknown } | null }>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { quiet: true })
+    const a = await ctx.request.get('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { quiet: true })
     const n = Number(a?.resume?.integrity)
     integrity.value = a?.resume && Number.isFinite(n) ? Math.max(0, Math.min(100, Math.round(n))) : null
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.request.get<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/queryApplicantById', { applicant_id: ctx.APPID })
     if (!answer) return
     if (Object.keys(answer).length === 0) {
       // The server knows no such applicant.

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { webAddress } from '../core/helpers'
-import type { ApplicantInfo, PositionInfo } from '../core/records'
+import type { PositionInfo } from '../core/records'
 import type { Answer } from '../core/request'
 import { fillDistances } from './geo'
 import { waitingInvitations } from '../core/unread'
@@ -17,9 +17,6 @@ interface HomeAnswer extends Answer {
   positionlist?: PositionInfo[] | null
   /** What would sharpen the recommendations, when the resume says too little. */
   match_hint?: string | null
-}
-interface ApplicantAnswer extends Answer {
-  applicantinfo?: ApplicantInfo | null
 }
 interface CountAnswer extends Answer {
   count?: number | string | null
@@ -88,7 +85,7 @@ export function homePage(ctx: ScreenContext) {
   }
 
   async function queryApplicantById(): Promise<void> {
-    const answer = await ctx.request.get<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/queryApplicantById', { applicant_id: ctx.APPID })
     const info = answer?.applicantinfo
     if (!info) return
     state.phone = info.applicant_phone ? String(info.applicant_phone) : ''

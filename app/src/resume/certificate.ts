@@ -2,19 +2,8 @@ import { entryFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import type { Id } from '../core/records'
-import type { Answer } from '../core/request'
 import placeholder from './images/certificate-placeholder.svg'
 import { base64Of, browserPictureKit, certificatePicture, type PictureKit } from './photo'
-
-/** A certificate as the server sends it. */
-export interface Certificate {
-  id?: Id
-  certificate_name?: string | null
-  certificate_url?: string | null
-}
-
-interface CertificateAnswer extends Answer { certificate?: Certificate | null }
 
 /** Where the picture on the screen comes from. */
 export type PictureSource = 'placeholder' | 'stored' | 'chosen'
@@ -44,14 +33,7 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
     /** the server answered without the record: it was deleted meanwhile, or is not this applicant's */
     missing: false,
   })
-  const flow = entryFlow(ctx, {
-    idKey: 'certificate_id',
-    create: 'resume/saveCertificate',
-    update: 'resume/updateCertificate',
-    remove: 'resume/delResumeCertificate',
-    updating: '数据提交中',
-    list: 'certificateList',
-  })
+  const flow = entryFlow(ctx, 'certificate')
 
   /** What the picture frame shows; '' for the empty picture. */
   const shownPicture = computed(() => {
@@ -61,7 +43,7 @@ export function certificate(ctx: ScreenContext, kit: PictureKit = browserPicture
   })
 
   async function queryResumeCertificate(): Promise<void> {
-    const answer = await ctx.request.get<CertificateAnswer>('resume/queryResumeCertificate', { certificate_id: state.id }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('resume/queryResumeCertificate', { certificate_id: state.id }, { loading: '数据加载中' })
     if (!answer) return
     const c = answer.certificate
     if (!c) { state.missing = true; return }

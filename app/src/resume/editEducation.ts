@@ -1,22 +1,8 @@
 import { entryFlow } from './editorFlow'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
-import type { Id } from '../core/records'
-import type { Answer } from '../core/request'
 import { EDUCATION_OPTIONS } from './labels'
 import { graduationYears } from './years'
-
-/** An education entry as the server sends it. */
-export interface EducationExperience {
-  id?: Id
-  school_name?: string | null
-  major?: string | null
-  graduation_year?: string | number | null
-  /** "1".."5" */
-  education?: string | number | null
-}
-
-interface EntryAnswer extends Answer { educationexperience?: EducationExperience | null }
 
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
 
@@ -36,14 +22,7 @@ export function editEducation(ctx: ScreenContext) {
     missing: false,
   })
   const years = graduationYears(ctx.now())
-  const flow = entryFlow(ctx, {
-    idKey: 'educationexperience_id',
-    create: 'resume/saveEducationexperience',
-    update: 'resume/updateResumeEducationexperience',
-    remove: 'resume/delResumeEducationexperience',
-    updating: '数据更改中',
-    list: 'eduExp',
-  })
+  const flow = entryFlow(ctx, 'education')
 
   /** The year the choice shows: a loaded year outside the list shows as not chosen. */
   const yearChoice = computed({
@@ -52,7 +31,7 @@ export function editEducation(ctx: ScreenContext) {
   })
 
   async function queryResumeEducationexperience(): Promise<void> {
-    const answer = await ctx.request.get<EntryAnswer>('resume/queryResumeEducationexperience', { educationexperience_id: state.id }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('resume/queryResumeEducationexperience', { educationexperience_id: state.id }, { loading: '数据加载中' })
     if (!answer) return
     const e = answer.educationexperience
     if (!e) { state.missing = true; return }

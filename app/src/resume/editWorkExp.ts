@@ -1,28 +1,13 @@
-import { entryFlow } from './editorFlow'
+import { entryFlow, type EntryFields } from './editorFlow'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
 import type { Answer } from '../core/request'
+import type { WorkExperienceInfo } from '../../../contract/records.js'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 import { textChoices } from './labels'
 import { monthColumns, monthText, pickerStart, stepMonth } from './months'
 import { workExperienceProblem } from '../../../contract/rules.js'
-
-/** A work experience as the server sends it. */
-export interface WorkExperience {
-  id?: Id
-  company_id?: Id | null
-  company_name?: string | null
-  position?: string | null
-  fixed_salary?: string | null
-  assessment_salary?: string | null
-  other_income?: string[] | string | null
-  entry_time?: string | null
-  resignation_time?: string | null
-  job_content?: string | null
-  leave_reason?: string | null
-  validation_flag?: string | number | null
-}
 
 export interface CompanyMatch {
   id?: Id
@@ -38,14 +23,13 @@ const VERIFY = ['同意', '不同意'] as const
 
 type MonthField = 'entry_time' | 'resignation_time'
 
-interface ExperienceAnswer extends Answer { workexperience?: WorkExperience | null }
 interface CompanyAnswer extends Answer { companylist?: CompanyMatch[] | null }
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim())
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 /** The loaded other income as texts: a list, or one text joined by ",". */
-function incomeTexts(v: WorkExperience['other_income']): string[] {
+function incomeTexts(v: WorkExperienceInfo['other_income']): string[] {
   if (Array.isArray(v)) return v.map(asText)
   return typeof v === 'string' && v !== '' ? v.split(',') : []
 }
@@ -78,18 +62,11 @@ export function editWorkExp(ctx: ScreenContext) {
     pickerValue: pickerStart(ctx.now()) as number[],
   })
   const columns = monthColumns(ctx.now())
-  const flow = entryFlow(ctx, {
-    idKey: 'workexperience_id',
-    create: 'resume/saveResumeWorkExperience',
-    update: 'resume/updateResumeWorkExperience',
-    remove: 'resume/delResumeWorkExperience',
-    updating: '数据更改中',
-    list: 'workExp',
-  })
+  const flow = entryFlow(ctx, 'workExperience')
   // Answers of the chooser's queries can overtake each other; only the latest one is shown.
   let querySeq = 0
 
-  function fill(w: WorkExperience): void {
+  function fill(w: WorkExperienceInfo): void {
     state.company_name = trimmed(w.company_name)
     state.position = trimmed(w.position)
     state.entry_time = trimmed(w.entry_time)
@@ -107,7 +84,7 @@ export function editWorkExp(ctx: ScreenContext) {
   }
 
   async function queryResumeWorkexperience(): Promise<void> {
-    const answer = await ctx.request.get<ExperienceAnswer>('resume/queryResumeWorkexperience', { workExperience_id: state.id }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('resume/queryResumeWorkexperience', { workExperience_id: state.id }, { loading: '数据加载中' })
     if (!answer) return
     if (!answer.workexperience) { state.missing = true; return }
     fill(answer.workexperience)
@@ -172,7 +149,7 @@ export function editWorkExp(ctx: ScreenContext) {
     return workExperienceProblem({ ...state, validation_flag: chosen === 0 ? '1' : chosen === 1 ? '0' : '' })
   }
 
-  function formParams(): Record<string, string | number | Id> {
+  function formParams(): EntryFields<'workExperience'> {
     const agreed = state.verify[0].selected
     return {
       company_id: state.company_id,

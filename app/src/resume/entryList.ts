@@ -1,25 +1,29 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
-import type { Answer } from '../core/request'
+import type { AppAnswer } from '../../../contract/app/index.js'
 
-interface ListAnswer<T> extends Answer { list?: (T | null)[] | null }
+/** The lists of a resume's entries. */
+type EntryListEndpoint = 'resume/queryResumeWorkExperienceList' | 'resume/queryResumeEducationexperienceList' | 'resume/queryResumeCertificateList'
+/** One entry of the list `N` answers. */
+export type EntryOf<N extends EntryListEndpoint> = NonNullable<NonNullable<AppAnswer<N>['list']>[number]>
 
 /**
  * A list screen of the resume's entries (experiences, education, certificates): loaded from
  * `endpoint` for the stored resume, each entry leading to the `editor` screen.
  */
-export function entryList<T extends { id?: Id }>(ctx: ScreenContext, endpoint: string, editor: string) {
+export function entryList<N extends EntryListEndpoint>(ctx: ScreenContext, endpoint: N, editor: string) {
   const state = reactive({
-    list: [] as T[],
+    list: [] as EntryOf<N>[],
     /** the first answer has arrived (the empty notice waits for it) */
     loaded: false,
   })
 
   async function query(): Promise<void> {
-    const answer = await ctx.request.get<ListAnswer<T>>(endpoint, { resume_id: ctx.RESUMEID })
+    const answer = await ctx.request.get(endpoint, { resume_id: ctx.RESUMEID })
     if (!answer) return
-    state.list = (Array.isArray(answer.list) ? answer.list.filter((e): e is T => !!e) : []) as typeof state.list
+    const rows: unknown[] = Array.isArray(answer.list) ? answer.list : []
+    state.list = rows.filter((e) => !!e) as typeof state.list
     state.loaded = true
   }
 

@@ -29,9 +29,6 @@ export interface ExpectForm {
 interface CategoryAnswer {
   categorylist?: Category[] | null
 }
-interface SaveAnswer {
-  message?: unknown
-}
 
 /** Rows of level 1 and 2 lead further; level 3 rows are positions that can be chosen. */
 export const isLeaf = (c: Category): boolean => String(c.category_level ?? '') === '3'
@@ -154,7 +151,7 @@ export function expectedWork(ctx: ScreenContext) {
       return
     }
     busy = true
-    const answer = await ctx.request.get<SaveAnswer>('resume/changeExpectinfo', {
+    const answer = await ctx.request.get('resume/changeExpectinfo', {
       resume_id: resumeId,
       expected_position: form.categoryId,
       job_nature: form.job_nature,

@@ -4,8 +4,6 @@ import { base64Of, browserPictureKit, headPhotoJpeg, imageTypeFromName, isPictur
 
 const NOT_A_PICTURE = '请确保文件为图像类型'
 
-interface HeadImageAnswer { message?: unknown; head_image?: unknown }
-
 export interface HeadPhotoDeps {
   kit?: PictureKit
   /** Reads a chosen file into a data address. */
@@ -83,7 +81,7 @@ export function headPhoto(ctx: ScreenContext, block: HeadPhotoBlock, deps: HeadP
   }
 
   async function uploadImg(base64: string): Promise<void> {
-    const answer = await ctx.request.get<HeadImageAnswer>('resume/changeResumeHeadImage', {
+    const answer = await ctx.request.get('resume/changeResumeHeadImage', {
       resume_id: block.resumeId(),
       head_image: base64,
       image_type: state.imageType,

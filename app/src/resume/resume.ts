@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { webAddress } from '../core/helpers'
-import type { ApplicantInfo } from '../core/records'
-import { integrityOf, type ResumeAnswer } from './resumeRecord'
+import { integrityOf } from './resumeRecord'
 
 export const ASSESSMENT_PATH = '/DingZhi/morvane/ajax.aspx'
 export const PHONE_PENDING = '正在获取手机号码，请稍后...'
 export const NO_ASSESSMENT = '您还未进行性格测试，立即前往免费测试？'
 
-interface ApplicantAnswer {
-  applicantinfo?: ApplicantInfo | null
-}
 interface AssessmentAnswer {
   code?: number | string
   Url?: string
@@ -26,12 +22,12 @@ export function resume(ctx: ScreenContext) {
   const assessmentUrl = ctx.config.appSettings.assessmentUrl.replace(/\/+$/, '') + ASSESSMENT_PATH
 
   async function checkMyResumeinfo(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
     if (answer?.resume) state.integrity = integrityOf(answer.resume)
   }
 
   async function queryApplicantById(): Promise<void> {
-    const answer = await ctx.request.get<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/queryApplicantById', { applicant_id: ctx.APPID })
     const phone = answer?.applicantinfo?.applicant_phone
     if (phone) state.phone = String(phone)
   }

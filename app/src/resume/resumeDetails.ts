@@ -2,10 +2,8 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { DEFAULT_HEAD_IMAGE, targetUrl } from '../core/helpers'
 import { educationLabel, jobNatureLabel, numToWorkYear, sexLabel } from './labels'
-import {
-  integrityOf, rememberResumeId, text, trimmed,
-  type CertificateEntry, type EducationEntry, type FullResume, type ResumeAnswer, type WorkExperience,
-} from './resumeRecord'
+import { integrityOf, rememberResumeId, text, trimmed } from './resumeRecord'
+import type { CertificateInfo, EducationInfo, FullResume, WorkExperienceInfo } from '../../../contract/records.js'
 
 /** One line of the basic information card: a label four characters wide and its value. */
 export interface InfoLine {
@@ -27,9 +25,9 @@ export interface DetailsState {
   headWide: boolean
   videoName: string
   basic: InfoLine[]
-  workList: (WorkExperience | null)[]
-  eduList: (EducationEntry | null)[]
-  certList: CertificateEntry[]
+  workList: (WorkExperienceInfo | null)[]
+  eduList: (EducationInfo | null)[]
+  certList: CertificateInfo[]
   expectName: string
   expectLine: string
   videoShow: boolean
@@ -69,7 +67,7 @@ export function sectionsOf(r: FullResume | null | undefined): Omit<DetailsState,
   const category = trimmed(r.positioncategory?.category_name)
   const work = list(r.workexperiencelist)
   const edu = list(r.educationexperiencelist)
-  const certs = list(r.certificatelist).filter((c): c is CertificateEntry => c !== null && typeof c === 'object')
+  const certs = list(r.certificatelist).filter((c): c is CertificateInfo => c !== null && typeof c === 'object')
   return {
     integrity: integrityOf(r),
     headPath: trimmed(r.head_image),
@@ -90,11 +88,11 @@ export function sectionsOf(r: FullResume | null | undefined): Omit<DetailsState,
   }
 }
 
-export function workLines(w: WorkExperience): string[] {
+export function workLines(w: WorkExperienceInfo): string[] {
   return [`${text(w.entry_time)}-${text(w.resignation_time)}`, text(w.company_name), text(w.job_content)]
 }
 
-export function eduLines(e: EducationEntry): string[] {
+export function eduLines(e: EducationInfo): string[] {
   return [`${text(e.graduation_year)}年毕业`, text(e.school_name), `${educationLabel(e.education)}|${text(e.major)}`]
 }
 
@@ -107,7 +105,7 @@ export function resumeDetails(ctx: ScreenContext) {
   const defaultHeadUrl = urlHost + DEFAULT_HEAD_IMAGE
 
   async function checkMyResumeinfo(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('resume/checkMyResumeinfo', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
     if (!answer) return
     // The editors opened from here name the resume by the stored id, and so does the head photo.
     state.resumeId = rememberResumeId(ctx, answer.resume)
@@ -148,7 +146,7 @@ export function resumeDetails(ctx: ScreenContext) {
     state,
     headUrl,
     defaultHeadUrl,
-    certificateUrl: (c: CertificateEntry) => targetUrl(urlHost, c.certificate_url),
+    certificateUrl: (c: CertificateInfo) => targetUrl(urlHost, c.certificate_url),
     workLines,
     eduLines,
     checkMyResumeinfo,

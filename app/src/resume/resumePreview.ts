@@ -3,9 +3,8 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { educationLabel, jobNatureLabel, numToWorkYear } from './labels'
 import { radarValues } from './radar'
-import {
-  text, trimmed, type EducationEntry, type FullResume, type ResumeAnswer, type WorkExperience,
-} from './resumeRecord'
+import { text, trimmed } from './resumeRecord'
+import type { EducationInfo, FullResume, WorkExperienceInfo } from '../../../contract/records.js'
 
 /* The read-only preview of the applicant's resume, with the radar of its five scores. */
 
@@ -28,8 +27,8 @@ export interface PreviewState {
   videoUrl: string
   playing: boolean
   basic: PreviewLine[]
-  workList: WorkExperience[]
-  eduList: EducationEntry[]
+  workList: WorkExperienceInfo[]
+  eduList: EducationInfo[]
   expectName: string
   expectLine: string
   certList: { url: string; name: string }[]
@@ -107,7 +106,7 @@ export function resumePreview(ctx: ScreenContext) {
 
   /** Once on opening, without the loading indicator; a failure leaves the titles and no chart. */
   async function loadResume(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
     if (!answer) return
     show(answer.resume ?? {})
   }
@@ -130,7 +129,7 @@ export function resumePreview(ctx: ScreenContext) {
     close?.()
   }
 
-  const eduLine = (e: EducationEntry) => `${educationLabel(e.education)}|${text(e.major)}`
+  const eduLine = (e: EducationInfo) => `${educationLabel(e.education)}|${text(e.major)}`
 
   return { state, loadResume, openVideo, closeVideo, eduLine }
 }

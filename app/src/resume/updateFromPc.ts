@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/context'
-import { integrityOf, type ResumeAnswer } from './resumeRecord'
+import { integrityOf } from './resumeRecord'
 
 /* After the pairing: the resume's completeness, and "完成" back to the resume. */
 
@@ -8,7 +8,7 @@ export function updateFromPc(ctx: ScreenContext) {
   const integrity = ref(0)
 
   async function checkMyResumeinfo(): Promise<void> {
-    const answer = await ctx.request.get<ResumeAnswer>('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('resume/checkMyResumeinfo', { applicant_id: ctx.APPID })
     if (answer) integrity.value = integrityOf(answer.resume)
   }
 

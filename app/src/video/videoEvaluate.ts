@@ -9,9 +9,6 @@ interface DetailsAnswer extends Answer {
   videoinfo?: VideoInfo | null
   commentlist?: VideoComment[] | null
 }
-interface ApplicantAnswer extends Answer {
-  applicantinfo?: ApplicantInfo | null
-}
 interface ActionAnswer extends Answer {
   result?: string | number
   message?: string
@@ -99,7 +96,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   }
 
   async function queryApplicantById(): Promise<void> {
-    const answer = await ctx.request.post<ApplicantAnswer>('resume/queryApplicantById', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.post('resume/queryApplicantById', { applicant_id: ctx.APPID })
     const r = answer?.applicantinfo?.resumeinfo
     if (!answer?.applicantinfo) return
     if (blank(r?.head_image) || blank(r?.name)) state.resumeComplete = false
