@@ -80,7 +80,8 @@ export interface PositionCategory {
 
 /** The resume summary inside an applicant record. */
 export interface ResumeInfo {
-  id: Id
+  /** missing where another applicant is shown (only the name and head picture) */
+  id?: Id
   name?: string | null
   head_image?: MediaPath
   positioncategory?: PositionCategory | null
@@ -111,7 +112,7 @@ export interface VideoInfo {
   video_name?: string | null
   video_cover?: MediaPath
   video_url?: MediaPath
-  /** 1 = interview video, 2 = talent video */
+  /** 1 = interview video, 2 = talent video, 3 = company video (one video's details only) */
   video_type?: number | null
   watch_count?: number | null
   support_count?: number | null
@@ -120,6 +121,15 @@ export interface VideoInfo {
   create_time?: TimeText | null
   applicantinfo?: ApplicantInfo | null
   companyinfo?: CompanyInfo | null
+}
+
+/** One applicant the asking applicant follows (an entry of `attentionlist`). */
+export interface AttentionRecord {
+  id?: Id
+  /** when the follow began */
+  create_time?: TimeText | null
+  /** the followed applicant, with their talent videos in `applicantvideolist` */
+  noticer?: ApplicantInfo | null
 }
 
 export interface CommentReply {

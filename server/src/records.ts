@@ -86,7 +86,7 @@ export async function applicantInfo(db: Db, applicantId: number): Promise<Applic
 export const PUBLIC_VIDEO_TYPE = 2
 
 /** An applicant as shown to another applicant: no phone, no resume beyond the name and picture. */
-export interface PublicApplicant {
+export interface PublicApplicant extends Wire.ApplicantInfo {
   id: number
   resumeinfo: { name: string | null; head_image: string | null }
   fans_count: number

@@ -1,13 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './context'
 import { targetUrl } from './helpers'
-import type { VideoInfo } from './records'
-import type { Answer } from './request'
 import { playerBar } from './playerBar'
-
-interface VideoAnswer extends Answer {
-  videoinfo?: VideoInfo | null
-}
 
 /**
  * How the screen is hosted. Embedded over the talent square, the host passes the video and its
@@ -37,7 +31,7 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
 
   async function checkVideoComment(): Promise<void> {
     if (videoId === null) { player.failed(); return }
-    const answer = await ctx.request.post<VideoAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
+    const answer = await ctx.request.post('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
     if (!v?.video_url) player.failed()
     // An answer without the video: gone. A failed request has been alerted and may be retried.

@@ -9,6 +9,7 @@ export type {
   Id, Code, MediaPath, TimeText, MediaValue, PositionInfo, CompanyInfo, EmployeeInfo, PositionCategory, ResumeInfo,
   ApplicantInfo, VideoInfo, CommentReply, VideoComment, ChatRecord, InterviewInfo,
 } from '../../../contract/records.js'
+export type { AttentionRecord } from '../../../contract/records.js'
 export { COMPANY_NATURE, EDUCATION_REQUIRE, JOB_NATURE }
 
 /** A code looked up by exact text; anything the table does not list comes back unchanged. */

@@ -2,14 +2,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id, MediaPath, VideoInfo } from '../core/records'
 import { isOk, type Answer } from '../core/request'
+import type { AppAnswer } from '../../../contract/app/index.js'
 
 /** An interview video offered for a delivery, with the applicant's mark. */
 export interface MarkedVideo extends VideoInfo {
   selFlag: { selected: boolean }
-}
-
-export interface TalentAnswer extends Answer {
-  applicantvideolist?: VideoInfo[] | null
 }
 
 export interface SendAnswer extends Answer {
@@ -34,8 +31,8 @@ export async function showMessage(ctx: ScreenContext, answer: Answer): Promise<v
 }
 
 /** Asks for the applicant's interview videos (type 1); null after a reported failure. */
-export function queryInterviewVideos(ctx: ScreenContext): Promise<TalentAnswer | null> {
-  return ctx.request.get<TalentAnswer>('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 1 })
+export function queryInterviewVideos(ctx: ScreenContext): Promise<AppAnswer<'applicantvedio/queryMyTalent'> | null> {
+  return ctx.request.get('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 1 })
 }
 
 /** Delivers the resume with the marked videos; null after a reported failure. */

@@ -3,14 +3,8 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl, timeParts } from '../core/helpers'
 import { createPagedList, type Page } from '../core/pagedList'
 import type { ApplicantInfo, VideoInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import { isOk } from '../core/request'
 import { profileCounters } from './profile'
-
-interface OtherAnswer extends Answer {
-  otherapplicant?: ApplicantInfo | null
-  count?: number | string | null
-  videolist?: VideoInfo[] | null
-}
 
 export interface AttentionState {
   /** the viewed applicant's id, from the parameter */
@@ -36,7 +30,7 @@ export function attention(ctx: ScreenContext) {
 
   async function getListDataFromNet(num: number): Promise<Page<VideoInfo> | null> {
     if (state.applicantId === null) state.applicantId = ctx.params.firstEqualsValue()
-    const answer = await ctx.request.get<OtherAnswer>('applicantvedio/checkOtherApplicant', {
+    const answer = await ctx.request.get('applicantvedio/checkOtherApplicant', {
       applicant_id: ctx.APPID, curPage: num, other_applicant_id: state.applicantId,
     })
     if (!answer) return null
@@ -55,7 +49,7 @@ export function attention(ctx: ScreenContext) {
 
   /** "关注": follows the viewed applicant; "已关注" does nothing. */
   async function attentionApplicant(): Promise<void> {
-    if (state.followed || following) return
+    if (state.followed || following || state.applicantId === null) return
     following = true
     const answer = await ctx.request.get('applicant/attentionApplicant', {
       applicant_id: ctx.APPID, noticer_id: state.applicantId,

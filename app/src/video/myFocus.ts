@@ -2,14 +2,8 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
-import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
+import type { ApplicantInfo, AttentionRecord, VideoInfo } from '../core/records'
 import { hasRemark } from './videoTile'
-
-/** One follow record (an entry of `attentionlist`). */
-export interface FollowRecord {
-  id?: Id
-  noticer?: ApplicantInfo | null
-}
 
 /** One video of the grid, with the followed applicant it belongs to. */
 export interface FocusVideo {
@@ -36,13 +30,13 @@ export function myFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
   const state = reactive({ listSize: 0 })
 
-  const { getListDataFromNet, upCallback, list } = endpointList<FollowRecord>(ctx, 'applicant/queryMyAttention', 'attentionlist',
+  const { getListDataFromNet, upCallback, list } = endpointList<AttentionRecord>(ctx, 'applicant/queryMyAttention', 'attentionlist',
     (num) => ({ applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
 
   /** The followed applicants, in the order of the records shown. */
   const heads = computed(() => list.items.value.flatMap((r) => (r.noticer ? [r.noticer] : [])))
   /** Each record's videos in order, record after record. */
-  const videosOf = (r: FollowRecord): FocusVideo[] => {
+  const videosOf = (r: AttentionRecord): FocusVideo[] => {
     const noticer = r.noticer
     const videos = noticer?.applicantvideolist
     return noticer && Array.isArray(videos) ? videos.map((video) => ({ video, noticer })) : []

@@ -2,15 +2,10 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { DEFAULT_HEAD_IMAGE, targetUrl } from '../core/helpers'
 import type { ApplicantInfo, Id, VideoInfo } from '../core/records'
-import type { Answer } from '../core/request'
 import { profileCounters } from './profile'
 
 /** The hub shows at most this many of the applicant's videos. */
 export const HUB_VIDEOS = 6
-
-interface TalentAnswer extends Answer {
-  applicantvideolist?: VideoInfo[] | null
-}
 
 export interface VideoHubState {
   applicant: ApplicantInfo | null
@@ -49,7 +44,7 @@ export function video(ctx: ScreenContext) {
   }
 
   async function queryMyTalent(): Promise<void> {
-    const answer = await ctx.request.get<TalentAnswer>('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 0 })
+    const answer = await ctx.request.get('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 0 })
     state.videosLoaded = true
     const list = answer?.applicantvideolist
     state.videos = Array.isArray(list) ? list.slice(0, HUB_VIDEOS) : []

@@ -1,19 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import type { ApplicantInfo, Id, VideoComment, VideoInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import type { ApplicantInfo, VideoComment, VideoInfo } from '../core/records'
+import { isOk } from '../core/request'
 import { playerBar } from '../core/playerBar'
+import type { AppAnswer, AppParams } from '../../../contract/app/index.js'
 
-interface DetailsAnswer extends Answer {
-  videoinfo?: VideoInfo | null
-  commentlist?: VideoComment[] | null
-}
-interface ActionAnswer extends Answer {
-  result?: string | number
-  message?: string
-  commentlist?: VideoComment[] | null
-}
+/** What the screen does under the loading text. */
+type Action =
+  | 'applicantvedio/releaseComment' | 'applicantvedio/releaseCommentReply' | 'applicantvedio/supportVideo'
+  | 'applicantvedio/supportComment' | 'applicant/attentionApplicant' | 'applicant/cancelAttentionApplicant'
 
 export const SUBMITTING = '数据提交中...'
 export const RESUME_INCOMPLETE = '您的简历未完善，立即前往完善？'
@@ -79,7 +75,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
 
   async function checkVideoComment(): Promise<void> {
     if (videoId === null) return
-    const answer = await ctx.request.post<DetailsAnswer>('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
+    const answer = await ctx.request.post('applicantvedio/checkVideoComment', { applicant_id: ctx.APPID, vedio_id: videoId })
     const v = answer?.videoinfo
     if (!v?.video_url) player.failed()
     // A failed request has been alerted already; only an answer without the video means it is gone.
@@ -134,8 +130,8 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   }
 
   /** An action under the loading text; the refusal's message shows, and null stands for "not done". */
-  async function act(endpoint: string, params: Record<string, Id | string | null>): Promise<ActionAnswer | null> {
-    const answer = await ctx.request.post<ActionAnswer>(endpoint, { applicant_id: ctx.APPID, ...params }, { loading: SUBMITTING })
+  async function act<N extends Action>(endpoint: N, params: Omit<AppParams<N>, 'applicant_id'>): Promise<AppAnswer<N> | null> {
+    const answer = await ctx.request.post(endpoint, { applicant_id: ctx.APPID, ...params } as AppParams<N>, { loading: SUBMITTING })
     if (!answer) return null
     if (!isOk(answer.result)) {
       await ctx.dialogs.alert(String(answer.message ?? ''))
@@ -153,6 +149,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   }
 
   const releaseComment = (text: string) => once(async () => {
+    if (videoId === null) return
     const answer = await act('applicantvedio/releaseComment', { video_id: videoId, comment_content: text })
     if (!answer) return
     if (Array.isArray(answer.commentlist)) state.comments = answer.commentlist
@@ -161,7 +158,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
 
   const releaseCommentReply = (text: string) => once(async () => {
     const comment = state.panel
-    if (!comment) return
+    if (!comment || videoId === null) return
     const answer = await act('applicantvedio/releaseCommentReply', { comment_id: comment.id, video_id: videoId, comment_content: text })
     if (!answer) return
     if (Array.isArray(answer.commentlist)) state.comments = answer.commentlist
@@ -196,7 +193,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   /** The first play of the video counts a view; no loading indicator. */
   async function watchVideo(): Promise<void> {
     if (videoId === null) return
-    const answer = await ctx.request.post<ActionAnswer>('applicantvedio/watchVideo', { applicant_id: ctx.APPID, video_id: videoId })
+    const answer = await ctx.request.post('applicantvedio/watchVideo', { applicant_id: ctx.APPID, video_id: videoId })
     if (answer && isOk(answer.result)) state.watchCount += 1
   }
 

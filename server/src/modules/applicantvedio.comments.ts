@@ -2,8 +2,9 @@ import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { companyInfoById } from '../jobs/records.js'
 import { publicApplicants, type PublicApplicant } from '../records.js'
-import { P, Refusal, done, params, type Answer } from '../route.js'
+import { P, Refusal, done, params } from '../route.js'
 import { nowText } from '../time.js'
+import type { ApplicantInfo, VideoComment } from '../../../contract/records.js'
 
 /*
  * One video with the community around it: the author, likes, views, comments and replies.
@@ -15,13 +16,13 @@ const NO_VIDEO = '该视频不存在'
 const NO_COMMENT = '该评论不存在'
 
 /** Commenters as the community shows them: no phone, and the anonymous by their anonymous name. */
-async function commenters(db: Db, viewer: number, ids: readonly number[]): Promise<Map<number, Answer>> {
+async function commenters(db: Db, viewer: number, ids: readonly number[]): Promise<Map<number, ApplicantInfo>> {
   const people = await publicApplicants(db, viewer, ids)
   return new Map([...people].map(([id, a]) => [id, { id, resumeinfo: a.resumeinfo }]))
 }
 
 /** The video's comments, newest first, each with its replies in the order written. */
-export async function commentList(db: Db, videoId: number, viewer: number): Promise<Answer[]> {
+export async function commentList(db: Db, videoId: number, viewer: number): Promise<VideoComment[]> {
   const comments = await db.selectFrom('video_comment').selectAll().where('video_id', '=', videoId).orderBy('id', 'desc').execute()
   if (comments.length === 0) return []
   const replies = await db.selectFrom('video_comment_reply').selectAll()

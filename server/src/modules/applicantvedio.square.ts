@@ -1,9 +1,10 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { ServerContext } from '../context.js'
 import { newestPage, type Db } from '../db/index.js'
-import { P, params, type Answer, type Page } from '../route.js'
+import { P, params, type Page } from '../route.js'
 import { containsPattern } from '../jobs/search.js'
 import { PUBLIC_VIDEO_TYPE, publicApplicants } from '../records.js'
+import type { AppAnswer } from '../../../contract/app/index.js'
 
 /*
  * The talent square (other applicants' talent videos, companies' videos) and another applicant's
@@ -17,6 +18,8 @@ const COMPANY_VIDEOS = 3
 
 const count = (v: unknown) => Number(v ?? 0)
 
+type SquarePage = AppAnswer<'applicantvedio/queryTalentByOther'>
+
 /** Whether `col` contains `keyword` literally, ignoring case on both databases. */
 function contains(db: Db, col: string, keyword: string) {
   const pattern = containsPattern(keyword)
@@ -25,7 +28,7 @@ function contains(db: Db, col: string, keyword: string) {
     : sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
 }
 
-async function applicantVideos(db: Db, me: number, keyword: string, page: Page): Promise<Answer> {
+async function applicantVideos(db: Db, me: number, keyword: string, page: Page): Promise<SquarePage> {
   let base = db.selectFrom('applicant_video').where('video_type', '=', PUBLIC_VIDEO_TYPE).where('applicant_id', '<>', me)
   if (keyword !== '') base = base.where((eb) => eb.or([contains(db, 'video_name', keyword), contains(db, 'remark', keyword)]))
   const { count: total, rows } = await newestPage(base, (q) => q.selectAll(), page)
@@ -36,7 +39,7 @@ async function applicantVideos(db: Db, me: number, keyword: string, page: Page):
   }
 }
 
-async function companyVideos(db: Db, keyword: string, page: Page): Promise<Answer> {
+async function companyVideos(db: Db, keyword: string, page: Page): Promise<SquarePage> {
   let base = db.selectFrom('company_video').innerJoin('company', 'company.id', 'company_video.company_id')
   if (keyword !== '') {
     base = base.where((eb) => eb.or([

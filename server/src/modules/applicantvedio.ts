@@ -1,24 +1,16 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { P, params, type Answer } from '../route.js'
+import { resumeSummary } from '../records.js'
+import { P, params } from '../route.js'
+import type { ApplicantInfo } from '../../../contract/records.js'
 
 /* The session applicant's own videos, all of them or of one type (1 interview, 2 talent). */
 
 /** An applicant's `applicantinfo` summary with the `resumeinfo` that names them. */
-export async function applicantSummary(db: Db, applicantId: number): Promise<Answer | null> {
+async function applicantSummary(db: Db, applicantId: number): Promise<ApplicantInfo | null> {
   const a = await db.selectFrom('applicant').select(['id', 'create_time', 'visible_level', 'isrealname'])
     .where('id', '=', applicantId).executeTakeFirst()
-  if (!a) return null
-  const r = await db.selectFrom('resume').leftJoin('position_category', 'position_category.id', 'resume.positioncategory_id')
-    .select(['resume.id', 'resume.name', 'resume.head_image', 'position_category.id as category_id', 'position_category.category_name'])
-    .where('resume.applicant_id', '=', applicantId).executeTakeFirst()
-  return {
-    ...a,
-    resumeinfo: r ? {
-      id: r.id, name: r.name, head_image: r.head_image,
-      positioncategory: r.category_id === null ? null : { id: r.category_id, category_name: r.category_name },
-    } : null,
-  }
+  return a ? { ...a, resumeinfo: await resumeSummary(db, applicantId) } : null
 }
 
 export default function register({ route }: ServerContext): void {
