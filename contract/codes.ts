@@ -23,5 +23,9 @@ export const INVITATION_STATES = { waiting: '1', joined: '2', refused: '3', ende
 export const INVITATION_STATE_NAMES: Readonly<Record<string, string>> = {
   '1': '等待加入', '2': '已加入', '3': '已拒绝', '4': '已结束', '5': '已过期',
 }
-/** Answers to a scheduled interview. */
-export const ACCEPT_NAMES: Readonly<Record<string, string>> = { '1': '未接受', '2': '已接受', '3': '已拒绝' }
+/**
+ * Answers to a scheduled interview: 1 not yet answered, 2 accepted, 3 refused. 4 is never stored:
+ * the applicant's list shows it for one left unanswered until its time passed.
+ */
+export const ACCEPT_FLAGS = { pending: '1', accepted: '2', refused: '3', past: '4' } as const
+export const ACCEPT_NAMES: Readonly<Record<string, string>> = { '1': '未接受', '2': '已接受', '3': '已拒绝', '4': '已过期' }

@@ -153,22 +153,32 @@ export interface ChatRecord {
   create_time?: TimeText | null
   /** 2 = written by the applicant; any other value = by the staff member */
   type?: number | string | null
+  employee_id?: Id | null
+  applicant_id?: Id | null
   employeeinfo?: EmployeeInfo | null
   applicantinfo?: ApplicantInfo | null
+  /** A live interview invitation's own id (the invitation list only). */
+  invitation_id?: Id | null
+  /** An invitation's state (`INVITATION_STATES`) and its name; other records have none. */
+  invitation_state?: Code | null
+  invitation_state_name?: string | null
 }
 
 export interface InterviewInfo {
   id: Id
-  /** "1" not yet answered, "2" accepted, "3" refused */
+  /** `ACCEPT_NAMES`: "1" not yet answered, "2" accepted, "3" refused, "4" past unanswered */
   accept_flag?: Code | null
   interview_time?: TimeText | null
   /** Where or how it is held; empty when the staff member did not say */
   interview_place?: string | null
   /** When the interview was scheduled (the invitation's time) */
   create_time?: TimeText | null
-  candidate?: { id: Id } | null
+  /** The delivery it was scheduled for. */
+  candidate?: { id: Id; position_id?: Id | null; status?: Code | null; create_time?: TimeText | null } | null
   positioninfo?: PositionInfo | null
   companyinfo?: CompanyInfo | null
+  /** The staff member who scheduled it. */
+  employeeinfo?: EmployeeInfo | null
 }
 
 /* ---- The employer console's records (/staff/api, /staff/ws) ---- */

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { ScreenContext } from './context'
+import type { AppAnswer } from '../../../contract/app/index.js'
 
 /** Unread chat messages over every conversation; null until first counted. */
 export const unreadChats = ref<number | null>(null)
@@ -11,7 +12,7 @@ export const waitingInvitations = ref<number | null>(null)
 export const unreadTotal = computed(() => (unreadChats.value ?? 0) + (unreadMessages.value ?? 0))
 
 /** Takes the counts of a `chatinfo/queryChatAtApp` answer, which carries both. */
-export function takeUnread(answer: { chatlist?: unknown; message_unread?: unknown }): void {
+export function takeUnread(answer: Pick<AppAnswer<'chatinfo/queryChatAtApp'>, 'chatlist' | 'message_unread'>): void {
   if (Array.isArray(answer.chatlist)) unreadChats.value = countUnread(answer.chatlist)
   const m = Number(answer.message_unread)
   if (answer.message_unread !== undefined && Number.isFinite(m)) unreadMessages.value = Math.max(0, m)
@@ -33,7 +34,7 @@ export function countUnread(chatlist: unknown): number {
 export function watchUnread(ctx: ScreenContext): void {
   if (!ctx.APPID) return
   const count = async () => {
-    const a = await ctx.request.get<{ chatlist?: unknown; message_unread?: unknown }>('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID }, { quiet: true })
+    const a = await ctx.request.get('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID }, { quiet: true })
     if (a) takeUnread(a)
   }
   void count()

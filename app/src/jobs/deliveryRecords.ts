@@ -2,19 +2,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
-import { positionSummary, salaryText, type Code, type CompanyInfo, type PositionInfo } from '../core/records'
+import { positionSummary, salaryText, type Code } from '../core/records'
 import { openPosition } from './collect'
 import { APPLICANT_DELIVERY_STATE_NAMES } from '../../../contract/codes.js'
-
-/** One delivery of the resume to a position (an entry of `candidatelist`). */
-export interface CandidateRecord {
-  id?: string | number
-  status?: Code | null
-  /** when the resume was delivered */
-  create_time?: string | null
-  positioninfo?: PositionInfo | null
-  companyinfo?: CompanyInfo | null
-}
+import type { CandidateRecord } from '../../../contract/app/messages.js'
 
 /** Delivery states as the applicant reads them; any other value is shown unchanged. */
 const DELIVERY_STATES = APPLICANT_DELIVERY_STATE_NAMES

@@ -1,19 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
-import { isOk, type Answer } from '../core/request'
-import type { CompanyInfo, PositionInfo } from '../core/records'
+import { isOk } from '../core/request'
 import { salaryText } from '../core/records'
-
-export interface MessageInfo {
-  id?: string | number
-  positioninfo?: PositionInfo | null
-  companyinfo?: CompanyInfo | null
-}
-
-interface MessageAnswer extends Answer {
-  messageinfo?: MessageInfo | null
-}
+import type { MessageDetail } from '../../../contract/app/messages.js'
 
 export interface Star { flag: boolean }
 
@@ -29,7 +19,7 @@ const fiveStars = (): Star[] => Array.from({ length: 5 }, () => ({ flag: false }
 
 export interface EvaluateState {
   messageId: string
-  messageObj: MessageInfo | null
+  messageObj: MessageDetail | null
   replyContent: string
   realNum: number
   professionNum: number
@@ -65,7 +55,7 @@ export function evaluate(ctx: ScreenContext) {
 
   async function queryMessagesDetail(): Promise<void> {
     if (!state.messageId) return
-    const answer = await ctx.request.get<MessageAnswer>('message/queryMessagesDetail', { meesage_id: state.messageId })
+    const answer = await ctx.request.get('message/queryMessagesDetail', { meesage_id: state.messageId })
     const m = answer?.messageinfo
     if (m && typeof m === 'object') state.messageObj = m
   }

@@ -18,9 +18,6 @@ interface HomeAnswer extends Answer {
   /** What would sharpen the recommendations, when the resume says too little. */
   match_hint?: string | null
 }
-interface CountAnswer extends Answer {
-  count?: number | string | null
-}
 /** An answer of the outside assessment service. */
 export interface AssessmentAnswer extends Answer {
   code?: number | string
@@ -94,7 +91,7 @@ export function homePage(ctx: ScreenContext) {
   }
 
   async function queryInvitationCount(): Promise<void> {
-    const answer = await ctx.request.get<CountAnswer>('chatinfo/queryInvitationAndInterviewinfoCount', { applicant_id: ctx.APPID })
+    const answer = await ctx.request.get('chatinfo/queryInvitationAndInterviewinfoCount', { applicant_id: ctx.APPID })
     if (!answer) return
     const n = parseInt(String(answer.count ?? 0), 10)
     state.count = Number.isFinite(n) ? n : 0

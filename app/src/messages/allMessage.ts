@@ -3,61 +3,35 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { Page } from '../core/pagedList'
 import { takeUnread, unreadMessages } from '../core/unread'
-import type { Code, EmployeeInfo, Id } from '../core/records'
+import type { ChatListItem, SystemMessage } from '../../../contract/app/messages.js'
 import { messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
 
 export { REFRESH_MS }
-
-/** A conversation with one staff member (an element of `chatlist`). */
-export interface Conversation {
-  employeeinfo?: EmployeeInfo | null
-  last_message?: string | null
-  refresh_time?: string | null
-  unread_count?: number | string | null
-}
-
-/** A system message (an element of `messagelsit`). */
-export interface SystemMessage {
-  id: Id
-  /** 6: an invitation to rate an interview, opening `evaluate` */
-  message_type?: Code | null
-  message_content?: string | null
-  create_time?: string | null
-  /** 0 while the message was new when listed */
-  read_flag?: number | string | null
-  /** The company that sent it. */
-  companyinfo?: { company_full_name?: string | null } | null
-  /** 1 once a rating invitation's interview has been rated */
-  evaluate_flag?: number | string | null
-}
-
-interface ChatListAnswer { count?: unknown; chatlist?: unknown; message_unread?: unknown }
-interface MessageListAnswer { count?: unknown; messagelsit?: unknown; unread_count?: unknown }
 
 /** The message centre: conversations (refreshed every 5 s) and system messages. */
 export function allMessage(ctx: ScreenContext) {
   /** `count` of the latest list answer. */
   const listSize = ref(0)
 
-  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<Conversation> | null>
+  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<ChatListItem> | null>
   function getListDataFromNet(num: number, _size: number, tab: 1): Promise<Page<SystemMessage> | null>
-  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<Conversation | SystemMessage> | null> {
+  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<ChatListItem | SystemMessage> | null> {
     if (tab === 0) {
       // No page number is sent: the answer holds every conversation, so one answer is the whole list.
-      const a = await ctx.request.get<ChatListAnswer>('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID })
+      const a = await ctx.request.get('chatinfo/queryChatAtApp', { applicant_id: ctx.APPID })
       if (!a) return null
       listSize.value = Number(a.count) || 0
-      const rows = rowsOf<Conversation>(a.chatlist)
+      const rows = rowsOf(a.chatlist)
       takeUnread({ chatlist: rows, message_unread: a.message_unread })
       return { rows, total: rows.length }
     }
-    const a = await ctx.request.get<MessageListAnswer>('message/queryMyMessages', { applicant_id: ctx.APPID, curPage: num })
+    const a = await ctx.request.get('message/queryMyMessages', { applicant_id: ctx.APPID, curPage: num })
     if (!a) return null
     listSize.value = Number(a.count) || 0
     // The page listed has been seen: the answer counts what is left unread.
     if (a.unread_count !== undefined) takeUnread({ message_unread: a.unread_count })
-    return { rows: rowsOf<SystemMessage>(a.messagelsit), total: listSize.value }
+    return { rows: rowsOf(a.messagelsit), total: listSize.value }
   }
 
   const lists = tabbedLists(ctx, ['留言', '系统消息'],
@@ -65,7 +39,7 @@ export function allMessage(ctx: ScreenContext) {
     (num, size) => getListDataFromNet(num, size, 1))
   const { tabs, currentTab, first: chatList, second: sysMessageList, switchTab } = lists
 
-  function openChat(row: Conversation): void {
+  function openChat(row: ChatListItem): void {
     const id = row.employeeinfo?.id
     if (id === undefined || id === null) return
     ctx.nav.open(`chat?employId=${id}&mark=message`)
@@ -84,9 +58,9 @@ export function allMessage(ctx: ScreenContext) {
     if (opensRating(m)) ctx.nav.open(`evaluate?meesage_id=${m.id}`)
   }
 
-  const unreadCount = (row: Conversation): number => Number(row.unread_count) || 0
+  const unreadCount = (row: ChatListItem): number => Number(row.unread_count) || 0
   const dealTime = (text: string | null | undefined): string => messageDealTime(text, ctx.now())
-  const logo = (row: Conversation): string => targetUrl(ctx.config.constantConfig.urlHost, row.employeeinfo?.companyinfo?.company_logo)
+  const logo = (row: ChatListItem): string => targetUrl(ctx.config.constantConfig.urlHost, row.employeeinfo?.companyinfo?.company_logo)
 
   return {
     lists, tabs, currentTab, listSize, chatList, sysMessageList,

@@ -6,11 +6,11 @@ import { isOk } from '../core/request'
 import { chatSocketUrl, interviewPageUrl, openInterviewPage, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
 import { chatDealTime } from './dealTime'
 import { browserMedia, invitationRinging, type RingMedia } from './ringing'
+import type { AppAnswer } from '../../../contract/app/index.js'
 
-interface HistoryAnswer {
-  result?: unknown
-  chatrecordlist?: unknown
-}
+/** Opening a conversation from the message centre reads its history; from a job it starts one. */
+type HistoryEndpoint = 'chatinfo/queryChatinfoDetail' | 'chatinfo/startChatinfo'
+
 interface JobAnswer {
   position?: PositionInfo | null
 }
@@ -142,9 +142,9 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
 
   // ---- opening ----
 
-  function showHistory(answer: HistoryAnswer): void {
+  function showHistory(answer: AppAnswer<HistoryEndpoint>): void {
     if (!isOk(answer.result)) return
-    const list = Array.isArray(answer.chatrecordlist) ? [...(answer.chatrecordlist as ChatRecord[])] : []
+    const list = Array.isArray(answer.chatrecordlist) ? [...answer.chatrecordlist] : []
     state.chatRecordList = list
     const staff = list.find((r) => r.employeeinfo)?.employeeinfo
     if (messageMode) state.companyName = staff?.companyinfo?.company_full_name ?? ''
@@ -183,8 +183,8 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
       void ctx.request.get<JobAnswer>('position/queryPositionById', { position_id: jobId, applicant_id: ctx.APPID })
         .then((a) => { if (a) showJob(a) })
     }
-    const endpoint = messageMode ? 'chatinfo/queryChatinfoDetail' : 'chatinfo/startChatinfo'
-    void ctx.request.get<HistoryAnswer>(endpoint, who).then((a) => {
+    const endpoint: HistoryEndpoint = messageMode ? 'chatinfo/queryChatinfoDetail' : 'chatinfo/startChatinfo'
+    void ctx.request.get(endpoint, who).then((a) => {
       // A failed history request has been reported; live messages then stay off.
       if (!a) return
       showHistory(a)
@@ -253,7 +253,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
   const isOwn = (r: ChatRecord): boolean => r.type === 2 || r.type === '2'
   const isInvitation = (r: ChatRecord): boolean => r.type === 3 || r.type === '3'
   /** What a record's bubble says: an invitation names itself and its state, not its room. */
-  const bubbleText = (r: ChatRecord & { invitation_state_name?: string | null }): string =>
+  const bubbleText = (r: ChatRecord): string =>
     isInvitation(r) ? ['视频面试邀请', r.invitation_state_name].filter((t) => !!t).join(' · ') : (r.chat_content ?? '')
   const title = (): string => (state.staffName ? `${state.companyName} · ${state.staffName}` : state.companyName)
   const timeLabel = (createTime: string | null | undefined): string => chatDealTime(createTime, ctx.now())

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { screenName } from '../core/navigation'
 import { waitingInvitations } from '../core/unread'
-import type { EmployeeInfo, Id } from '../core/records'
+import type { Id } from '../core/records'
 import { chatSocketUrl, interviewPageUrl, openInterviewPage, REFUSAL_FRAME } from './chatFrames'
 import { browserMedia, invitationRinging, type RingMedia } from './ringing'
 import { REFRESH_MS } from './tabbedLists'
@@ -18,11 +18,6 @@ import { REFRESH_MS } from './tabbedLists'
 /** Invitations answered in this app, or waiting already when it opened: they ring no more, whichever screen shows next. */
 const answered = new Set<number>()
 let looked = false
-
-interface LiveAnswer {
-  count?: unknown
-  invitation?: { id?: unknown; info?: unknown; employee_id?: unknown; employeeinfo?: EmployeeInfo | null } | null
-}
 
 export interface LiveAlert { id: number; info: string; employeeId: Id; portrait: string; companyName: string; line: string }
 
@@ -40,7 +35,7 @@ export function liveInvitation(ctx: ScreenContext, media: RingMedia = browserMed
   }
 
   async function check(): Promise<void> {
-    const a = await ctx.request.get<LiveAnswer>('chatinfo/queryLiveInvitation', { applicant_id: ctx.APPID }, { quiet: true })
+    const a = await ctx.request.get('chatinfo/queryLiveInvitation', { applicant_id: ctx.APPID }, { quiet: true })
     if (!a) return
     waitingInvitations.value = Number(a.count) || 0
     const inv = a.invitation

@@ -5,7 +5,8 @@ import { createPagedList, type Page, type PagedList } from '../core/pagedList'
 /** How often the first tab's list is fetched again, whichever tab is shown. */
 export const REFRESH_MS = 5000
 
-export const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+/** An answer's list; anything but an array reads as none. */
+export const rowsOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : [])
 
 export interface Tab { title: string; shown: Ref<boolean> }
 

@@ -7,52 +7,40 @@ import { isOk } from '../core/request'
 import { interviewPageUrl, openInterviewPage } from './chatFrames'
 import { interviewDealTime, messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
+import { ACCEPT_NAMES, INVITATION_STATES } from '../../../contract/codes.js'
 
 export { REFRESH_MS }
 
-/** The applicant's answer to a scheduled interview. */
-export const ACCEPT_FLAG: Readonly<Record<string, string>> = { 1: '未接受', 2: '已接受', 3: '已拒绝', 4: '已过期' }
-
-/** A live invitation as listed: its state tells whether it can still be joined. */
-export interface Invitation extends ChatRecord {
-  invitation_state?: string | number | null
-  invitation_state_name?: string | null
-}
-
 /** Waiting and joined invitations can be joined; a list without states is all joinable. */
-export function isJoinable(row: Invitation): boolean {
+export function isJoinable(row: ChatRecord): boolean {
   const s = row.invitation_state
-  return s === undefined || s === null || String(s) === '1' || String(s) === '2'
+  return s === undefined || s === null || String(s) === INVITATION_STATES.waiting || String(s) === INVITATION_STATES.joined
 }
 
 export function exchangeAcceptFlag(flag: unknown): string {
   const t = flag === null || flag === undefined ? '' : String(flag)
-  return Object.prototype.hasOwnProperty.call(ACCEPT_FLAG, t) ? ACCEPT_FLAG[t] : t
+  return Object.prototype.hasOwnProperty.call(ACCEPT_NAMES, t) ? ACCEPT_NAMES[t] : t
 }
-
-interface InvitationAnswer { count?: unknown; chatrecordlist?: unknown }
-interface InterviewAnswer { count?: unknown; interviewlist?: unknown }
-interface DealAnswer { result?: unknown; message?: unknown }
 
 /** Live video interview invitations (refreshed every 5 s) and scheduled interviews. */
 export function videoMessage(ctx: ScreenContext) {
   const listSize = ref(0)
   const webSite = ctx.config.appSettings.webSite
 
-  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<Invitation> | null>
+  function getListDataFromNet(num: number, _size: number, tab: 0): Promise<Page<ChatRecord> | null>
   function getListDataFromNet(num: number, _size: number, tab: 1): Promise<Page<InterviewInfo> | null>
-  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<Invitation | InterviewInfo> | null> {
+  async function getListDataFromNet(num: number, _size: number, tab: 0 | 1): Promise<Page<ChatRecord | InterviewInfo> | null> {
     const params = { curPage: num, applicant_id: ctx.APPID }
     if (tab === 0) {
-      const a = await ctx.request.get<InvitationAnswer>('chatinfo/queryInvitation', params)
+      const a = await ctx.request.get('chatinfo/queryInvitation', params)
       if (!a) return null
       listSize.value = Number(a.count) || 0
-      return { rows: rowsOf<Invitation>(a.chatrecordlist), total: listSize.value }
+      return { rows: rowsOf(a.chatrecordlist), total: listSize.value }
     }
-    const a = await ctx.request.get<InterviewAnswer>('candidate/queryInterviewinfo', params)
+    const a = await ctx.request.get('candidate/queryInterviewinfo', params)
     if (!a) return null
     listSize.value = Number(a.count) || 0
-    return { rows: rowsOf<InterviewInfo>(a.interviewlist), total: listSize.value }
+    return { rows: rowsOf(a.interviewlist), total: listSize.value }
   }
 
   // The shell may later ask the screen to join an interview.
@@ -67,7 +55,7 @@ export function videoMessage(ctx: ScreenContext) {
   const shownOrders = computed(() => (orderList.value?.items.value ?? []).filter((i) => !!i.positioninfo))
 
   /** Tapping an invitation: its interview page opens in place of the screen, on every device. */
-  function joinInterview(row: Invitation): void {
+  function joinInterview(row: ChatRecord): void {
     if (!isJoinable(row)) return
     ctx.nav.leave(interviewPageUrl(webSite, row.chat_content ?? '', row.employeeinfo?.id ?? null, ctx.APPID))
   }
@@ -83,13 +71,13 @@ export function videoMessage(ctx: ScreenContext) {
    * after a refusal (the time has passed, answered elsewhere) the entry shows why it has no buttons.
    */
   async function dealInterview(item: InterviewInfo, type: 1 | 2): Promise<void> {
-    const a = await ctx.request.get<DealAnswer>('candidate/dealInterview', {
+    const a = await ctx.request.get('candidate/dealInterview', {
       interview_id: item.id,
-      candidate_id: item.candidate?.id,
+      candidate_id: item.candidate?.id ?? null,
       type,
     }, { loading: '数据提交中' })
     if (!a) return
-    const message = typeof a.message === 'string' || typeof a.message === 'number' ? String(a.message) : ''
+    const message = String(a.message ?? '')
     void ctx.dialogs.alert(message || (isOk(a.result) ? '操作成功' : '操作失败，请稍后再试'))
     orderList.value?.reset()
   }

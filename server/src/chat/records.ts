@@ -2,8 +2,9 @@ import crypto from 'node:crypto'
 import { batchWriter, isPostgres, type Db } from '../db/index.js'
 import type { ChatRecordTable } from '../db/schema.js'
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely'
-import { employeeInfosByIds } from '../jobs/records.js'
+import { employeeInfosByIds, type EmployeeInfo } from '../jobs/records.js'
 import { resumeSummary, type ResumeSummary } from '../records.js'
+import type * as Wire from '../../../contract/records.js'
 import { formatTime } from '../time.js'
 
 /*
@@ -22,20 +23,31 @@ export const HISTORY_LIMIT = 200
 
 export type ChatRow = Selectable<ChatRecordTable>
 
-export type Rec = Record<string, unknown>
-
-/** `employeeinfo` records by id, each with its `companyinfo`. */
-export const employeeInfos = (db: Db, ids: number[]): Promise<Map<number, Rec>> =>
-  employeeInfosByIds(db, ids) as unknown as Promise<Map<number, Rec>>
-
 /** The applicant as a chat record names them: id and resume summary (name, head image). */
-export async function chatApplicant(db: Db, applicantId: number): Promise<Rec> {
+export interface ChatApplicant extends Wire.ApplicantInfo {
+  id: number
+  resumeinfo: ResumeSummary | null
+}
+
+/** A chat record as the app reads it, with both people. */
+export interface ChatRecordInfo extends Wire.ChatRecord {
+  id: number
+  chat_content: string
+  create_time: string
+  type: string
+  employee_id: number
+  applicant_id: number
+  employeeinfo: Wire.EmployeeInfo | null
+  applicantinfo: ChatApplicant | null
+}
+
+export async function chatApplicant(db: Db, applicantId: number): Promise<ChatApplicant> {
   return chatApplicantOf(applicantId, await resumeSummary(db, applicantId))
 }
 
-const chatApplicantOf = (id: number, resume: ResumeSummary | null | undefined): Rec => ({ id, resumeinfo: resume ?? null })
+const chatApplicantOf = (id: number, resume: ResumeSummary | null | undefined): ChatApplicant => ({ id, resumeinfo: resume ?? null })
 
-export function chatRecordInfo(row: ChatRow, employeeinfo: Rec | null, applicantinfo: Rec | null): Rec {
+export function chatRecordInfo(row: ChatRow, employeeinfo: Wire.EmployeeInfo | null, applicantinfo: ChatApplicant | null): ChatRecordInfo {
   return {
     id: row.id,
     chat_content: row.chat_content,
@@ -71,10 +83,10 @@ async function resumeSummaries(db: Db, applicantIds: number[]): Promise<Map<numb
 }
 
 /** Shapes rows of any conversations, looking each person up once. */
-export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
+export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<ChatRecordInfo[]> {
   const applicantIds = [...new Set(rows.map((r) => r.applicant_id))]
   const [employees, resumes] = await Promise.all([
-    employeeInfos(db, rows.map((r) => r.employee_id)),
+    employeeInfosByIds(db, rows.map((r) => r.employee_id)),
     resumeSummaries(db, applicantIds),
   ])
   const applicants = new Map(applicantIds.map((id) => [id, chatApplicantOf(id, resumes.get(id))]))
@@ -86,8 +98,8 @@ export async function chatRecordInfos(db: Db, rows: ChatRow[]): Promise<Rec[]> {
  * the company's name and logo; the company's full record (its introduction, videos, pictures)
  * would make every frame several times longer.
  */
-function liveEmployee(e: Rec): Rec {
-  const c = e.companyinfo as Rec | null | undefined
+function liveEmployee(e: EmployeeInfo): Wire.EmployeeInfo {
+  const c = e.companyinfo
   return {
     ...e,
     companyinfo: c ? { id: c.id, company_full_name: c.company_full_name, company_logo: c.company_logo, company_nature: c.company_nature } : null,
@@ -118,7 +130,7 @@ export class LivePeople {
     const staff = [...new Set(rows.map((r) => r.employee_id))].filter((id) => !fresh(this.employees, id))
     const applicants = [...new Set(rows.map((r) => r.applicant_id))].filter((id) => !fresh(this.applicants, id))
     try {
-      const [employees, resumes] = await Promise.all([employeeInfos(this.db, staff), resumeSummaries(this.db, applicants)])
+      const [employees, resumes] = await Promise.all([employeeInfosByIds(this.db, staff), resumeSummaries(this.db, applicants)])
       for (const id of staff) { const e = employees.get(id); this.keep(this.employees, id, e ? liveEmployee(e) : null, now) }
       for (const id of applicants) this.keep(this.applicants, id, chatApplicantOf(id, resumes.get(id)), now)
     } catch (err) {
@@ -131,7 +143,7 @@ export class LivePeople {
       `"employeeinfo":${textOf(this.employees, r.employee_id)},"applicantinfo":${textOf(this.applicants, r.applicant_id)}}`)
   }
 
-  private keep(m: Map<number, Known>, id: number, person: Rec | null, at: number): void {
+  private keep(m: Map<number, Known>, id: number, person: object | null, at: number): void {
     if (m.size >= this.max) m.clear()
     m.set(id, { text: JSON.stringify(person), at })
   }

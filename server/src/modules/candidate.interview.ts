@@ -2,20 +2,18 @@ import type { ServerContext } from '../context.js'
 import { P, Refusal, done, params } from '../route.js'
 import { nowText } from '../time.js'
 import { countOf } from '../db/index.js'
-import { employeeInfos } from '../chat/records.js'
-import { positionMap, withPosition } from '../jobs/records.js'
+import { employeeInfosByIds, positionMap, withPosition } from '../jobs/records.js'
 import { interviewStillOpen } from '../chat/invitations.js'
+import { ACCEPT_FLAGS } from '../../../contract/codes.js'
 
 /* Interviews that employers have scheduled for the applicant's deliveries, and the answers to them. */
 
 const ANSWERS = {
-  '1': { flag: '2', message: '已接受面试邀请' },
-  '2': { flag: '3', message: '已拒绝面试邀请' },
+  '1': { flag: ACCEPT_FLAGS.accepted, message: '已接受面试邀请' },
+  '2': { flag: ACCEPT_FLAGS.refused, message: '已拒绝面试邀请' },
 } as const
 
 const NO_INTERVIEW = '该面试不存在'
-/** An unanswered interview whose time has passed. */
-const PAST = '4'
 
 export default function register({ route, chat }: ServerContext): void {
   route('candidate/queryInterviewinfo', {
@@ -34,13 +32,13 @@ export default function register({ route, chat }: ServerContext): void {
       .limit(page.limit).offset(page.offset).execute()
     const [positions, staff] = await Promise.all([
       positionMap(db, rows.map((r) => r.position_id), me),
-      employeeInfos(db, rows.map((r) => r.employee_id)),
+      employeeInfosByIds(db, rows.map((r) => r.employee_id)),
     ])
     return {
       count,
       interviewlist: rows.map((r) => ({
         id: r.id,
-        accept_flag: r.accept_flag === '1' && !interviewStillOpen(r.interview_time, now) ? PAST : r.accept_flag,
+        accept_flag: r.accept_flag === ACCEPT_FLAGS.pending && !interviewStillOpen(r.interview_time, now) ? ACCEPT_FLAGS.past : r.accept_flag,
         interview_time: r.interview_time ?? '',
         // Where or how it is held, when the staff member said
         interview_place: r.place ?? '',
@@ -66,10 +64,10 @@ export default function register({ route, chat }: ServerContext): void {
       .where('id', '=', q.interview_id).where('candidate_id', '=', q.candidate_id).where('applicant_id', '=', me)
       .executeTakeFirst()
     if (!interview) throw new Refusal(NO_INTERVIEW)
-    if (interview.accept_flag === '1' && !interviewStillOpen(interview.interview_time, clock())) throw new Refusal('该面试时间已过，不能再答复')
+    if (interview.accept_flag === ACCEPT_FLAGS.pending && !interviewStillOpen(interview.interview_time, clock())) throw new Refusal('该面试时间已过，不能再答复')
     // The state is tested in the update itself, so two answers at once cannot both win.
     const updated = await db.updateTable('interview').set({ accept_flag: answer.flag })
-      .where('id', '=', interview.id).where('accept_flag', '=', '1').executeTakeFirst()
+      .where('id', '=', interview.id).where('accept_flag', '=', ACCEPT_FLAGS.pending).executeTakeFirst()
     if (updated.numUpdatedRows === 0n) throw new Refusal('该面试已处理过，不能重复操作')
     chat.interviewAnswered(interview.employee_id, me, interview.id, answer.flag)
     return done(answer.message, { answer_time: nowText(clock) })

@@ -1,20 +1,23 @@
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { P, Refusal, done, params, type Answer } from '../route.js'
+import { P, Refusal, done, params } from '../route.js'
 import {
-  TYPE_INVITATION, chatApplicant, chatRecordInfo, chatRecordInfos, conversations, employeeInfos, ensureConversation, history,
+  TYPE_INVITATION, chatApplicant, chatRecordInfo, chatRecordInfos, conversations, ensureConversation, history,
   invitationStates, markRead,
 } from '../chat/records.js'
+import { employeeInfosByIds } from '../jobs/records.js'
 import { expireInvitations, INVITATION_STATE_NAMES, INVITATION_STATES } from '../chat/invitations.js'
 import { nowText } from '../time.js'
 import { unreadMessages } from './message.inbox.js'
+import type { AppAnswer } from '../../../contract/app/index.js'
+import { ACCEPT_FLAGS } from '../../../contract/codes.js'
 
 /* The applicant's conversations with staff, their histories and the live interview invitations. */
 
 const NO_STAFF = '该招聘者不存在'
 
 /** Opening a conversation shows its history and marks what the staff member wrote as read. */
-async function openConversation(db: Db, me: number, employeeId: number, create: boolean, now: number): Promise<Answer> {
+async function openConversation(db: Db, me: number, employeeId: number, create: boolean, now: number): Promise<AppAnswer<'chatinfo/startChatinfo'>> {
   const staff = await db.selectFrom('employee').select('id').where('id', '=', employeeId).executeTakeFirst()
   if (!staff) throw new Refusal(NO_STAFF)
   if (create) await ensureConversation(db, me, staff.id)
@@ -39,7 +42,7 @@ export default function register({ route }: ServerContext): void {
     query: params({}), owner: 'applicant', empty: { count: 0, chatlist: [], message_unread: 0 }, refuses: true,
   }, async ({ me, db }) => {
     const convs = await conversations(db, { applicantId: me })
-    const staff = await employeeInfos(db, convs.map((c) => c.employee_id))
+    const staff = await employeeInfosByIds(db, convs.map((c) => c.employee_id))
     const chatlist = convs.map((c) => ({
       employee_id: c.employee_id,
       applicant_id: c.applicant_id,
@@ -65,7 +68,7 @@ export default function register({ route }: ServerContext): void {
       .where('chat_record.type', '=', TYPE_INVITATION)
       .orderBy('interview_invitation.id', 'desc')
       .limit(page.limit).offset(page.offset).execute()
-    const staff = await employeeInfos(db, rows.map((r) => r.employee_id))
+    const staff = await employeeInfosByIds(db, rows.map((r) => r.employee_id))
     const applicantinfo = await chatApplicant(db, me)
     return {
       count: Number(total.n),
@@ -92,7 +95,7 @@ export default function register({ route }: ServerContext): void {
         .select(['interview_invitation.id', 'interview_invitation.employee_id', 'chat_record.chat_content'])
         .orderBy('interview_invitation.id', 'desc').limit(1).executeTakeFirst(),
     ])
-    const staff = newest ? (await employeeInfos(db, [newest.employee_id])).get(newest.employee_id) ?? null : null
+    const staff = newest ? (await employeeInfosByIds(db, [newest.employee_id])).get(newest.employee_id) ?? null : null
     return {
       count: Number(total.n),
       invitation: newest ? { id: newest.id, info: newest.chat_content, employee_id: newest.employee_id, employeeinfo: staff } : null,
@@ -110,7 +113,7 @@ export default function register({ route }: ServerContext): void {
         .where('applicant_id', '=', me).where('state', '=', INVITATION_STATES.waiting).executeTakeFirstOrThrow(),
       // A scheduled interview whose time has passed can no longer be answered.
       db.selectFrom('interview').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('applicant_id', '=', me).where('accept_flag', '=', '1')
+        .where('applicant_id', '=', me).where('accept_flag', '=', ACCEPT_FLAGS.pending)
         .where((eb) => eb.or([eb('interview_time', 'is', null), eb('interview_time', '=', ''), eb('interview_time', '>', now)]))
         .executeTakeFirstOrThrow(),
     ])

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { P, Refusal, params } from '../route.js'
 import { companyInfoById, positionInfoById } from '../jobs/records.js'
+import type { MessageDetail } from '../../../contract/app/messages.js'
 
 /* One system message of the session's applicant, as the interview rating screen reads it. */
 
@@ -19,7 +20,7 @@ export default function register({ route }: ServerContext): void {
       db.selectFrom('company_comment').select('id').where('message_id', '=', row.id).executeTakeFirst(),
     ])
     if (row.read_flag !== 1) await db.updateTable('message').set({ read_flag: 1 }).where('id', '=', row.id).execute()
-    const messageinfo: Record<string, unknown> = {
+    const messageinfo: MessageDetail = {
       id: row.id, type: row.type, title: row.title, content: row.content, create_time: row.create_time,
       read_flag: 1,
       companyinfo: company,
