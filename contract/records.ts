@@ -78,6 +78,44 @@ export interface PositionCategory {
   category_name?: string | null
 }
 
+/** A row of the position category tree: levels 1 and 2 lead further, level 3 is a position. */
+export interface CategoryNode extends PositionCategory {
+  id: Id
+  category_level?: Code | null
+}
+
+/** A position the applicant collected (a row of their collection). */
+export interface PositionCollection {
+  id: Id
+  create_time?: TimeText | null
+  position_id?: Id | null
+  /** with `isdelivery`; null when the position is gone */
+  positioninfo?: PositionInfo | null
+}
+
+/** A company the applicant follows (a row of their follows). */
+export interface CompanyFollow {
+  id: Id
+  create_time?: TimeText | null
+  company_id?: Id | null
+  companyinfo?: CompanyInfo | null
+}
+
+/** A place in degrees (WGS-84), as the companies' address_lat / address_lng. */
+export interface GeoPoint {
+  lat: number
+  lng: number
+}
+
+export interface SubwayStation extends GeoPoint {
+  name: string
+}
+
+export interface SubwayLine {
+  name: string
+  stations: SubwayStation[]
+}
+
 /** The resume summary inside an applicant record. */
 export interface ResumeInfo {
   /** missing where another applicant is shown (only the name and head picture) */

@@ -86,7 +86,7 @@ describe('collect rows', () => {
     const vm = collect(ctx)
     await ctx.flush()
     vm.openPosition(vm.list.items.value[0])
-    vm.openPosition({})
+    vm.openPosition({ id: 4 })
     expect(ctx.nav.opened).toEqual(['jobDetails?jobId=17'])
   })
 })

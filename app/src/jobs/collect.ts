@@ -4,19 +4,17 @@ import { dealTime, targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
 import { positionSummary, salaryText, type PositionInfo } from '../core/records'
 import { isOk } from '../core/request'
+import type { PositionCollection } from '../../../contract/records.js'
 import { deliveryDialog, showMessage } from './deliveryDialog'
 
-/** One collected position (an entry of `positioncollectionlist`). */
 /** Opens the details of a listed position, when the row names one. */
 export function openPosition(ctx: ScreenContext, position: PositionInfo | null | undefined): void {
   const id = position?.id
   if (id !== undefined && id !== null && String(id) !== '') ctx.nav.open(`jobDetails?jobId=${id}`)
 }
 
-export interface CollectionRecord {
-  id?: string | number
-  positioninfo?: PositionInfo | null
-}
+/** One collected position (an entry of `positioncollectionlist`). */
+export type CollectionRecord = PositionCollection
 
 export function collect(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
@@ -48,7 +46,7 @@ export function collect(ctx: ScreenContext) {
     if (removing) return
     removing = true
     const answer = await ctx.request.get('position/cancelPositionCollection', {
-      position_id: row.positioninfo?.id,
+      position_id: row.positioninfo?.id ?? '',
       applicant_id: ctx.APPID,
     })
     removing = false

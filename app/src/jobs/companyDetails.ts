@@ -5,12 +5,8 @@ import {
   exchangeCompNature, exchangeRequire, exchangejobNature, salaryText,
   type CompanyInfo, type Id, type MediaPath, type PositionInfo,
 } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import { isOk } from '../core/request'
 import { showMessage } from './deliveryDialog'
-
-interface CompanyAnswer extends Answer {
-  company?: CompanyInfo | null
-}
 
 export const COMPANY_TABS = ['公司主页', '招聘职位'] as const
 
@@ -65,7 +61,7 @@ export function companyDetails(ctx: ScreenContext) {
   const welfare = computed(() => (state.companyObj?.company_welfare ?? []).join(' | '))
 
   async function queryCompanyDetail(): Promise<void> {
-    const answer = await ctx.request.get<CompanyAnswer>('position/queryCompanyDetail', {
+    const answer = await ctx.request.get('position/queryCompanyDetail', {
       company_id: state.companyId,
       applicant_id: ctx.APPID,
     }, { loading: '数据加载中' })

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id, MediaPath, VideoInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
 import type { AppAnswer } from '../../../contract/app/index.js'
+import { isOk } from '../core/request'
 
 /** An interview video offered for a delivery, with the applicant's mark. */
 export interface MarkedVideo extends VideoInfo {
   selFlag: { selected: boolean }
-}
-
-export interface SendAnswer extends Answer {
-  message?: string | null
 }
 
 /** The applicant's interview videos as offered for a delivery: all unmarked. */
@@ -24,7 +20,7 @@ export function markedIds(list: readonly MarkedVideo[]): string {
 }
 
 /** The server's sentence for the user; an answer without one shows nothing. */
-export async function showMessage(ctx: ScreenContext, answer: Answer): Promise<void> {
+export async function showMessage(ctx: ScreenContext, answer: { message?: unknown }): Promise<void> {
   const message = answer.message
   if (message === null || message === undefined || message === '') return
   await ctx.dialogs.alert(String(message))
@@ -36,8 +32,8 @@ export function queryInterviewVideos(ctx: ScreenContext): Promise<AppAnswer<'app
 }
 
 /** Delivers the resume with the marked videos; null after a reported failure. */
-export function sendResumeWith(ctx: ScreenContext, videos: readonly MarkedVideo[], positionId: Id | string, reportFlag: 0 | 1): Promise<SendAnswer | null> {
-  return ctx.request.get<SendAnswer>('position/sendResume', {
+export function sendResumeWith(ctx: ScreenContext, videos: readonly MarkedVideo[], positionId: Id | string, reportFlag: 0 | 1): Promise<AppAnswer<'position/sendResume'> | null> {
+  return ctx.request.get('position/sendResume', {
     video_id: markedIds(videos),
     position_id: positionId,
     applicant_id: ctx.APPID,
@@ -70,7 +66,7 @@ export const ALREADY_DELIVERED = '您已投递过该职位'
 
 /** Whether the applicant has delivered to the position already; null when the server could not say. */
 export async function queryDelivered(ctx: ScreenContext, positionId: Id | string): Promise<boolean | null> {
-  const a = await ctx.request.get<{ position?: { isdelivery?: unknown } | null }>('position/queryPositionById', {
+  const a = await ctx.request.get('position/queryPositionById', {
     position_id: positionId, applicant_id: ctx.APPID,
   }, { quiet: true })
   if (!a || !a.position) return null

@@ -84,7 +84,7 @@ export function evaluate(ctx: ScreenContext) {
     }
     const answer = await ctx.request.get('position/releaseCompanyComment', {
       message_id: state.messageId,
-      company_id: company.value?.id,
+      company_id: company.value?.id ?? '',
       applicant_id: ctx.APPID,
       comment_content: state.replyContent,
       authenticity: state.realNum,

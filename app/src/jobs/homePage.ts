@@ -12,12 +12,6 @@ export const ASSESSMENT_CONFIRM = '尊敬的用户，这份测评报告根据大
 export const ASSESSMENT_REGISTER = '您好:请您注册账号，可以免费获取价值1800元的测评，这份测评据大五人格、霍兰德职业兴趣理论，对您一般认知能力、人格特质、职业兴趣进行测试。'
 export const PHONE_PENDING = '正在获取手机号码，请稍后...'
 
-interface HomeAnswer extends Answer {
-  result?: string | number
-  positionlist?: PositionInfo[] | null
-  /** What would sharpen the recommendations, when the resume says too little. */
-  match_hint?: string | null
-}
 /** An answer of the outside assessment service. */
 export interface AssessmentAnswer extends Answer {
   code?: number | string
@@ -41,7 +35,6 @@ export interface HomeState {
 /** The service's codes arrive as numbers or texts. */
 const codeIs = (a: AssessmentAnswer | null, code: number) => a !== null && Number(a.code) === code
 
-
 export function homePage(ctx: ScreenContext) {
   const state = reactive<HomeState>({
     phone: '',
@@ -58,7 +51,7 @@ export function homePage(ctx: ScreenContext) {
   let distancesAsked = false
 
   async function queryPositionAtHome(): Promise<void> {
-    const answer = await ctx.request.get<HomeAnswer>('position/queryPositionAtHome', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('position/queryPositionAtHome', { applicant_id: ctx.APPID }, { loading: '数据加载中' })
     if (!answer) return
     if (answer.result === '1' || answer.result === 1) {
       state.positionList = Array.isArray(answer.positionlist) ? answer.positionlist : []

@@ -3,21 +3,10 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { MapView } from '../core/mapPort'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, salaryText, type CompanyInfo, type PositionInfo } from '../core/records'
-import { isOk, type Answer } from '../core/request'
+import { isOk } from '../core/request'
 
 export const MAP_CITY = '上海市'
 export const MAP_ZOOM = 15
-
-interface PositionAnswer extends Answer {
-  position?: PositionInfo | null
-}
-interface CompanyAnswer extends Answer {
-  company?: CompanyInfo | null
-}
-interface ActionAnswer extends Answer {
-  result?: string | number
-  message?: string
-}
 
 export interface JobDetailsState {
   jobId: string
@@ -49,7 +38,7 @@ export function jobDetails(ctx: ScreenContext, opts: JobDetailsOptions = {}) {
   })
 
   async function queryPositionById(): Promise<void> {
-    const answer = await ctx.request.get<PositionAnswer>('position/queryPositionById', {
+    const answer = await ctx.request.get('position/queryPositionById', {
       position_id: state.jobId,
       applicant_id: ctx.APPID,
     }, { loading: '数据加载中' })
@@ -72,7 +61,7 @@ export function jobDetails(ctx: ScreenContext, opts: JobDetailsOptions = {}) {
   }
 
   async function queryCompanyDetail(companyId: CompanyInfo['id']): Promise<void> {
-    const answer = await ctx.request.get<CompanyAnswer>('position/queryCompanyDetail', {
+    const answer = await ctx.request.get('position/queryCompanyDetail', {
       company_id: companyId,
       applicant_id: ctx.APPID,
     })
@@ -101,7 +90,7 @@ export function jobDetails(ctx: ScreenContext, opts: JobDetailsOptions = {}) {
   async function changeCollection(): Promise<void> {
     const endpoint = state.attentionState ? 'position/cancelPositionCollection' : 'position/collectionPosition'
     const wasCollected = state.attentionState
-    const answer = await ctx.request.get<ActionAnswer>(endpoint, { position_id: state.jobId, applicant_id: ctx.APPID })
+    const answer = await ctx.request.get(endpoint, { position_id: state.jobId, applicant_id: ctx.APPID })
     if (!answer) return
     if (isOk(answer.result)) state.attentionState = !wasCollected
     if (answer.message !== undefined && answer.message !== null) await ctx.dialogs.alert(String(answer.message))

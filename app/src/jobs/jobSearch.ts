@@ -3,11 +3,11 @@ import type { ScreenContext } from '../core/context'
 import type { SubwayLine, SubwayStation } from '../core/mapPort'
 import { createPagedList, type Page, type PagedSnapshot } from '../core/pagedList'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, type PositionInfo } from '../core/records'
-import type { Answer, Params } from '../core/request'
+import type { AppAnswer } from '../../../contract/app/index.js'
 import { fillDistances, nearbySquare } from './geo'
 import {
   clampPay, FILTER_PANELS, FILTER_TABS, initialSelections, MAX_PAY_RANGE, MIN_PAY_RANGE, OPTION_FILTERS, panelConditions,
-  type FilterKey, type FilterOption, type FilterPanel, type Panel,
+  type FilterConditions, type FilterKey, type FilterOption, type FilterPanel, type Panel,
 } from './searchFilters'
 
 export const SIGN_NOTE = '因您未完善简历信息，我们将只为您展示20条职位信息'
@@ -15,12 +15,6 @@ export const NO_SUBWAY = '您选择的城市暂无地铁'
 export const NO_POSITION = '未能获取您的位置，请开启定位后下拉重试'
 const SUBMITTING = '数据正在提交...'
 const FILTER_KEYS = Object.keys(OPTION_FILTERS) as FilterKey[]
-
-interface ListAnswer extends Answer {
-  positionlist?: PositionInfo[] | null
-  count?: number | string | null
-  sign?: number | string | null
-}
 
 export interface JobSearchState {
   keyword: string
@@ -52,7 +46,7 @@ export interface JobSearchState {
   /** The station whose surroundings the list shows, or null for the device's own. */
   activeStation: SubwayStation | null
   /** The conditions each confirmed filter panel adds to every page; null where it narrows nothing. */
-  applied: Record<FilterPanel['panel'], Params | null>
+  applied: Record<FilterPanel['panel'], FilterConditions | null>
 }
 
 /** What the search was when a position was opened from it, kept in its history entry. */
@@ -119,10 +113,10 @@ export function jobSearch(ctx: ScreenContext) {
     return text ? { loading: text } : undefined
   }
   /** The confirmed filters' conditions, sent with every keyword and nearby page. */
-  const conditions = (): Params => ({ ...state.applied.position, ...state.applied.company })
+  const conditions = (): FilterConditions => ({ ...state.applied.position, ...state.applied.company })
 
   /** Rows are reactive so that a late position answer shows its distances. */
-  const rowsOf = (a: ListAnswer): PositionInfo[] =>
+  const rowsOf = (a: AppAnswer<'position/queryPositionAtApp'>): PositionInfo[] =>
     (Array.isArray(a.positionlist) ? a.positionlist : []).map((p) => reactive(p) as PositionInfo)
 
   // ------------------------------------------------------------ the paged list
@@ -130,7 +124,7 @@ export function jobSearch(ctx: ScreenContext) {
   async function getListDataFromNet(pageNum: number, _pageSize: number): Promise<Page<PositionInfo> | null> {
     if (openedNear) state.nearMark = true
     if (state.nearMark) return nearbyPage(pageNum)
-    const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', {
+    const answer = await ctx.request.get('position/queryPositionAtApp', {
       applicant_id: ctx.APPID,
       keywords: state.keyword,
       curPage: pageNum,
@@ -156,7 +150,7 @@ export function jobSearch(ctx: ScreenContext) {
       return { rows: [], total: pageNum === 1 ? 0 : list.items.value.length }
     }
     state.positionMissing = false
-    const answer = await ctx.request.get<ListAnswer>('position/queryPositionAtApp', {
+    const answer = await ctx.request.get('position/queryPositionAtApp', {
       keywords: state.keyword,
       ...nearbySquare(centre),
       curPage: pageNum,

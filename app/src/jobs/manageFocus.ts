@@ -1,15 +1,12 @@
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { endpointList } from '../core/pagedList'
-import type { CompanyInfo } from '../core/records'
 import { isOk } from '../core/request'
+import type { CompanyFollow } from '../../../contract/records.js'
 import { showMessage } from './deliveryDialog'
 
 /** One followed company (an entry of `bwl`). */
-export interface FollowRecord {
-  id?: string | number
-  companyinfo?: CompanyInfo | null
-}
+export type FollowRecord = CompanyFollow
 
 export function manageFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
@@ -19,7 +16,7 @@ export function manageFocus(ctx: ScreenContext) {
 
   async function cancelAttentionCompany(row: FollowRecord): Promise<void> {
     const answer = await ctx.request.get('company/cancelAttentionCompany', {
-      company_id: row.companyinfo?.id,
+      company_id: row.companyinfo?.id ?? '',
       applicant_id: ctx.APPID,
     }, { loading: '数据加载中' })
     if (!answer) return

@@ -7,6 +7,7 @@
 import type { Config } from '../core/config'
 import type { MapService, Point, SubwayLine, SubwayStation } from '../core/mapPort'
 import { encodeParams, jsonpTransport, type Params } from '../core/request'
+import type { AppAnswer, AppParams } from '../../../contract/app/index.js'
 import { isPoint } from './mapProjection'
 import { createSvgView } from './mapSvgView'
 
@@ -31,15 +32,17 @@ function readLines(v: unknown): SubwayLine[] {
 
 let seq = 0
 
+type MapEndpoint = 'map/geocode' | 'map/subway' | 'map/subwayCities'
+
 export function offlineMap(config: Config, deps: OfflineMapDeps = {}): MapService {
   const urlHost = config.constantConfig.urlHost
   const geo = deps.geolocation !== undefined ? deps.geolocation : (typeof navigator !== 'undefined' ? navigator.geolocation ?? null : null)
   let jsonp = deps.jsonp
-  const call = (action: string, params: Params): Promise<Record<string, unknown>> => {
+  const call = <N extends MapEndpoint>(endpoint: N, params: AppParams<N>): Promise<AppAnswer<N>> => {
     jsonp ??= jsonpTransport()
     const name = `ytmap_${Date.now().toString(36)}_${++seq}`
-    const url = `${urlHost}/talvera/app/map/${action}?${encodeParams({ ...params, callback: name })}`
-    return jsonp(url, name).then((a) => (a && typeof a === 'object' ? (a as Record<string, unknown>) : {}))
+    const url = `${urlHost}/talvera/app/${endpoint}?${encodeParams({ ...(params as Params), callback: name })}`
+    return jsonp(url, name).then((a) => (a && typeof a === 'object' ? a : {}) as AppAnswer<N>)
   }
 
   const subways = new Map<string, Promise<{ city: string; lines: SubwayLine[] }>>()
@@ -62,7 +65,7 @@ export function offlineMap(config: Config, deps: OfflineMapDeps = {}): MapServic
 
     geocode: (address, city) => {
       if (!address.trim()) return Promise.resolve(null)
-      return call('geocode', { address, city }).then(
+      return call('map/geocode', { address, city }).then(
         (a) => (isPoint(a.point) ? { lat: a.point.lat, lng: a.point.lng } : null),
         () => null,
       )
@@ -74,7 +77,7 @@ export function offlineMap(config: Config, deps: OfflineMapDeps = {}): MapServic
     drivingRoute: () => Promise.resolve(null),
 
     subwayCities: () => {
-      cities ??= call('subwayCities', {}).then((a) => {
+      cities ??= call('map/subwayCities', {}).then((a) => {
         const list = Array.isArray(a.list) ? a.list : []
         return list.flatMap((c: unknown) => {
           const name = typeof c === 'string' ? c : (c as { name?: unknown } | null)?.name
@@ -89,7 +92,7 @@ export function offlineMap(config: Config, deps: OfflineMapDeps = {}): MapServic
     subway: (city) => {
       let p = subways.get(city)
       if (!p) {
-        p = call('subway', { city }).then((a) => ({ city: typeof a.city === 'string' ? a.city : city, lines: readLines(a.lines) }))
+        p = call('map/subway', { city }).then((a) => ({ city: typeof a.city === 'string' ? a.city : city, lines: readLines(a.lines) }))
         subways.set(city, p)
         p.catch(() => subways.delete(city))
       }

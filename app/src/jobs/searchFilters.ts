@@ -2,12 +2,15 @@
  * The job search's filters as data: the tabs, the panels they open, the option lists of each
  * panel and the request parameter each list fills. The screen renders and sends from this table.
  */
-import type { Params } from '../core/request'
+import type { PositionSearch } from '../../../contract/app/jobs.js'
 
 /** The panels below the filter tab bar; only one is open at a time. */
 export type Panel = 'city' | 'position' | 'company' | 'subway'
 
 export type FilterKey = 'workExp' | 'eduRequire' | 'workType' | 'compType'
+
+/** What a confirmed filter panel adds to the search. */
+export type FilterConditions = Pick<PositionSearch, 'min_salary' | 'max_salary' | OptionFilter['param']>
 
 export interface FilterOption {
   code: number
@@ -20,7 +23,7 @@ export interface OptionFilter {
   /** Heading of the tag group. */
   title: string
   /** Request parameter that carries the selected codes. */
-  param: string
+  param: 'job_experience' | 'education_require' | 'job_nature' | 'company_nature'
   /** The code of a leading "不限" option, or null when the list has none. */
   anyCode: number | null
   options: readonly (readonly [number, string])[]
@@ -96,8 +99,8 @@ export function clampPay(v: number, range: readonly [number, number]): number {
 }
 
 /** The parameters of a filter panel's "确定": that panel's salary range and codes. */
-export function filterParams(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): Params {
-  const params: Params = panel.salary ? { min_salary: pay.min, max_salary: pay.max } : {}
+export function filterParams(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): FilterConditions {
+  const params: FilterConditions = panel.salary ? { min_salary: pay.min, max_salary: pay.max } : {}
   for (const key of panel.filters) params[OPTION_FILTERS[key].param] = selectedCodes(selections[key])
   return params
 }
@@ -115,7 +118,7 @@ const narrowsPay = (pay: { min: number; max: number }) => pay.min !== MIN_PAY_RA
  * The conditions a confirmed panel adds to every page of the list, or null when what it shows
  * leaves nothing out: the keyword and the other panel's conditions stay with them.
  */
-export function panelConditions(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): Params | null {
+export function panelConditions(panel: FilterPanel, selections: FilterSelections, pay: { min: number; max: number }): FilterConditions | null {
   const narrows = (panel.salary && narrowsPay(pay)) || panel.filters.some((key) => narrowsList(OPTION_FILTERS[key], selections[key]))
   return narrows ? filterParams(panel, selections, pay) : null
 }

@@ -3,17 +3,13 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import { exchangeCompNature, exchangejobNature, exchangeRequire, salaryText, type ChatRecord, type Id, type PositionInfo } from '../core/records'
 import { isOk } from '../core/request'
+import type { AppAnswer } from '../../../contract/app/index.js'
 import { chatSocketUrl, interviewPageUrl, openInterviewPage, readFrame, REFUSAL_FRAME, textFrame } from './chatFrames'
 import { chatDealTime } from './dealTime'
 import { browserMedia, invitationRinging, type RingMedia } from './ringing'
-import type { AppAnswer } from '../../../contract/app/index.js'
 
 /** Opening a conversation from the message centre reads its history; from a job it starts one. */
 type HistoryEndpoint = 'chatinfo/queryChatinfoDetail' | 'chatinfo/startChatinfo'
-
-interface JobAnswer {
-  position?: PositionInfo | null
-}
 
 export interface InvitationAlert {
   portrait: string
@@ -152,7 +148,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     state.scrollRequest++
   }
 
-  function showJob(answer: JobAnswer): void {
+  function showJob(answer: AppAnswer<'position/queryPositionById'>): void {
     const p = answer.position
     if (!p) return
     const company = p.companyinfo ?? null
@@ -180,7 +176,7 @@ export function chat(ctx: ScreenContext, media: RingMedia = browserMedia()) {
     if (employId === '') return
     const who = { employee_id: employId, applicant_id: ctx.APPID }
     if (!messageMode && jobId !== '') {
-      void ctx.request.get<JobAnswer>('position/queryPositionById', { position_id: jobId, applicant_id: ctx.APPID })
+      void ctx.request.get('position/queryPositionById', { position_id: jobId, applicant_id: ctx.APPID })
         .then((a) => { if (a) showJob(a) })
     }
     const endpoint: HistoryEndpoint = messageMode ? 'chatinfo/queryChatinfoDetail' : 'chatinfo/startChatinfo'

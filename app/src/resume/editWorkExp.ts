@@ -2,7 +2,6 @@ import { entryFlow, type EntryFields } from './editorFlow'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import type { Id } from '../core/records'
-import type { Answer } from '../core/request'
 import type { WorkExperienceInfo } from '../../../contract/records.js'
 import { ASSESSMENT_SALARY_OPTIONS, FIXED_SALARY_OPTIONS, OTHER_INCOME_OPTIONS } from '../../../contract/resume.js'
 import { textChoices } from './labels'
@@ -22,8 +21,6 @@ export const ASSESSMENT_SALARY_CHOICES = textChoices('请选择考核薪水', AS
 const VERIFY = ['同意', '不同意'] as const
 
 type MonthField = 'entry_time' | 'resignation_time'
-
-interface CompanyAnswer extends Answer { companylist?: CompanyMatch[] | null }
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim())
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -101,7 +98,7 @@ export function editWorkExp(ctx: ScreenContext) {
     state.company_name = text
     const mine = ++querySeq
     if (text.trim() === '') { state.companylist = []; return }
-    const answer = await ctx.request.get<CompanyAnswer>('company/queryCompanyByName', { company_name: text })
+    const answer = await ctx.request.get('company/queryCompanyByName', { company_name: text })
     if (!answer || mine !== querySeq) return
     state.companylist = Array.isArray(answer.companylist) ? answer.companylist : []
   }

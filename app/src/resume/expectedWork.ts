@@ -5,14 +5,12 @@ import {
   ASSESSMENT_SALARY_CHOICES, CITY_CHOICES, DISTANCE_CHOICES, JOB_NATURE_CHOICES, OTHER_INCOME_OPTIONS, SALARY_CHOICES, WORK_HOUR_CHOICES,
 } from './labels'
 import { loadOwnResume, text, trimmed, type FullResume } from './resumeRecord'
+import type { CategoryNode } from '../../../contract/records.js'
 
 export const SAVED = '更改成功'
 
-export interface Category {
-  id: Id
-  category_name?: string | null
-  category_level?: number | string | null
-}
+/** A row of the category panel. */
+export type Category = CategoryNode
 
 export interface ExpectForm {
   categoryId: string
@@ -24,10 +22,6 @@ export interface ExpectForm {
   expected_salary: number
   distance: string
   work_hour: string
-}
-
-interface CategoryAnswer {
-  categorylist?: Category[] | null
 }
 
 /** Rows of level 1 and 2 lead further; level 3 rows are positions that can be chosen. */
@@ -97,7 +91,7 @@ export function expectedWork(ctx: ScreenContext) {
    */
   async function takeCarriedPosition(): Promise<void> {
     if (carried.text === '') return
-    const answer = await ctx.request.get<CategoryAnswer>('position/queryPositionCategory', { type: 3, category_name: carried.text })
+    const answer = await ctx.request.get('position/queryPositionCategory', { type: 3, category_name: carried.text })
     if (!answer) return
     const match = (Array.isArray(answer.categorylist) ? answer.categorylist : []).find(isLeaf)
     if (match) {
@@ -109,7 +103,7 @@ export function expectedWork(ctx: ScreenContext) {
   }
 
   async function queryPositionCategory(type: number, categoryId: Id | ''): Promise<void> {
-    const answer = await ctx.request.get<CategoryAnswer>('position/queryPositionCategory', { type, category_id: categoryId }, { loading: '数据加载中' })
+    const answer = await ctx.request.get('position/queryPositionCategory', { type, category_id: categoryId }, { loading: '数据加载中' })
     if (!answer) return
     panel.list = Array.isArray(answer.categorylist) ? answer.categorylist : []
   }

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { readerThreads, type Db } from '../db/index.js'
-import { P, Refusal, done, params, type Answer } from '../route.js'
+import { P, Refusal, done, params } from '../route.js'
+import type { AppAnswer } from '../../../contract/app/index.js'
 import { nowText } from '../time.js'
 import { companyInfoById, deliveredIds, markCollected, positionBriefsByIds, positionInfoById } from '../jobs/records.js'
 import { parsePositionQuery } from '../jobs/search.js'
@@ -53,7 +54,7 @@ export default function positionModule({ route, settings }: ServerContext): void
       : await recommend(db, me, HOME_LIMIT, clock())
     if (!found || found.ids.length === 0) return { result: '0' }
     const rows = await positionBriefsByIds(db, found.ids, me)
-    const answer: Answer = { result: '1', positionlist: rows.map((r) => ({ ...r, match_reason: found.lines.get(r.id) ?? '' })) }
+    const answer: AppAnswer<'position/queryPositionAtHome'> = { result: '1', positionlist: rows.map((r) => ({ ...r, match_reason: found.lines.get(r.id) ?? '' })) }
     if (found.hint) answer.match_hint = found.hint
     return answer
   })
@@ -75,8 +76,8 @@ export default function positionModule({ route, settings }: ServerContext): void
       limit = Math.max(0, Math.min(page.limit, cap - offset))
     }
     const found = await searchCache.page(db, parsed.value, offset, limit)
-    const answer: Answer = {
-      positionlist: session === null ? found.rows : await markCollected(db, found.rows, session),
+    const answer: AppAnswer<'position/queryPositionAtApp'> = {
+      positionlist: session === null ? [...found.rows] : await markCollected(db, found.rows, session),
       count: Math.min(found.total, cap),
     }
     if (named) answer.sign = restricted ? 0 : 1
