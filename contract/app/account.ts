@@ -1,10 +1,6 @@
 import type { ApplicantInfo, Code, Id, ShieldingCompany } from '../records.js'
-import type { NoParams } from './entry.js'
+import type { ForApplicant, NoParams, Outcome } from './entry.js'
 
-/** The applicant the request acts for: the app's stored id, sent as an empty text when there is none. */
-type ForApplicant = { applicant_id: Id | null }
-/** The outcome of an action: "1" done, anything else refused, with the text to show. */
-type Outcome = { result?: Code; message?: string }
 type ShieldingAnswer = Outcome & { shieldingcompanylist?: ShieldingCompany[] }
 
 /** Login, account, privacy and feedback: what each endpoint takes and what it answers. */

@@ -1,24 +1,13 @@
-import type { NoParams } from './entry.js'
 import type {
   CategoryNode, Code, CompanyFollow, CompanyInfo, GeoPoint, Id, PositionCollection, PositionInfo, SubwayLine,
 } from '../records.js'
+import type { ForApplicant, NoParams, Outcome } from './entry.js'
 
 /** A city the platform recruits in. */
 export interface AreaInfo {
   id: number
   area_name: string
   area_name_spell: string
-}
-
-/** The answer of an action: whether it was done, and the sentence for the user. */
-interface Outcome {
-  result?: Code
-  message?: string
-}
-
-/** The applicant the request acts for: the app sends its own id, null before a login. */
-interface Owned {
-  applicant_id: Id | null
 }
 
 /** The applicant asking, when there is one: flags such as `iscollection` are theirs. */
@@ -49,14 +38,14 @@ export interface PositionSearch extends Named {
 /** Positions, companies, places and the map: what each endpoint takes and what it answers. */
 export interface JobsEndpoints {
   'area/queryCity': { params: NoParams; answer: { arealist?: AreaInfo[] } }
-  'company/cancelAttentionCompany': { params: Owned & { company_id: Id }; answer: Outcome }
+  'company/cancelAttentionCompany': { params: ForApplicant & { company_id: Id }; answer: Outcome }
   /** The work experience editor's company chooser: companies whose name holds the text. */
   'company/queryCompanyByName': {
     params: { company_name?: string }
     answer: { companylist?: Pick<CompanyInfo, 'id' | 'company_full_name' | 'company_logo'>[] }
   }
   /** The companies the applicant follows, a page at a time. */
-  'company/querySupportCompany': { params: Owned & { curPage: number }; answer: Outcome & { count?: number; bwl?: CompanyFollow[] } }
+  'company/querySupportCompany': { params: ForApplicant & { curPage: number }; answer: Outcome & { count?: number; bwl?: CompanyFollow[] } }
   /** The point of an address from the platform's address book; no `point` when it holds none. */
   'map/geocode': { params: { address: string; city?: string }; answer: { point?: GeoPoint } }
   /** A city's subway lines; an empty answer for a city without one. */
@@ -66,9 +55,9 @@ export interface JobsEndpoints {
   }
   'map/subwayCities': { params: NoParams; answer: { list?: string[] } }
   /** Follows the company. */
-  'position/attentionCompany': { params: Owned & { company_id: Id }; answer: Outcome }
-  'position/cancelPositionCollection': { params: Owned & { position_id: Id }; answer: Outcome }
-  'position/collectionPosition': { params: Owned & { position_id: Id }; answer: Outcome }
+  'position/attentionCompany': { params: ForApplicant & { company_id: Id }; answer: Outcome }
+  'position/cancelPositionCollection': { params: ForApplicant & { position_id: Id }; answer: Outcome }
+  'position/collectionPosition': { params: ForApplicant & { position_id: Id }; answer: Outcome }
   /** The company with its positions and whether the applicant follows it; no `company` when there is none. */
   'position/queryCompanyDetail': { params: Named & { company_id: Id }; answer: { company?: CompanyInfo } }
   /** The position search (keyword, nearby and filter pages); `sign` 0 when an incomplete resume sees a short list. */
@@ -78,7 +67,7 @@ export interface JobsEndpoints {
   }
   /** The home page's recommendations for the resume; `result` "0" when there are none. */
   'position/queryPositionAtHome': {
-    params: Owned
+    params: ForApplicant
     answer: { result?: Code; positionlist?: PositionInfo[]; match_hint?: string }
   }
   /** The position with `iscollection` and `isdelivery`; no `position` when there is none. */
@@ -90,12 +79,12 @@ export interface JobsEndpoints {
   }
   /** The applicant's collected positions, a page at a time. */
   'position/queryPositionCollection': {
-    params: Owned & { curPage: number }
+    params: ForApplicant & { curPage: number }
     answer: Outcome & { count?: number; positioncollectionlist?: PositionCollection[] }
   }
   /** Rates the company of an interview the applicant was invited to rate (`message_id`), 1–5 stars each. */
   'position/releaseCompanyComment': {
-    params: Owned & {
+    params: ForApplicant & {
       message_id: Id
       company_id: Id
       authenticity: number
@@ -107,7 +96,7 @@ export interface JobsEndpoints {
   }
   /** Delivers the resume, with interview videos (ids joined by commas) and the assessment report if asked. */
   'position/sendResume': {
-    params: Owned & { position_id: Id; video_id?: string; report_flag?: 0 | 1 }
+    params: ForApplicant & { position_id: Id; video_id?: string; report_flag?: 0 | 1 }
     answer: Outcome
   }
 }

@@ -1,4 +1,5 @@
 import type { ChatRecord, Code, CompanyInfo, EmployeeInfo, Id, InterviewInfo, PositionInfo, TimeText } from '../records.js'
+import type { ForApplicant, Outcome } from './entry.js'
 
 /** A system message as its details show it (the interview rating screen reads it). */
 export interface MessageDetail {
@@ -68,46 +69,43 @@ export interface CandidateRecord {
   companyinfo?: CompanyInfo | null
 }
 
-/** The sender of a request the server checks against the session; null travels as an empty text. */
-type Applicant = { applicant_id: Id | null }
-type Refusable = { result?: Code; message?: string }
-type Paged = Applicant & { curPage?: number }
-type ChatHistory = { params: Applicant & { employee_id: Id }; answer: Refusable & { chatrecordlist?: ChatRecord[] } }
+type Paged = ForApplicant & { curPage?: number }
+type ChatHistory = { params: ForApplicant & { employee_id: Id }; answer: Outcome & { chatrecordlist?: ChatRecord[] } }
 
 /** Messages, chats, invitations and interviews: what each endpoint takes and what it answers. */
 export interface MessagesEndpoints {
   /** Answers interview `interview_id` of delivery `candidate_id`: type 1 accepts, 2 refuses. */
   'candidate/dealInterview': {
     params: { interview_id: Id; candidate_id: Id | null; type: 1 | 2 }
-    answer: Refusable & { answer_time?: TimeText }
+    answer: Outcome & { answer_time?: TimeText }
   }
   /** The applicant's deliveries, all of them (type 0 or none) or those in one state. */
   'candidate/queryCandidateAtApp': {
     params: Paged & { type?: number }
-    answer: Refusable & { count?: number; candidatelist?: CandidateRecord[] }
+    answer: Outcome & { count?: number; candidatelist?: CandidateRecord[] }
   }
   /** The interviews staff have scheduled for the applicant's deliveries. */
-  'candidate/queryInterviewinfo': { params: Paged; answer: Refusable & { count?: number; interviewlist?: InterviewInfo[] } }
+  'candidate/queryInterviewinfo': { params: Paged; answer: Outcome & { count?: number; interviewlist?: InterviewInfo[] } }
   /** Every conversation at once; `message_unread` counts the system messages not yet seen. */
   'chatinfo/queryChatAtApp': {
-    params: Applicant
-    answer: Refusable & { count?: number; chatlist?: ChatListItem[]; message_unread?: number }
+    params: ForApplicant
+    answer: Outcome & { count?: number; chatlist?: ChatListItem[]; message_unread?: number }
   }
   /** A conversation's history, its staff member's records marked read. */
   'chatinfo/queryChatinfoDetail': ChatHistory
   /** The live video interview invitations, each with its state. */
-  'chatinfo/queryInvitation': { params: Paged; answer: Refusable & { count?: number; chatrecordlist?: ChatRecord[] } }
+  'chatinfo/queryInvitation': { params: Paged; answer: Outcome & { count?: number; chatrecordlist?: ChatRecord[] } }
   /** Invitations waiting for an answer and scheduled interviews still open to one. */
-  'chatinfo/queryInvitationAndInterviewinfoCount': { params: Applicant; answer: Refusable & { count?: number } }
+  'chatinfo/queryInvitationAndInterviewinfoCount': { params: ForApplicant; answer: Outcome & { count?: number } }
   /** How many live invitations wait for an answer, and the newest of them. */
-  'chatinfo/queryLiveInvitation': { params: Applicant; answer: Refusable & { count?: number; invitation?: WaitingInvitation | null } }
+  'chatinfo/queryLiveInvitation': { params: ForApplicant; answer: Outcome & { count?: number; invitation?: WaitingInvitation | null } }
   /** As `queryChatinfoDetail`, creating the conversation first when there is none. */
   'chatinfo/startChatinfo': ChatHistory
   /** Sends no applicant id: the session says whose message it may be. Opening it marks it read. */
-  'message/queryMessagesDetail': { params: { meesage_id: Id }; answer: Refusable & { messageinfo?: MessageDetail } }
+  'message/queryMessagesDetail': { params: { meesage_id: Id }; answer: Outcome & { messageinfo?: MessageDetail } }
   /** A page of system messages, newest first; listing them marks them read. */
   'message/queryMyMessages': {
     params: Paged
-    answer: Refusable & { count?: number; messagelsit?: SystemMessage[]; unread_count?: number }
+    answer: Outcome & { count?: number; messagelsit?: SystemMessage[]; unread_count?: number }
   }
 }

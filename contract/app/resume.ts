@@ -1,18 +1,13 @@
 import type {
   ApplicantInfo, CertificateInfo, Code, EducationInfo, FullResume, Id, MediaPath, WorkExperienceInfo,
 } from '../records.js'
+import type { Outcome } from './entry.js'
 
 /*
  * The ids the app holds may be unknown yet (null): they travel as empty texts, which the server
  * refuses as a missing record.
  */
 type HeldId = Id | null
-
-/** The answer of a save, change or delete. */
-interface Outcome {
-  result?: Code
-  message?: string
-}
 
 /** The resume every list of its entries is asked for. */
 interface OfResume { resume_id: HeldId }

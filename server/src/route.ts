@@ -170,7 +170,7 @@ type UnknownParameters<S extends TObject, P> = Exclude<keyof Static<S>, keyof P>
  */
 export type Route<E extends Endpoints<E> = AppEndpoints> = <N extends keyof E & string, S extends TObject, O extends Owner>(
   name: N,
-  opts: RouteOptions<S, O>,
+  opts: Omit<RouteOptions<S, O>, 'empty'> & { empty?: E[N]['answer'] },
   handler: [UnknownParameters<S, E[N]['params']>] extends [never]
     ? RouteHandler<S, O, E[N]['answer']>
     : { unknownParameters: UnknownParameters<S, E[N]['params']> },

@@ -43,7 +43,7 @@ describe('requests of the first screen after its first frame', () => {
     const signal = paintSignal()
     const request = afterPaint(ctx.request, ctx.scope, signal.painted)
     let settled = false
-    void request.get('position/queryPositionAtHome', {}, { loading: '数据加载中' }).then(() => { settled = true })
+    void request.get('position/queryPositionAtHome', { applicant_id: 1 }, { loading: '数据加载中' }).then(() => { settled = true })
     ctx.leave()
     signal.paint()
     await ctx.flush()

@@ -4,7 +4,7 @@
  * slow phone the frame is drawn before the page gets busy with the rest.
  */
 
-import type { Params, RequestClient, RequestOptions } from './request'
+import type { RequestClient } from './request'
 import type { Scope } from './scope'
 
 let painted: Promise<void> | null = null
@@ -58,8 +58,8 @@ export function afterPaint(client: RequestClient, scope: Scope, painted: () => P
     return gate.then(() => (scope.disposed ? new Promise<T>(() => {}) : go()))
   }
   return {
-    get: ((endpoint: string, params?: Params, opts?: RequestOptions) => wait(() => client.get(endpoint, params, opts))) as RequestClient['get'],
-    post: ((endpoint: string, params?: Params, opts?: RequestOptions) => wait(() => client.post(endpoint, params, opts))) as RequestClient['post'],
+    get: (endpoint, params, opts) => wait(() => client.get(endpoint, params, opts)),
+    post: (endpoint, params, opts) => wait(() => client.post(endpoint, params, opts)),
     form: (url, fields, opts) => wait(() => client.form(url, fields, opts)),
   }
 }

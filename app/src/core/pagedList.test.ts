@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createPagedList, fetchPage, hasMorePages } from './pagedList'
 import { fakeContext, type FakeContext } from '../../test/testing'
+import type { PositionInfo } from '../../../contract/records.js'
 
-interface Row { id: number }
+type Row = PositionInfo
 
 /** A screen's page loader: curPage and applicant_id out, count and positionlist back. */
 function listOn(ctx: FakeContext) {
   return createPagedList<Row>({
     scope: ctx.scope,
-    fetchPage: (num) => fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: num, applicant_id: ctx.APPID }, 'positionlist'),
+    fetchPage: (num) => fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: num, applicant_id: ctx.APPID }, 'positionlist'),
   })
 }
 
@@ -151,13 +152,13 @@ describe('fetchPage', () => {
   ])('reads an answer with %s', async (_, answer, page) => {
     const ctx = fakeContext()
     ctx.server.answer('position/queryPositionAtApp', answer)
-    expect(await fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')).toEqual(page)
+    expect(await fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')).toEqual(page)
   })
 
   it('is null when the request fails', async () => {
     const ctx = fakeContext()
     ctx.server.answer('position/queryPositionAtApp', 'fail')
-    const page = fetchPage<Row>(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')
+    const page = fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: 1 }, 'positionlist')
     await ctx.flush()
     expect(await page).toBeNull()
   })

@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { Params, RequestClient } from './request'
+import type { RequestClient } from './request'
+import type { AppAnswer, AppName, AppParams } from '../../../contract/app/index.js'
 import type { Scope } from './scope'
 import { PAGE_SIZE } from '../../../contract/index.js'
 
@@ -18,15 +19,21 @@ export interface Page<T> {
   total: number
 }
 
+/** The rows that endpoint `N` answers under `K`. */
+export type RowsOf<N extends AppName, K extends keyof AppAnswer<N>> = NonNullable<AppAnswer<N>[K]> extends readonly (infer R)[] ? R : never
+
 /**
  * Asks a list endpoint for a page: the rows stand under `key` (none when that is not a list), the
  * number of all rows in `count`. Null when the request failed (already reported).
  */
-export async function fetchPage<T>(request: RequestClient, endpoint: string, params: Params, key: string): Promise<Page<T> | null> {
+export async function fetchPage<N extends AppName, K extends keyof AppAnswer<N> & string>(
+  request: RequestClient, endpoint: N, params: AppParams<N>, key: K,
+): Promise<Page<RowsOf<N, K>> | null> {
   const answer = await request.get(endpoint, params)
   if (!answer) return null
   const rows = answer[key]
-  return { rows: Array.isArray(rows) ? (rows as T[]) : [], total: Number(answer.count) || 0 }
+  const count = (answer as { count?: unknown }).count
+  return { rows: Array.isArray(rows) ? (rows as RowsOf<N, K>[]) : [], total: Number(count) || 0 }
 }
 
 /**
@@ -34,17 +41,18 @@ export async function fetchPage<T>(request: RequestClient, endpoint: string, par
  * `params(num)`), with the screen's page loader (`getListDataFromNet`) and the list's page
  * callback (`upCallback`). `onPage` sees each page that arrives, to keep its `count`.
  */
-export function endpointList<T>(
-  ctx: { request: RequestClient; scope: Scope }, endpoint: string, key: string,
-  params: (num: number) => Params, onPage?: (page: Page<T>) => void,
+export function endpointList<N extends AppName, K extends keyof AppAnswer<N> & string>(
+  ctx: { request: RequestClient; scope: Scope }, endpoint: N, key: K,
+  params: (num: number) => AppParams<N>, onPage?: (page: Page<RowsOf<N, K>>) => void,
 ) {
-  async function getListDataFromNet(num: number): Promise<Page<T> | null> {
-    const page = await fetchPage<T>(ctx.request, endpoint, params(num), key)
+  type Row = RowsOf<N, K>
+  async function getListDataFromNet(num: number): Promise<Page<Row> | null> {
+    const page = await fetchPage(ctx.request, endpoint, params(num), key)
     if (page) onPage?.(page)
     return page
   }
   const upCallback = (num: number) => getListDataFromNet(num)
-  const list = createPagedList<T>({ scope: ctx.scope, fetchPage: upCallback })
+  const list = createPagedList<Row>({ scope: ctx.scope, fetchPage: upCallback })
   return { getListDataFromNet, upCallback, list }
 }
 

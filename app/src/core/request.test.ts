@@ -51,11 +51,11 @@ describe('parameters', () => {
 
   it('travel to urlHost + /talvera/app/ + endpoint with a callback name of their own', async () => {
     const ctx = fakeContext()
-    void ctx.request.get('position/queryPositionById', { id: 'a&b=c' })
-    void ctx.request.get('position/queryPositionById', { id: 2 })
+    void ctx.request.get('position/queryPositionById', { position_id: 'a&b=c' })
+    void ctx.request.get('position/queryPositionById', { position_id: 2 })
     const [one, two] = ctx.server.calls
     expect(one.url.startsWith(`${TEST_URL_HOST}/talvera/app/position/queryPositionById?`)).toBe(true)
-    expect(one.params).toEqual({ id: 'a&b=c' })
+    expect(one.params).toEqual({ position_id: 'a&b=c' })
     const cb = (u: string) => new URL(u).searchParams.get('callback')
     expect(cb(one.url)).toMatch(/^[A-Za-z_$][\w$]*$/)
     expect(cb(one.url)).not.toBe(cb(two.url))
@@ -63,8 +63,8 @@ describe('parameters', () => {
 
   it('post adds "_" that changes with every request', () => {
     const ctx = fakeContext()
-    void ctx.request.post('applicantvedio/watchVideo', { video_id: 1 })
-    void ctx.request.post('applicantvedio/watchVideo', { video_id: 1 })
+    void ctx.request.post('applicantvedio/watchVideo', { applicant_id: 1, video_id: 1 })
+    void ctx.request.post('applicantvedio/watchVideo', { applicant_id: 1, video_id: 1 })
     const underscore = ctx.server.calls.map((c) => new URL(c.url).searchParams.get('_'))
     expect(underscore[0]).toMatch(/^\d+$/)
     expect(underscore[0]).not.toBe(underscore[1])
@@ -75,36 +75,36 @@ describe('parameters', () => {
 describe('the request cycle', () => {
   it('closes the loading indicator before the answer is handled', async () => {
     const ctx = fakeContext()
-    const got = ctx.request.get('a/b', {}, { loading: '数据加载中' }).then((a) => { ctx.events.push(`answer:${JSON.stringify(a)}`) })
+    const got = ctx.request.get('area/queryCity', {}, { loading: '数据加载中' }).then((a) => { ctx.events.push(`answer:${JSON.stringify(a)}`) })
     expect(ctx.dialogs.loadingOpen).toBe('数据加载中')
-    ctx.server.last('a/b').resolve({ result: 1 })
+    ctx.server.last('area/queryCity').resolve({ result: 1 })
     await got
-    expect(ctx.events).toEqual(['loading:数据加载中', 'request:a/b', 'closeLoading', 'answer:{"result":1}'])
+    expect(ctx.events).toEqual(['loading:数据加载中', 'request:area/queryCity', 'closeLoading', 'answer:{"result":1}'])
   })
 
   it('on a transport failure closes the loading, shows "请求失败" once and resolves with null', async () => {
     const ctx = fakeContext()
-    ctx.server.answer('a/b', 'fail')
-    const answer = await ctx.request.get('a/b', {}, { loading: '数据提交中' })
+    ctx.server.answer('area/queryCity', 'fail')
+    const answer = await ctx.request.get('area/queryCity', {}, { loading: '数据提交中' })
     expect(answer).toBeNull()
-    expect(ctx.events).toEqual(['loading:数据提交中', 'request:a/b', 'closeLoading', 'alert:请求失败'])
+    expect(ctx.events).toEqual(['loading:数据提交中', 'request:area/queryCity', 'closeLoading', 'alert:请求失败'])
   })
 
   it('a quiet request fails without an alert', async () => {
     const ctx = fakeContext()
-    ctx.server.answer('a/b', 'fail')
-    expect(await ctx.request.get('a/b', {}, { quiet: true })).toBeNull()
+    ctx.server.answer('area/queryCity', 'fail')
+    expect(await ctx.request.get('area/queryCity', {}, { quiet: true })).toBeNull()
     expect(ctx.dialogs.alerts).toEqual([])
   })
 
   it('drops answers and failures that arrive after the screen was left', async () => {
     const ctx = fakeContext()
     let settled = 0
-    void ctx.request.get('a/b', {}, { loading: '数据加载中' }).then(() => { settled++ })
-    void ctx.request.get('a/c').then(() => { settled++ })
+    void ctx.request.get('area/queryCity', {}, { loading: '数据加载中' }).then(() => { settled++ })
+    void ctx.request.get('map/subwayCities', {}).then(() => { settled++ })
     ctx.leave()
-    ctx.server.last('a/b').resolve({ result: 1 })
-    ctx.server.last('a/c').fail()
+    ctx.server.last('area/queryCity').resolve({ result: 1 })
+    ctx.server.last('map/subwayCities').fail()
     await ctx.flush()
     expect(settled).toBe(0)
     expect(ctx.dialogs.alerts).toEqual([])
@@ -114,9 +114,9 @@ describe('the request cycle', () => {
   it('an empty answer object counts as received; a JSON text is parsed', async () => {
     const ctx = fakeContext()
     ctx.server.answer('resume/queryApplicantById', {})
-    expect(await ctx.request.get('resume/queryApplicantById')).toEqual({})
-    ctx.server.answer('x/y', (_p, call) => { call.resolve('{"count":"3"}' as never); return {} })
-    expect(await ctx.request.get('x/y')).toEqual({ count: '3' })
+    expect(await ctx.request.get('resume/queryApplicantById', { applicant_id: 1 })).toEqual({})
+    ctx.server.answer('map/subwayCities', (_p, call) => { call.resolve('{"count":"3"}' as never); return {} })
+    expect(await ctx.request.get('map/subwayCities', {})).toEqual({ count: '3' })
   })
 
   it('form posts the fields form-encoded and parses the JSON text of the answer', async () => {
@@ -141,13 +141,13 @@ describe('a lost login session', () => {
   it('goes to the app, not to the screen, when the app leaves for the login', async () => {
     let told = 0
     let settled = false
-    void client(() => { told++; return true }).get('position/collectionPosition').then(() => { settled = true })
+    void client(() => { told++; return true }).get('position/collectionPosition', { applicant_id: 1, position_id: 1 }).then(() => { settled = true })
     for (let i = 0; i < 5; i++) await Promise.resolve()
     expect(told).toBe(1)
     expect(settled).toBe(false)
   })
 
   it('reaches the screen when the app is not logged in anyway', async () => {
-    await expect(client(() => false).get('login/x')).resolves.toEqual(lost)
+    await expect(client(() => false).get('login/checkAppVersion', {})).resolves.toEqual(lost)
   })
 })

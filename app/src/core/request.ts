@@ -23,12 +23,8 @@ export interface RequestOptions {
 export interface RequestClient {
   /** JSONP GET of urlHost + "/talvera/app/" + endpoint, typed by the endpoint's entry. */
   get<N extends AppName>(endpoint: N, params: AppParams<N>, opts?: RequestOptions): Promise<AppAnswer<N> | null>
-  /** @deprecated untyped: give the endpoint's entry in the contract instead */
-  get<T extends object = Answer>(endpoint: string, params?: Params, opts?: RequestOptions): Promise<T | null>
   /** JSONP declared as POST: the same wire form plus `_`, a number that changes every request. */
   post<N extends AppName>(endpoint: N, params: AppParams<N>, opts?: RequestOptions): Promise<AppAnswer<N> | null>
-  /** @deprecated untyped: give the endpoint's entry in the contract instead */
-  post<T extends object = Answer>(endpoint: string, params?: Params, opts?: RequestOptions): Promise<T | null>
   /** Form-encoded POST to an absolute address; the JSON text of the answer is parsed. */
   form<T extends object = Answer>(url: string, fields: Params, opts?: RequestOptions): Promise<T | null>
 }

@@ -6,8 +6,9 @@ import messageActive from '../images/tab-message-active.svg'
 import FooterBar from './FooterBar.vue'
 import PagedList from './PagedList.vue'
 import ScreenHeader from './ScreenHeader.vue'
-import { createPagedList } from './pagedList'
+import { createPagedList, fetchPage } from './pagedList'
 import { fakeContext, mountScreen, type FakeContext } from '../../test/testing'
+import type { PositionInfo } from '../../../contract/records.js'
 
 describe('FooterBar', () => {
   it('shows four tabs; the active one has its active icon and the accent class', () => {
@@ -75,18 +76,15 @@ describe('ScreenHeader', () => {
 describe('PagedList view', () => {
   const Host = (ctx: FakeContext, total: number) => defineComponent({
     setup() {
-      ctx.server.answer('a/list', (p) => ({
+      ctx.server.answer('position/queryPositionAtApp', (p) => ({
         count: total,
-        list: Array.from({ length: Math.min(10, total - (Number(p.curPage) - 1) * 10) }, (_, i) => ({ name: `第${i + 1}行` })),
+        positionlist: Array.from({ length: Math.min(10, total - (Number(p.curPage) - 1) * 10) }, (_, i) => ({ id: i + 1, position_name: `第${i + 1}行` })),
       }))
-      const list = createPagedList<{ name: string }>({
+      const list = createPagedList<PositionInfo>({
         scope: ctx.scope,
-        fetchPage: async (num) => {
-          const a = await ctx.request.get<{ count: number; list: { name: string }[] }>('a/list', { curPage: num })
-          return a && { rows: a.list, total: a.count }
-        },
+        fetchPage: (num) => fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: num }, 'positionlist'),
       })
-      return () => h(PagedList<{ name: string }>, { list }, { default: ({ item }: { item: { name: string } }) => h('p', { class: 'row' }, item.name) })
+      return () => h(PagedList<PositionInfo>, { list }, { default: ({ item }: { item: PositionInfo }) => h('p', { class: 'row' }, item.position_name ?? '') })
     },
   })
 
@@ -115,17 +113,14 @@ describe('PagedList after a failed page', () => {
   it('shows the retry notice and asks again on the next scroll', async () => {
     const ctx = fakeContext()
     let fail = true
-    ctx.server.answer('a/list', (p) => (fail && p.curPage === '2' ? 'fail' : {
-      count: 30, list: Array.from({ length: 10 }, (_, i) => ({ name: `${p.curPage}-${i}` })),
+    ctx.server.answer('position/queryPositionAtApp', (p) => (fail && p.curPage === '2' ? 'fail' : {
+      count: 30, positionlist: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, position_name: `${p.curPage}-${i}` })),
     }))
-    const list = createPagedList<{ name: string }>({
+    const list = createPagedList<PositionInfo>({
       scope: ctx.scope,
-      fetchPage: async (num) => {
-        const a = await ctx.request.get<{ count: number; list: { name: string }[] }>('a/list', { curPage: num })
-        return a && { rows: a.list, total: a.count }
-      },
+      fetchPage: (num) => fetchPage(ctx.request, 'position/queryPositionAtApp', { curPage: num }, 'positionlist'),
     })
-    const Host = defineComponent({ setup: () => () => h(PagedList<{ name: string }>, { list }, { default: ({ item }: { item: { name: string } }) => h('p', item.name) }) })
+    const Host = defineComponent({ setup: () => () => h(PagedList<PositionInfo>, { list }, { default: ({ item }: { item: PositionInfo }) => h('p', item.position_name ?? '') }) })
     const w = mountScreen(Host, ctx, { attachTo: document.body })
     // the list, near its end, asks for page 2 by itself; the failure must not start a loop of retries
     for (let i = 0; i < 5; i++) { await ctx.advance(0); await nextTick() }

@@ -24,7 +24,7 @@ export function collect(ctx: ScreenContext) {
   const state = { listSize: 0 }
   let removing = false
 
-  const { getListDataFromNet, upCallback, list } = endpointList<CollectionRecord>(ctx, 'position/queryPositionCollection', 'positioncollectionlist',
+  const { getListDataFromNet, upCallback, list } = endpointList(ctx, 'position/queryPositionCollection', 'positioncollectionlist',
     (num) => ({ applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
   /** The rows as the screen keeps them. */
   const collectList = list.items

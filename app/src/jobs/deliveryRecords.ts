@@ -34,7 +34,7 @@ export function deliveryRecords(ctx: ScreenContext) {
     listSize: 0,
   })
 
-  const { getListDataFromNet, upCallback, list } = endpointList<CandidateRecord>(ctx, 'candidate/queryCandidateAtApp', 'candidatelist',
+  const { getListDataFromNet, upCallback, list } = endpointList(ctx, 'candidate/queryCandidateAtApp', 'candidatelist',
     (num) => ({ type: state.pNum, applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
 
   /** Any tap on a tab, the active one too, loads its list from page 1. */

@@ -11,7 +11,7 @@ export type FollowRecord = CompanyFollow
 export function manageFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
 
-  const { getListDataFromNet, upCallback, list } = endpointList<FollowRecord>(ctx, 'company/querySupportCompany', 'bwl',
+  const { getListDataFromNet, upCallback, list } = endpointList(ctx, 'company/querySupportCompany', 'bwl',
     (num) => ({ applicant_id: ctx.APPID, curPage: num }))
 
   async function cancelAttentionCompany(row: FollowRecord): Promise<void> {

@@ -30,7 +30,7 @@ export function myFocus(ctx: ScreenContext) {
   const urlHost = ctx.config.constantConfig.urlHost
   const state = reactive({ listSize: 0 })
 
-  const { getListDataFromNet, upCallback, list } = endpointList<AttentionRecord>(ctx, 'applicant/queryMyAttention', 'attentionlist',
+  const { getListDataFromNet, upCallback, list } = endpointList(ctx, 'applicant/queryMyAttention', 'attentionlist',
     (num) => ({ applicant_id: ctx.APPID, curPage: num }), (page) => { state.listSize = page.total })
 
   /** The followed applicants, in the order of the records shown. */

@@ -34,7 +34,7 @@ export function talentSquare(ctx: ScreenContext) {
   const state = reactive<TalentSquareState>({ active: 0, count: 0, keyword: '', embedded: null })
 
   async function getListDataFromNet(num: number, type: number): Promise<Page<VideoInfo> | null> {
-    const page = await fetchPage<VideoInfo>(ctx.request, 'applicantvedio/queryTalentByOther', {
+    const page = await fetchPage(ctx.request, 'applicantvedio/queryTalentByOther', {
       applicant_id: ctx.APPID, keyword: state.keyword, type, curPage: num,
     }, 'applicantvideolist')
     if (page) state.count = page.total

@@ -33,7 +33,7 @@ async function openConversation(db: Db, me: number, employeeId: number, create: 
 }
 
 export default function register({ route }: ServerContext): void {
-  const conversation = { query: params({ employee_id: P.id(NO_STAFF) }), owner: 'applicant', empty: { chatrecordlist: [] }, refuses: true } as const
+  const conversation = { query: params({ employee_id: P.id(NO_STAFF) }), owner: 'applicant' as const, empty: { chatrecordlist: [] }, refuses: true }
   route('chatinfo/startChatinfo', conversation, ({ q, me, db, clock }) => openConversation(db, me, q.employee_id, true, clock()))
   route('chatinfo/queryChatinfoDetail', conversation, ({ q, me, db, clock }) => openConversation(db, me, q.employee_id, false, clock()))
 
