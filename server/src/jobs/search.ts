@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import type { Db } from '../db/index.js'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { isPostgres, type Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import type { Query } from '../route.js'
 
@@ -106,7 +106,7 @@ type Joined = SelectQueryBuilder<DB & { p: DB['position']; c: DB['company'] }, '
  */
 const INDEXED_LENGTH = 3
 
-const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+const isPg = (db: Db) => isPostgres(db as Kysely<unknown>)
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 /** Above every character, so `term` to `term + LAST` spans the trigrams that `term` begins. */
 const LAST = '\u{10FFFF}'
@@ -234,30 +234,49 @@ function filtered(db: Db, pq: PositionQuery, queries: TermQueries, plan: Plan = 
     else if (terms === 'probe') qb = qb.where(inMatches(queries.get(term)!))
     else qb = qb.where(sql<boolean>`${sql.ref('p.id')} in (${candidateIds(term, pg, queries)})`)
   }
-  if (pq.box) {
-    const b = pq.box
-    // The tree keeps its corners as 32-bit floats rounded outwards, so it finds a superset.
-    if (!pg) {
-      qb = qb.where(sql<boolean>`${sql.ref('c.id')} in (select id from company_geo
-        where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
-    }
-    qb = qb.where('c.address_lat', '>=', b.minLat).where('c.address_lat', '<=', b.maxLat)
-      .where('c.address_lng', '>=', b.minLng).where('c.address_lng', '<=', b.maxLng)
-      // 0,0 means "unknown", never a place inside a square.
-      .where((eb) => eb.not(eb.and([eb('c.address_lat', '=', 0), eb('c.address_lng', '=', 0)])))
-  }
-  // Salary ranges overlap the wanted one.
-  if (pq.minSalary !== null) qb = qb.where('p.max_salary', '>=', pq.minSalary)
-  if (pq.maxSalary !== null) qb = qb.where('p.min_salary', '<=', pq.maxSalary)
-  if (pq.experience) qb = qb.where('p.work_experience', 'in', pq.experience)
-  if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
-  if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
+  if (pq.box) for (const c of squareConditions(pg, pq.box, 'c.')) qb = qb.where(c)
+  for (const c of rowConditions(pq, 'p.')) qb = qb.where(c)
   const natures = pq.companyNature
   if (natures) {
-    const ofNature = sql`select id from company where company_nature in (${sql.join(natures)})`
+    const ofNature = sql`select id from company where ${natureCondition(natures)}`
     qb = qb.where(walking ? sql<boolean>`+${sql.ref('p.company_id')} in (${ofNature})` : sql<boolean>`${sql.ref('p.company_id')} in (${ofNature})`)
   }
   return qb
+}
+
+/**
+ * The list filters a position's own row answers, on the columns of `table` (a prefix such as
+ * "p."): the listing and the tally keep them under the same names.
+ */
+function rowConditions(pq: PositionQuery, table = ''): RawBuilder<boolean>[] {
+  const col = (name: string) => sql.ref(`${table}${name}`)
+  const out: RawBuilder<boolean>[] = []
+  // Salary ranges overlap the wanted one.
+  if (pq.minSalary !== null) out.push(sql<boolean>`${col('max_salary')} >= ${pq.minSalary}`)
+  if (pq.maxSalary !== null) out.push(sql<boolean>`${col('min_salary')} <= ${pq.maxSalary}`)
+  const among = (name: string, list: string[] | null) => { if (list) out.push(sql<boolean>`${col(name)} in (${sql.join(list)})`) }
+  among('work_experience', pq.experience)
+  among('education_require', pq.education)
+  among('job_nature', pq.jobNature)
+  return out
+}
+
+const natureCondition = (natures: string[]) => sql<boolean>`company_nature in (${sql.join(natures)})`
+
+/** A company (columns of `table`) inside the square `b`. */
+function squareConditions(pg: boolean, b: Box, table = ''): RawBuilder<boolean>[] {
+  const col = (name: string) => sql.ref(`${table}${name}`)
+  const out: RawBuilder<boolean>[] = []
+  // The tree keeps its corners as 32-bit floats rounded outwards, so it finds a superset.
+  if (!pg) {
+    out.push(sql<boolean>`${col('id')} in (select id from company_geo
+      where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
+  }
+  const [lat, lng] = [col('address_lat'), col('address_lng')]
+  // 0,0 means "unknown", never a place inside a square.
+  out.push(sql<boolean>`${lat} >= ${b.minLat} and ${lat} <= ${b.maxLat} and ${lng} >= ${b.minLng} and ${lng} <= ${b.maxLng}
+    and not (${lat} = 0 and ${lng} = 0)`)
+  return out
 }
 
 /** No keyword and no square: only the list filters, whose combinations the tally counts. */
@@ -265,14 +284,8 @@ const listFiltersOnly = (pq: PositionQuery) => pq.terms.length === 0 && pq.box =
 
 /** The positions of the combinations the list filters admit, from the tally. */
 async function tallyCount(db: Db, pq: PositionQuery): Promise<number> {
-  const where = []
-  if (pq.minSalary !== null) where.push(sql`max_salary >= ${pq.minSalary}`)
-  if (pq.maxSalary !== null) where.push(sql`min_salary <= ${pq.maxSalary}`)
-  const among = (col: string, list: string[] | null) => { if (list) where.push(sql`${sql.ref(col)} in (${sql.join(list)})`) }
-  among('work_experience', pq.experience)
-  among('education_require', pq.education)
-  among('job_nature', pq.jobNature)
-  among('company_nature', pq.companyNature)
+  const where = rowConditions(pq)
+  if (pq.companyNature) where.push(natureCondition(pq.companyNature))
   const { rows } = await sql<{ n: number | null }>`select sum(n) as n from position_tally
     ${where.length ? sql`where ${sql.join(where, sql` and `)}` : sql``}`.execute(db)
   return Number(rows[0]?.n ?? 0)
@@ -381,11 +394,7 @@ const FIRST_BATCH = 128
  */
 function listConditions(db: Db, pq: PositionQuery, companies: number[] | null) {
   let qb = db.selectFrom('position as p').select(['p.id', 'p.create_time'])
-  if (pq.minSalary !== null) qb = qb.where('p.max_salary', '>=', pq.minSalary)
-  if (pq.maxSalary !== null) qb = qb.where('p.min_salary', '<=', pq.maxSalary)
-  if (pq.experience) qb = qb.where('p.work_experience', 'in', pq.experience)
-  if (pq.education) qb = qb.where('p.education_require', 'in', pq.education)
-  if (pq.jobNature) qb = qb.where('p.job_nature', 'in', pq.jobNature)
+  for (const c of rowConditions(pq, 'p.')) qb = qb.where(c)
   // PostgreSQL: the companies as one list it hashes; asked as a subquery, it looks each row's up.
   if (companies) return qb.where(sql<boolean>`${sql.ref('p.company_id')} = any(${companies}::int[])`)
   const admitted = companyConditions(db, pq)
@@ -394,19 +403,8 @@ function listConditions(db: Db, pq: PositionQuery, companies: number[] | null) {
 
 /** The companies the company filter and the square admit; null when neither is asked. */
 function companyConditions(db: Db, pq: PositionQuery) {
-  const where = []
-  if (pq.companyNature) where.push(sql`company_nature in (${sql.join(pq.companyNature)})`)
-  const b = pq.box
-  if (b) {
-    // The tree keeps its corners as 32-bit floats rounded outwards, so it finds a superset.
-    if (!isPg(db)) {
-      where.push(sql`id in (select id from company_geo
-        where min_lat <= ${b.maxLat} and max_lat >= ${b.minLat} and min_lng <= ${b.maxLng} and max_lng >= ${b.minLng})`)
-    }
-    // 0,0 means "unknown", never a place inside a square.
-    where.push(sql`address_lat >= ${b.minLat} and address_lat <= ${b.maxLat} and address_lng >= ${b.minLng} and address_lng <= ${b.maxLng}
-      and not (address_lat = 0 and address_lng = 0)`)
-  }
+  const where = pq.box ? squareConditions(isPg(db), pq.box) : []
+  if (pq.companyNature) where.unshift(natureCondition(pq.companyNature))
   return where.length ? sql`select id from company where ${sql.join(where, sql` and `)}` : null
 }
 
