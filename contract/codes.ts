@@ -5,6 +5,12 @@ import { EDUCATION_NAMES } from './resume.js'
 export const JOB_NATURE: Readonly<Record<string, string>> = { 1: '全职', 2: '兼职', 3: '实习' }
 /** A position's education requirement: any, or one of the resume's levels. */
 export const EDUCATION_REQUIRE: Readonly<Record<string, string>> = { 0: '不限', ...EDUCATION_NAMES }
+/** An applicant's videos: interview videos go with deliveries and chats, talent videos to the community. */
+export const VIDEO_TYPES = { interview: 1, talent: 2 } as const
+/** System messages: a notice, or an invitation to rate an interview (which opens the rating). */
+export const MESSAGE_TYPES = { notice: '1', interviewRating: '6' } as const
+export type MessageType = (typeof MESSAGE_TYPES)[keyof typeof MESSAGE_TYPES]
+
 export const COMPANY_NATURE: Readonly<Record<string, string>> = { 1: '民营', 2: '国企', 3: '上市', 4: '外资' }
 
 /** Delivery states: 1 delivered .. 6 unsuitable. */

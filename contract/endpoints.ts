@@ -1,6 +1,7 @@
 import type {
   ApplicantCard, Candidate, Conversation, Interview, Invitation, Me, StaffMatch, StaffRecord, StaffResume,
 } from './records.js'
+import type { MessageType } from './codes.js'
 
 /*
  * The employer console's endpoints (POST /staff/api/<name>): what each takes and what it
@@ -19,7 +20,7 @@ export interface ConsoleEndpoints {
   history: { body: { applicant_id: number }; answer: { applicant: ApplicantCard | null; records: StaffRecord[] } }
   text: { body: { applicant_id: number; info: string }; answer: { chatrecord: StaffRecord } }
   sendMessage: {
-    body: { applicant_id: number; type: '1' | '6'; content: string; position_id?: number | null }
+    body: { applicant_id: number; type: MessageType; content: string; position_id?: number | null }
     answer: Said & { message_id: number }
   }
   candidates: { body: object; answer: { candidates: Candidate[]; states: Readonly<Record<string, string>> } }

@@ -3,6 +3,7 @@ import type { Db } from './db/index.js'
 import type { ApplicantVideoTable } from './db/schema.js'
 import { ANONYMOUS_NAME } from './chat/privacy.js'
 import type * as Wire from '../../contract/records.js'
+import { VIDEO_TYPES } from '../../contract/codes.js'
 
 /*
  * The applicant record (`applicantinfo`) as the app reads it, built in one place so that every
@@ -83,7 +84,7 @@ export async function applicantInfo(db: Db, applicantId: number): Promise<Applic
 }
 
 /** Videos that other applicants may see: talent videos. Interview videos go to employers only. */
-export const PUBLIC_VIDEO_TYPE = 2
+export const PUBLIC_VIDEO_TYPE = VIDEO_TYPES.talent
 
 /** An applicant as shown to another applicant: no phone, no resume beyond the name and picture. */
 export interface PublicApplicant extends Wire.ApplicantInfo {

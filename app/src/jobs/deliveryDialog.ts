@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context'
 import type { Id, MediaPath, VideoInfo } from '../core/records'
 import type { AppAnswer } from '../../../contract/app/index.js'
 import { isOk } from '../core/request'
+import { VIDEO_TYPES } from '../../../contract/codes.js'
 
 /** An interview video offered for a delivery, with the applicant's mark. */
 export interface MarkedVideo extends VideoInfo {
@@ -28,7 +29,7 @@ export async function showMessage(ctx: ScreenContext, answer: { message?: unknow
 
 /** Asks for the applicant's interview videos (type 1); null after a reported failure. */
 export function queryInterviewVideos(ctx: ScreenContext): Promise<AppAnswer<'applicantvedio/queryMyTalent'> | null> {
-  return ctx.request.get('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: 1 })
+  return ctx.request.get('applicantvedio/queryMyTalent', { applicant_id: ctx.APPID, video_type: VIDEO_TYPES.interview })
 }
 
 /** Delivers the resume with the marked videos; null after a reported failure. */

@@ -6,6 +6,7 @@ import { takeUnread, unreadMessages } from '../core/unread'
 import type { ChatListItem, SystemMessage } from '../../../contract/app/messages.js'
 import { messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
+import { MESSAGE_TYPES } from '../../../contract/codes.js'
 
 export { REFRESH_MS }
 
@@ -45,7 +46,7 @@ export function allMessage(ctx: ScreenContext) {
     ctx.nav.open(`chat?employId=${id}&mark=message`)
   }
 
-  const isEvaluation = (m: SystemMessage): boolean => String(m.message_type ?? '') === '6'
+  const isEvaluation = (m: SystemMessage): boolean => String(m.message_type ?? '') === MESSAGE_TYPES.interviewRating
   /** A rating invitation already answered: it invites no second rating. */
   const isRated = (m: SystemMessage): boolean => isEvaluation(m) && String(m.evaluate_flag ?? '') === '1'
   const opensRating = (m: SystemMessage): boolean => isEvaluation(m) && !isRated(m)

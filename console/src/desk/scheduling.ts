@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { MESSAGE_TYPES, type MessageType } from '../../../contract/codes.js'
 import type { Say } from './notice'
 import type { Run } from './session'
 
 /** The two forms over the console: scheduling an interview and sending a system message or an evaluation invitation. */
 export function createScheduling(run: Run, say: Say, reloadCandidates: () => Promise<void>) {
   const schedule = reactive({ candidateId: null as number | null, time: '', place: '' })
-  const message = reactive({ applicantId: null as number | null, type: '1' as '1' | '6', content: '', positionId: '' })
+  const message = reactive({ applicantId: null as number | null, type: MESSAGE_TYPES.notice as MessageType, content: '', positionId: '' })
 
   function startSchedule(candidateId: number): void {
     schedule.candidateId = candidateId
@@ -22,11 +23,11 @@ export function createScheduling(run: Run, say: Say, reloadCandidates: () => Pro
     await reloadCandidates()
   }
 
-  function startMessage(applicantId: number, type: '1' | '6', positionId: number | null = null): void {
+  function startMessage(applicantId: number, type: MessageType, positionId: number | null = null): void {
     message.applicantId = applicantId
     message.type = type
     message.positionId = positionId === null ? '' : String(positionId)
-    message.content = type === '6' ? '感谢您参加面试，请对本次面试进行评价。' : ''
+    message.content = type === MESSAGE_TYPES.interviewRating ? '感谢您参加面试，请对本次面试进行评价。' : ''
   }
 
   async function sendMessage(): Promise<void> {

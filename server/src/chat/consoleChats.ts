@@ -10,6 +10,7 @@ import { conversationInvitations, waitingInvitees } from './invitations.js'
 import { applicantCards } from './privacy.js'
 import { conversationRecords, conversations, ensureConversation, markRead } from './records.js'
 import { OUT_OF_REACH, applicantInReach, checkText } from './service.js'
+import { MESSAGE_TYPES } from '../../../contract/codes.js'
 
 /* The console's conversations: the list, one conversation's records, a text, a system message. */
 
@@ -56,7 +57,7 @@ export default function registerConsoleChats({ postRoute, chat }: ServerContext)
   consoleEndpoint('sendMessage', {
     body: body({
       applicant_id: B.id(OUT_OF_REACH),
-      type: B.code(['1', '6'], '消息类型不正确'),
+      type: B.code([MESSAGE_TYPES.notice, MESSAGE_TYPES.interviewRating], '消息类型不正确'),
       content: B.text('请输入消息内容'),
       position_id: B.optionalId(NOT_OUR_POSITION),
     }),
@@ -69,7 +70,7 @@ export default function registerConsoleChats({ postRoute, chat }: ServerContext)
     if (positionId !== null && !await isCompanyPosition(db, staff.company_id, positionId)) throw new Refusal(NOT_OUR_POSITION)
     const id = await storeMessage(db, {
       applicantId, companyId: staff.company_id, employeeId: staff.id, positionId,
-      type: b.type, title: b.type === '6' ? '面试评价邀请' : '系统通知', content, createTime: nowText(clock),
+      type: b.type, title: b.type === MESSAGE_TYPES.interviewRating ? '面试评价邀请' : '系统通知', content, createTime: nowText(clock),
     })
     return { result: '1', message_id: id, message: '消息已发送' }
   })

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { resumeOfApplicant } from '../resume/records.js'
 import { hasFinishedReport } from '../assessment/service.js'
 import type { ApplicantCard, StaffDelivery, StaffResume, StaffVideo } from '../../../contract/records.js'
+import { VIDEO_TYPES } from '../../../contract/codes.js'
 
 /*
  * The resume a staff member reads in the console, for an applicant within their reach whose
@@ -22,7 +23,7 @@ async function deliveriesTo(db: Db, companyId: number, applicantId: number): Pro
   // Only the applicant's own interview videos: a stored id never shows someone else's.
   const videos = new Map<number, StaffVideo>(wanted.length === 0 ? [] : (await db.selectFrom('applicant_video')
     .select(['id', 'video_name', 'video_cover', 'video_url'])
-    .where('applicant_id', '=', applicantId).where('video_type', '=', 1).where('id', 'in', wanted).execute()).map((v) => [v.id, v]))
+    .where('applicant_id', '=', applicantId).where('video_type', '=', VIDEO_TYPES.interview).where('id', 'in', wanted).execute()).map((v) => [v.id, v]))
   const reportExists = rows.some((r) => r.report_flag === '1') && await hasFinishedReport(db, applicantId)
   return rows.map((r) => ({
     id: r.id, position_name: r.position_name, state: r.state, create_time: r.create_time,

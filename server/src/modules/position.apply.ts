@@ -4,6 +4,7 @@ import { P, Refusal, done, idOf, params } from '../route.js'
 import { deliveredIds, positionMap } from '../jobs/records.js'
 import { nowText } from '../time.js'
 import { hasFinishedReport } from '../assessment/service.js'
+import { VIDEO_TYPES } from '../../../contract/codes.js'
 
 /* Resume delivery, following a company, rating an interview and the collection list. */
 
@@ -46,7 +47,7 @@ export default function register({ route }: ServerContext): void {
     if (videoIds === null || videoIds.length > 20) throw new Refusal('所选面试视频不正确')
     if (videoIds.length > 0) {
       const mine = await db.selectFrom('applicant_video').select('id')
-        .where('applicant_id', '=', me).where('video_type', '=', 1).where('id', 'in', videoIds).execute()
+        .where('applicant_id', '=', me).where('video_type', '=', VIDEO_TYPES.interview).where('id', 'in', videoIds).execute()
       if (mine.length !== videoIds.length) throw new Refusal('所选面试视频不存在，请重新选择')
     }
     // The report goes along only when there is one to read.

@@ -11,6 +11,7 @@ import { formatTime } from '../time.js'
 import { PUBLIC_DIR } from './app.js'
 import { sendPage } from './qrcodeUpload.js'
 import { B, body } from '../postRoute.js'
+import { VIDEO_TYPES } from '../../../contract/codes.js'
 
 /*
  * The upload page the app hands over to: the logged-in applicant uploads videos (with a cover,
@@ -59,7 +60,7 @@ export async function myVideos(db: Db, applicantId: number) {
     .where('applicant_id', '=', applicantId).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
   const resume = await db.selectFrom('resume').select('video_id').where('applicant_id', '=', applicantId).executeTakeFirst()
   // The resume shows the chosen video, else the newest interview video (resume/records.ts).
-  const shown = rows.find((v) => v.id === resume?.video_id) ?? rows.find((v) => v.video_type === 1)
+  const shown = rows.find((v) => v.id === resume?.video_id) ?? rows.find((v) => v.video_type === VIDEO_TYPES.interview)
   return { videolist: rows, resume_video_id: shown?.id ?? null }
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import type { ResumeCertificateTable, ResumeEducationExperienceTable, ResumeWorkExperienceTable } from '../db/resumeTables.js'
 import { integrity, radar, type ScoreInput } from './score.js'
 import type { CertificateRecord, EducationRecord, ResumeFields, WorkExperienceRecord } from '../../../contract/records.js'
+import { VIDEO_TYPES } from '../../../contract/codes.js'
 
 /*
  * The full resume record (answer key `resume`) and its nested records, built in one place for
@@ -85,7 +86,7 @@ async function listsOf(db: Db, resumeId: number) {
 async function resumeVideo(db: Db, applicantId: number, videoId: number | null) {
   const q = db.selectFrom('applicant_video').select(['video_name', 'video_url']).where('applicant_id', '=', applicantId)
   const chosen = videoId === null ? undefined : await q.where('id', '=', videoId).executeTakeFirst()
-  return chosen ?? await q.where('video_type', '=', 1).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return chosen ?? await q.where('video_type', '=', VIDEO_TYPES.interview).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
 /** The full resume of `resumeId`, or null. `now` dates an experience that lasts until today. */
