@@ -21,6 +21,11 @@ export function takeUnread(answer: Pick<AppAnswer<'chatinfo/queryChatAtApp'>, 'c
 /** How often the footer counts again, as often as the message centre refreshes. */
 export const UNREAD_REFRESH_MS = 5000
 
+/** An unread count as a badge shows it; none for nothing unread. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : count > 0 ? String(count) : ''
+}
+
 /** The sum of `unread_count` over the conversations of a `chatlist`. */
 export function countUnread(chatlist: unknown): number {
   if (!Array.isArray(chatlist)) return 0

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { Page } from '../core/pagedList'
-import { takeUnread, unreadMessages } from '../core/unread'
+import { badgeText, takeUnread, unreadMessages } from '../core/unread'
 import type { ChatListItem, SystemMessage } from '../../../contract/app/messages.js'
 import { messageDealTime } from './dealTime'
 import { REFRESH_MS, rowsOf, tabbedLists } from './tabbedLists'
@@ -53,7 +53,7 @@ export function allMessage(ctx: ScreenContext) {
   const isNew = (m: SystemMessage): boolean => String(m.read_flag ?? '') === '0'
   const sender = (m: SystemMessage): string => (m.companyinfo?.company_full_name ?? '').trim()
   /** The system tab's title carries its own count of unread messages. */
-  const tabBadges = computed(() => ['', unreadMessages.value ? (unreadMessages.value > 99 ? '99+' : String(unreadMessages.value)) : ''] as const)
+  const tabBadges = computed(() => ['', badgeText(unreadMessages.value ?? 0)] as const)
 
   function openMessage(m: SystemMessage): void {
     if (opensRating(m)) ctx.nav.open(`evaluate?meesage_id=${m.id}`)
