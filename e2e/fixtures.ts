@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Browser, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { STAFF_PASSWORD, startServer, TEMPLATE_DIR, type RunningServer } from './server'
 
 /** Phone of the seeded demo applicant with a full resume and history. */
@@ -89,4 +89,20 @@ export async function closeAlert(page: Page): Promise<string> {
 /** Opens a screen by its address, as another screen would. */
 export async function open(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => { location.hash = a }, address)
+}
+
+/** Moves the focus forward with Tab, as a keyboard user would, until `target` has it. */
+export async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, `not reached in ${most} presses of Tab`).toBeFocused()
+}
+
+/** The size of `target` on the screen, in CSS pixels. */
+export async function sizeOf(target: Locator): Promise<{ width: number; height: number }> {
+  const box = await target.boundingBox()
+  expect(box, 'not drawn').not.toBeNull()
+  return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) }
 }

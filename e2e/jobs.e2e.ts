@@ -1,4 +1,4 @@
-import { test, expect, login, query, closeAlert } from './fixtures'
+import { test, expect, login, query, closeAlert, sizeOf, tabTo } from './fixtures'
 import { distances, expectNearby, jobRows as rows, openJobSearch } from './jobList'
 
 test('the home page shows recommendations with distances and the invitation badge', async ({ page, server }) => {
@@ -62,10 +62,12 @@ test('nearby mode lists companies around the device with their distances', async
   await expectNearby(page, 2100)
 })
 
-test('the city and subway panel lists the lines of 上海', async ({ page, server }) => {
+test('the city and subway panel lists the lines of 上海, and a line and its station are chosen by keyboard', async ({ page, server }) => {
   await openJobSearch(page, server)
   await page.getByRole('tab', { name: '位置筛选' }).click()
-  await page.locator('.search__panel--city').getByRole('button', { name: '上海' }).click()
+  const city = page.locator('.search__panel--city').getByRole('button', { name: '上海' })
+  expect(await sizeOf(city)).toEqual(expect.objectContaining({ height: 44 }))
+  await city.click()
   const panel = page.locator('.search__panel--subway')
   await expect(panel).toBeVisible()
   // The lines arrive from the map data; until then the tab says there is no subway.
@@ -77,9 +79,22 @@ test('the city and subway panel lists the lines of 上海', async ({ page, serve
     }
     return panel.locator('.search__lines li').count().then((n) => n > 0)
   }).toBe(true)
-  await panel.locator('.search__lines li', { hasText: /^1号线$/ }).click()
-  await panel.locator('.search__stations li', { hasText: '人民广场' }).click()
+  // From the subway tab on, by keyboard alone: Tab to a line, Enter shows its stations.
+  await panel.getByRole('button', { name: '地铁' }).focus()
+  const line = panel.getByRole('button', { name: '1号线', exact: true })
+  await tabTo(page, line)
+  await page.keyboard.press('Enter')
+  await expect(line).toHaveAttribute('aria-pressed', 'true')
+  const station = panel.locator('.search__stations').getByRole('button', { name: '人民广场' })
+  await expect(station).toBeVisible()
+  for (const target of [line, station]) {
+    const { width, height } = await sizeOf(target)
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(44)
+  }
+  await tabTo(page, station)
+  await page.keyboard.press('Enter')
   await expect(panel).toBeHidden()
+  await expect(page.getByText('地铁站：人民广场 附近的职位')).toBeVisible()
 })
 
 test('job details: collect and uncollect with the server\'s messages, the map and the route', async ({ page, server }) => {
