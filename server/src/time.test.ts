@@ -34,6 +34,17 @@ describe('platform time texts', () => {
     expect(timeParts(Date.UTC(2025, 0, 1, 3, 0))).toMatchObject({ year: 2024, month: 12, day: 31, hour: 22 })
   })
 
+  it.each(['America/New_York', 'Australia/Lord_Howe', 'Asia/Shanghai'])('reads back every quarter hour of a year in %s, across its clock changes', (name) => {
+    useTimeZone(name)
+    const wrong: string[] = []
+    for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2026, 0, 1); at += 15 * 60_000) {
+      const text = formatTime(at)
+      // In the hour shown twice either instant is right: it must show the same text.
+      if (formatTime(parseTime(text) ?? 0) !== text) wrong.push(text)
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('is a setting that defaults to Asia/Shanghai and refuses an unknown zone', () => {
     expect(readSettings({}).timeZone).toBe('Asia/Shanghai')
     expect(readSettings({ TIME_ZONE: 'UTC' }).timeZone).toBe('UTC')

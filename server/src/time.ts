@@ -31,6 +31,7 @@ export function checkTimeZone(name: string): string {
 export function useTimeZone(name: string): void {
   zone = checkTimeZone(name)
   parts = partsFormat(zone)
+  hourOffsets.clear()
 }
 
 export const timeZone = (): string => zone
@@ -74,9 +75,32 @@ export function parseTime(text: string): number | null {
 }
 
 /** How far the platform zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function offsetAt(at: number): number {
+function exactOffsetAt(at: number): number {
   const t = timeParts(at)
   return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(at / 1000) * 1000
+}
+
+const HOUR = 3_600_000
+/** Hours hold at most this many offsets before they are forgotten. */
+const KEPT_HOURS = 100_000
+/**
+ * The zone's offset through each UTC hour asked about, or null for an hour in which the clocks
+ * change. Reading the zone's clock is slow, and the match reads the times of hundreds of positions
+ * a request, most of them in the same few hundred hours.
+ */
+const hourOffsets = new Map<number, number | null>()
+
+function offsetAt(at: number): number {
+  const hour = Math.floor(at / HOUR)
+  let known = hourOffsets.get(hour)
+  if (known === undefined) {
+    // Clocks change at most once within an hour: the same offset at both ends holds all through it.
+    const first = exactOffsetAt(hour * HOUR)
+    known = first === exactOffsetAt(hour * HOUR + HOUR - 1000) ? first : null
+    if (hourOffsets.size >= KEPT_HOURS) hourOffsets.clear()
+    hourOffsets.set(hour, known)
+  }
+  return known ?? exactOffsetAt(at)
 }
 
 /** Milliseconds since the epoch; injected so that tests can move time without sleeping. */
