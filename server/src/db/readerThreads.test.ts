@@ -10,6 +10,7 @@ import { rankFor, refreshIndexForRanking } from '../jobs/recommend.js'
 import { seed as seedCore } from './seeds/010-core.js'
 import { createWorld } from '../../test/world.js'
 import { readSettings } from '../settings.js'
+import { DEFAULT_TIME_ZONE, useTimeZone } from '../time.js'
 import { loadMatchSet, SET_NOW } from '../../test/matchSet/index.js'
 
 /*
@@ -79,5 +80,35 @@ describe('the reader threads', () => {
       expect(there?.ids.length).toBe(10)
     }
     await w.close()
+  }, 60_000)
+
+  it('read times in the platform\'s zone, as the server\'s thread does', async () => {
+    // Three years of work "until now" at the turn of a month: July already in Shanghai, still June here.
+    const now = Date.UTC(2025, 5, 30, 18, 0)
+    const db = await fileDb()
+    await seedCore({ db, settings: readSettings({}), say: () => {}, now: SET_NOW })
+    const w = await createWorld({ db })
+    await loadMatchSet(db, (phone, name) => w.addApplicant(phone, name))
+    // After the world's server has set its own zone; the threads start with the first ranking.
+    useTimeZone('Pacific/Honolulu')
+    try {
+      const applicant = await w.addApplicant('17799990001', '三年Java')
+      const java = await db.selectFrom('position_category').select('id').where('category_name', '=', 'Java开发').executeTakeFirstOrThrow()
+      const resume = await db.updateTable('resume').set({ positioncategory_id: java.id, expected_city: '上海', work_year: '0' })
+        .where('applicant_id', '=', applicant).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('resume_work_experience').values({
+        resume_id: resume.id, company_name: '某公司', position: 'Java开发工程师', job_content: '使用Spring Boot和MySQL开发后端接口',
+        entry_time: '2022年7月', resignation_time: '', create_time: '2025-06-30 08:00:00',
+      }).execute()
+      await refreshIndexForRanking(db)
+      const here = await rankFor(db, applicant, 20, now)
+      const lines = [...here!.lines.values()].join('\n')
+      expect(lines).toContain('3年以内经验')
+      expect(lines).not.toContain('3年以上经验')
+      expect(await readerThreads(db)!.recommend(applicant, 20, now)).toEqual(here)
+      await w.close()
+    } finally {
+      useTimeZone(DEFAULT_TIME_ZONE)
+    }
   }, 60_000)
 })

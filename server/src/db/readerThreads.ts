@@ -8,6 +8,7 @@ import {
 import type { PositionBrief } from '../jobs/records.js'
 import type { Recommendation } from '../jobs/recommend.js'
 import type { PositionQuery } from '../jobs/search.js'
+import { timeZone } from '../time.js'
 
 /*
  * Threads that find and read search pages, with connections of their own. With better-sqlite3 a
@@ -49,7 +50,9 @@ export function readerPool(source: ReaderSource, threads: number, busyMs: number
   const readers: (Reader | null)[] = Array.from({ length: threads }, () => null)
   let next = 0
   const start = (slot: number): Reader => {
-    const worker = new Worker(BOOT, { eval: true, workerData: { file: '', databaseUrl: '', ...source, busyMs, entry: THREAD_FILE.href, loader: loader() } })
+    const worker = new Worker(BOOT, { eval: true, workerData: {
+      file: '', databaseUrl: '', ...source, busyMs, timeZone: timeZone(), entry: THREAD_FILE.href, loader: loader(),
+    } })
     worker.unref()
     const reader: Reader = { worker, waiting: new Map() }
     // A thread that died takes its unanswered queries with it: they fail, and the slot starts a new one.

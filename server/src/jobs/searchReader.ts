@@ -6,6 +6,7 @@ import type { DB } from '../db/schema.js'
 import { rankFor } from './recommend.js'
 import type { PositionQuery } from './search.js'
 import { readSearchPage } from './searchCache.js'
+import { useTimeZone } from '../time.js'
 
 /*
  * A reader thread: on a SQLite file a read-only connection of its own that answers single queries,
@@ -23,7 +24,11 @@ interface Job {
   recommend?: { applicantId: number; limit: number; now: number }
 }
 
-const { file, databaseUrl, busyMs, connections } = workerData as { file: string; databaseUrl: string; busyMs: number; connections: number }
+const { file, databaseUrl, busyMs, connections, timeZone } = workerData as {
+  file: string; databaseUrl: string; busyMs: number; connections: number; timeZone: string
+}
+// The platform's zone, as the server's thread reads times: a thread does not share its settings.
+useTimeZone(timeZone)
 
 /** SQLite: a read-only connection of the thread's own, its pages mapped rather than copied into its cache. */
 function sqliteReader(): { db: Db; statements: ReturnType<typeof cachedStatements> } {
