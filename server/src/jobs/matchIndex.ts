@@ -129,10 +129,27 @@ export async function corpusFor(db: Db, terms: readonly string[]): Promise<Corpu
 /** A server time text as milliseconds (a time of the platform's zone). */
 const timeOf = (text: string): number => parseTime(text) ?? 0
 
-/** Stored word counts read in place: only the resume's few words are ever looked up. */
-function countsOf(json: string | null): PositionFacts['terms'] {
-  const counts = (json ? JSON.parse(json) : {}) as Record<string, number>
-  return { get: (term) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }
+const NO_TERMS: PositionFacts['terms'] = { get: () => undefined }
+/** Positions whose parsed words are kept (about 0.7 KB each). */
+const KEPT_POSITIONS = 50_000
+/**
+ * The parsed words of the positions ranked lately, with the stored text they were parsed from: the
+ * newest positions of a category are ranked for every applicant who wants it, and parsing their
+ * words cost more than scoring them. A position indexed again comes back with another text and
+ * is parsed again, so nothing here can outlive a change.
+ */
+const parsedTerms = new Map<number, { json: string; terms: PositionFacts['terms'] }>()
+
+/** A position's stored word counts, read in place: only the resume's few words are ever looked up. */
+function countsOf(id: number, json: string | null): PositionFacts['terms'] {
+  if (!json) return NO_TERMS
+  const kept = parsedTerms.get(id)
+  if (kept?.json === json) return kept.terms
+  const counts = JSON.parse(json) as Record<string, number>
+  const terms: PositionFacts['terms'] = { get: (term) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }
+  if (!kept && parsedTerms.size >= KEPT_POSITIONS) parsedTerms.delete(parsedTerms.keys().next().value as number)
+  parsedTerms.set(id, { json, terms })
+  return terms
 }
 
 /** The listing facts and indexed words of the given positions (ids, or a query of them), in no particular order. */
@@ -148,7 +165,7 @@ export async function positionFacts(db: Db, ids: readonly number[] | SelectQuery
     const lng = Number(r.address_lng)
     return {
       id: r.id,
-      terms: countsOf(r.terms),
+      terms: countsOf(r.id, r.terms),
       length: Number(r.length ?? 0),
       minSalary: Number(r.min_salary),
       maxSalary: Number(r.max_salary),

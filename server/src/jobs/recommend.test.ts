@@ -66,6 +66,22 @@ describe('recommendations on the labelled set', () => {
     expect(name.position_name).toBe('大客户销售经理')
   })
 
+  it('ranks a rewritten position by its new words on the next load', async () => {
+    const applicant = set.applicants[who('资深Java')]
+    const [first] = (await home(applicant)).positionlist as Row[]
+    const texts = await w.db.selectFrom('position').select(['position_name', 'description_text', 'job_require'])
+      .where('id', '=', first.id).executeTakeFirstOrThrow()
+    await w.db.updateTable('position').set({ position_name: '门店收银员', description_text: '负责超市收银和商品理货', job_require: '<p>会用收银机</p>' })
+      .where('id', '=', first.id).execute()
+    try {
+      const rows = (await home(applicant)).positionlist as Row[]
+      expect(rows[0].id).not.toBe(first.id)
+      expect(rows.find((r) => r.id === first.id)?.match_reason ?? '').not.toMatch(/Java/)
+    } finally {
+      await w.db.updateTable('position').set(texts).where('id', '=', first.id).execute()
+    }
+  })
+
   it('lists newest first with the hint when the resume says nothing, and nothing without an expected position', async () => {
     const applicant = await w.addApplicant('17799990000', null)
     expect((await home(applicant)).result).toBe('0')
