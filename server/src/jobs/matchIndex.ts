@@ -129,44 +129,68 @@ export async function corpusFor(db: Db, terms: readonly string[]): Promise<Corpu
 /** A server time text as milliseconds (a time of the platform's zone). */
 const timeOf = (text: string): number => parseTime(text) ?? 0
 
-const NO_TERMS: PositionFacts['terms'] = { get: () => undefined }
+interface KeptWords {
+  /** The stored row's version: PostgreSQL's transaction that wrote it; on SQLite, which has none, the stored text itself. */
+  version: string
+  terms: PositionFacts['terms']
+  length: number
+}
+const NO_WORDS: KeptWords = { version: '', terms: { get: () => undefined }, length: 0 }
 /** Positions whose parsed words are kept (about 0.7 KB each). */
 const KEPT_POSITIONS = 50_000
 /**
- * The parsed words of the positions ranked lately, with the stored text they were parsed from: the
- * newest positions of a category are ranked for every applicant who wants it, and parsing their
- * words cost more than scoring them. A position indexed again comes back with another text and
- * is parsed again, so nothing here can outlive a change.
+ * The parsed words of the positions ranked lately, each with the version of the stored row it was
+ * parsed from: the newest positions of a category are ranked for every applicant who wants it, and
+ * reading and parsing their words cost more than scoring them. Indexing a position again writes a
+ * new row, of another version, so nothing kept here outlives a change.
  */
-const parsedTerms = new Map<number, { json: string; terms: PositionFacts['terms'] }>()
+const keptWords = new Map<number, KeptWords>()
 
-/** A position's stored word counts, read in place: only the resume's few words are ever looked up. */
-function countsOf(id: number, json: string | null): PositionFacts['terms'] {
-  if (!json) return NO_TERMS
-  const kept = parsedTerms.get(id)
-  if (kept?.json === json) return kept.terms
+/** Stored word counts read in place: only the resume's few words are ever looked up. */
+function keepWords(id: number, version: string, json: string, length: number): KeptWords {
   const counts = JSON.parse(json) as Record<string, number>
-  const terms: PositionFacts['terms'] = { get: (term) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }
-  if (!kept && parsedTerms.size >= KEPT_POSITIONS) parsedTerms.delete(parsedTerms.keys().next().value as number)
-  parsedTerms.set(id, { json, terms })
-  return terms
+  const words = { version, terms: { get: (term: string) => (Object.hasOwn(counts, term) ? counts[term] : undefined) }, length }
+  if (!keptWords.has(id) && keptWords.size >= KEPT_POSITIONS) keptWords.delete(keptWords.keys().next().value as number)
+  keptWords.set(id, words)
+  return words
+}
+
+/** The indexed words of the given positions at the given versions, read and parsed only where not kept. */
+async function wordsOf(db: Db, rows: readonly { id: number; version: string | null; length: number | null }[]): Promise<KeptWords[]> {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  const missing: number[] = []
+  for (const r of rows) {
+    if (r.version === null || keptWords.get(r.id)?.version === r.version) continue
+    // On SQLite the version is the text: nothing more to read.
+    if (pg) missing.push(r.id)
+    else keepWords(r.id, r.version, r.version, Number(r.length))
+  }
+  for (let i = 0; i < missing.length; i += ROWS) {
+    const found = await db.selectFrom('position_terms').select(['position_id', 'terms', 'length', sql<string>`xmin::text`.as('version')])
+      .where('position_id', 'in', missing.slice(i, i + ROWS)).execute()
+    for (const f of found) keepWords(f.position_id, f.version, f.terms, Number(f.length))
+  }
+  // A position indexed again between the two reads is scored by its newer words.
+  return rows.map((r) => (r.version === null ? NO_WORDS : keptWords.get(r.id) ?? NO_WORDS))
 }
 
 /** The listing facts and indexed words of the given positions (ids, or a query of them), in no particular order. */
 export async function positionFacts(db: Db, ids: readonly number[] | SelectQueryBuilder<DB, 'position', { id: number }>): Promise<PositionFacts[]> {
   if (Array.isArray(ids) && ids.length === 0) return []
+  const version = db.getExecutor().adapter instanceof PostgresAdapter ? sql<string | null>`t.xmin::text` : sql<string | null>`t.terms`
   const rows = await db.selectFrom('position as p').innerJoin('company as c', 'c.id', 'p.company_id')
     .leftJoin('position_terms as t', 't.position_id', 'p.id')
     .select(['p.id', 'p.min_salary', 'p.max_salary', 'p.education_require', 'p.work_experience', 'p.job_nature', 'p.create_time',
-      'p.work_address', 'c.address_lat', 'c.address_lng', 't.terms', 't.length'])
+      'p.work_address', 'c.address_lat', 'c.address_lng', 't.length', version.as('version')])
     .where('p.id', 'in', ids).execute()
-  return rows.map((r) => {
+  const words = await wordsOf(db, rows)
+  return rows.map((r, i) => {
     const lat = Number(r.address_lat)
     const lng = Number(r.address_lng)
     return {
       id: r.id,
-      terms: countsOf(r.id, r.terms),
-      length: Number(r.length ?? 0),
+      terms: words[i].terms,
+      length: words[i].length,
       minSalary: Number(r.min_salary),
       maxSalary: Number(r.max_salary),
       education: String(r.education_require),
