@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, login, query, closeAlert, open } from './fixtures'
+import { test, expect, login, query, closeAlert, open, sizeOf, tabTo } from './fixtures'
 import type { RunningServer } from './server'
 
 /** The seeded applicant with an empty resume. */
@@ -84,15 +84,38 @@ test('delivers a collected position through the dialog and the video picker', as
     where pc.applicant_id = ? and p.position_name = ?`, me, name)
   const before = query<{ n: number }>(server, 'select count(*) n from candidate where applicant_id = ? and position_id = ?', me, job.id)[0].n
 
-  await row.getByRole('button', { name: '投递简历' }).click()
-  const dialog = page.locator('.delivery-dialog-type')
-  await expect(dialog).toBeVisible()
-  await dialog.getByText('为该公司选择面试视频').click()
+  // By keyboard: the dialog takes the focus; its two options are checkboxes that may both be on.
+  const deliver = row.getByRole('button', { name: '投递简历' })
+  await deliver.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: '投递简历' })
+  const videoOption = dialog.getByRole('checkbox', { name: '为该公司选择面试视频' })
+  const reportOption = dialog.getByRole('checkbox', { name: '为该公司发送性格测评报告' })
+  await expect(videoOption).toBeFocused()
+  for (const option of [videoOption, reportOption]) expect((await sizeOf(option)).height).toBeGreaterThanOrEqual(44)
+  await page.keyboard.press('Space')
+  await page.keyboard.press('Tab')
+  await expect(reportOption).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(videoOption).toBeChecked()
+  await expect(reportOption).toBeChecked()
+  await page.keyboard.press('Space')
+  await expect(reportOption).not.toBeChecked()
+  await expect(videoOption).toBeChecked()
+  // Cancelled, the focus is back on the row's button; the options stay for the next opening.
+  await tabTo(page, dialog.getByRole('button', { name: '取消' }))
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(deliver).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(videoOption).toBeFocused()
+  await expect(videoOption).toBeChecked()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 
   const picker = page.locator('.delivery-dialog-picker')
   await expect(picker.getByText('滑动选择一张封面图')).toBeVisible()
+  await expect(picker.getByRole('button', { name: '返回' })).toBeFocused()
   const cards = picker.locator('.delivery-carousel-card')
   await expect(cards.first()).toBeVisible()
   const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
