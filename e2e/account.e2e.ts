@@ -72,11 +72,22 @@ test('blocks a company from the resume and deletes it again', async ({ page, ser
   await page.getByRole('button', { name: '确定' }).click()
   expect(await closeAlert(page)).toBe('公司名称不能为空')
   await expect(page.getByText('不让这些企业发现我')).toBeVisible()
+  // The phone's back closes the panel and nothing else.
+  await page.goBack()
+  await expect(page.getByText('不让这些企业发现我')).toBeHidden()
+  await expect(page).toHaveURL(/#secretSet$/)
+  await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
+  await page.getByText('新增企业').click()
   await page.getByPlaceholder('请输入你想屏蔽的公司简称').fill('  星河科技 ')
   await page.getByRole('button', { name: '确定' }).click()
   expect(await closeAlert(page)).toBe('添加成功')
   await expect(page.locator('.secret-set__chip-name')).toHaveText(['星河科技'])
   expect(query(server, 'select company_name from shielding_company where applicant_id = 1')).toEqual([{ company_name: '星河科技' }])
+  // The panel closed by itself and took its entry along: back leaves the screen as its own back does.
+  await page.goBack()
+  await expect(page).toHaveURL(/#personCenter$/)
+  await page.getByRole('button', { name: '隐私设置' }).click()
+  await expect(page).toHaveURL(/#secretSet$/)
 
   // The setting and the list come back from the server on the next visit.
   await page.reload()
