@@ -3,6 +3,8 @@
  * panel and the request parameter each list fills. The screen renders and sends from this table.
  */
 import type { PositionSearch } from '../../../contract/app/jobs.js'
+import { JOB_NATURE } from '../../../contract/codes.js'
+import { EDUCATION_NAMES } from '../../../contract/resume.js'
 
 /** The panels below the filter tab bar; only one is open at a time. */
 export type Panel = 'city' | 'position' | 'company' | 'subway'
@@ -29,6 +31,9 @@ export interface OptionFilter {
   options: readonly (readonly [number, string])[]
 }
 
+/** A code table's entries as a filter's options, in code order. */
+const codeOptions = (table: Readonly<Record<string, string>>) => Object.entries(table).map(([code, text]) => [Number(code), text] as const)
+
 export const OPTION_FILTERS: Record<FilterKey, OptionFilter> = {
   workExp: {
     key: 'workExp', title: '工作经验', param: 'job_experience', anyCode: 0,
@@ -36,11 +41,11 @@ export const OPTION_FILTERS: Record<FilterKey, OptionFilter> = {
   },
   eduRequire: {
     key: 'eduRequire', title: '学历要求', param: 'education_require', anyCode: 0,
-    options: [[1, '专科以下'], [2, '专科'], [3, '本科'], [4, '硕士'], [5, '博士及以上']],
+    options: codeOptions(EDUCATION_NAMES),
   },
   workType: {
     key: 'workType', title: '工作类型', param: 'job_nature', anyCode: null,
-    options: [[1, '全职'], [2, '兼职'], [3, '实习']],
+    options: codeOptions(JOB_NATURE),
   },
   compType: {
     key: 'compType', title: '公司性质', param: 'company_nature', anyCode: null,
