@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { closeAlert, expect, login, open, query, test } from './fixtures'
+import { closeAlert, expect, login, open, query, smallTargets, test } from './fixtures'
 
 /**
  * Rules checked whatever their weight: a control's name starts with what it shows (speech input
@@ -38,7 +38,7 @@ test('the main screens have named controls, pictures with text, readable contras
     // Colours are judged as they settle: a control fading in is not yet its own colour.
     await page.waitForFunction(() => document.getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
-    found[name] = await faults(page)
+    found[name] = [...await faults(page), ...await smallTargets(page)]
   }
 
   await page.goto('/#register')
@@ -57,14 +57,43 @@ test('the main screens have named controls, pictures with text, readable contras
   await open(page, 'jobSearch')
   await expect(page.locator('.job-row').first()).toBeVisible()
   await check('jobSearch')
+  // With the panel of filter tags and pay sliders open.
+  await page.getByRole('tab', { name: '职位筛选' }).click()
+  await expect(page.getByRole('button', { name: '本科' })).toBeVisible()
+  await check('jobSearch position filter')
+  await page.getByRole('tab', { name: '职位筛选' }).click()
 
-  const [job] = query<{ id: number; staff: number }>(server, 'select id, employee_id as staff from position order by id limit 1')
+  const [job] = query<{ id: number; staff: number; company: number }>(server, 'select id, employee_id as staff, company_id as company from position order by id limit 1')
   await open(page, `jobDetails?jobId=${job.id}`)
   await expect(page.getByText('职位描述')).toBeVisible()
   // With the small map drawn under its link, place names and all; the link is reached by keyboard.
   await expect(page.locator('.details__map svg text').first()).toBeAttached()
   await expect(page.getByRole('link', { name: '查看位置' })).toHaveAttribute('tabindex', '0')
   await check('jobDetails')
+
+  await open(page, `companyDetails?companyId=${job.company}`)
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible()
+  await check('companyDetails')
+
+  await open(page, `sendResume?jobId=${job.id}`)
+  await expect(page.getByRole('checkbox', { name: '是否发送我的测试报告' })).toBeVisible()
+  await check('sendResume')
+
+  await open(page, 'collect')
+  await expect(page.locator('.collect-row').first()).toBeVisible()
+  await check('collect')
+
+  await open(page, 'evaluate')
+  await expect(page.getByRole('button', { name: '真实1星' })).toBeVisible()
+  await check('evaluate')
+
+  await open(page, 'manageFocus')
+  await expect(page.locator('.focus-row').first()).toBeVisible()
+  await check('manageFocus')
+
+  await open(page, 'changeAccount')
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  await check('changeAccount')
 
   await open(page, 'personCenter')
   await expect(page.locator('.person-center-name')).not.toBeEmpty()

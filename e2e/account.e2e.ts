@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, login, query, closeAlert, DEMO_PHONE } from './fixtures'
+import { test, expect, login, query, closeAlert, DEMO_PHONE, smallTargets } from './fixtures'
 import type { RunningServer } from './server'
 
 const NEW_NUMBER = '15800001234'
@@ -63,10 +63,14 @@ test('blocks a company from the resume and deletes it again', async ({ page, ser
   await expect(row('所有公司可见')).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByText('新增企业')).toBeHidden()
 
-  await row('不希望被以下企业看到').click()
+  // By keyboard: an arrow chooses the next row (once the server has answered), Space opens the panel.
+  await row('所有公司可见').focus()
+  await page.keyboard.press('ArrowDown')
   expect(await closeAlert(page)).toBe('设置成功')
   await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
-  await page.getByText('新增企业').click()
+  await expect(row('不希望被以下企业看到')).toBeFocused()
+  await page.getByRole('button', { name: '新增企业' }).focus()
+  await page.keyboard.press('Space')
   await expect(page.getByText('不让这些企业发现我')).toBeVisible()
   // An empty name is said so, and the panel stays open to take one.
   await page.getByRole('button', { name: '确定' }).click()
@@ -93,6 +97,7 @@ test('blocks a company from the resume and deletes it again', async ({ page, ser
   await page.reload()
   await expect(row('不希望被以下企业看到')).toHaveAttribute('aria-checked', 'true')
   await expect(page.locator('.secret-set__chip-name')).toHaveText(['星河科技'])
+  expect(await smallTargets(page)).toEqual([])
 
   await page.getByRole('button', { name: '删除星河科技' }).click()
   expect(await closeAlert(page)).toBe('删除成功')

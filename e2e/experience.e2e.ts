@@ -68,7 +68,13 @@ test('adds a work experience with a company from the chooser, changes it and del
   await pickMonth(page, '请选择离职时间', last, 9)
   await page.getByLabel('工作内容', { exact: true }).fill('负责招聘小程序的页面开发')
   await page.getByLabel('离职原因', { exact: true }).fill('合同到期')
+  // The two answers are a radio group: an arrow moves the choice round from one to the other.
   await page.getByRole('radio', { name: '同意', exact: true }).click()
+  await page.keyboard.press('ArrowRight')
+  await expect(page.getByRole('radio', { name: '不同意' })).toBeFocused()
+  await expect(page.getByRole('radio', { name: '不同意' })).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('ArrowRight')
+  await expect(page.getByRole('radio', { name: '同意', exact: true })).toHaveAttribute('aria-checked', 'true')
 
   // 9月 is before 10月 of the same year.
   await page.getByRole('button', { name: '保存' }).click()

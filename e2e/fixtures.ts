@@ -106,3 +106,37 @@ export async function sizeOf(target: Locator): Promise<{ width: number; height: 
   expect(box, 'not drawn').not.toBeNull()
   return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) }
 }
+
+/**
+ * The controls of the screen whose tap area is under 44 points either way, as lines to read. The
+ * area counts an absolutely placed ::before or ::after that reaches past the control (a target
+ * drawn smaller than it is tapped). Text fields are left out, as are links inside running text.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = 'button, a[href], select, input:not([type]), input, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=slider], [tabindex="0"]'
+    const textEntry = ['text', 'search', 'tel', 'password', 'number', 'email', 'url']
+    const px = (v: string) => (/^-?[\d.]+px$/.test(v) ? parseFloat(v) : 0)
+    const lines: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'inline') continue
+      if (el.getAttribute('role') === 'dialog' || (el instanceof HTMLInputElement && textEntry.includes(el.type)) || el instanceof HTMLTextAreaElement) continue
+      let [width, height] = [box.width, box.height]
+      for (const part of ['::before', '::after']) {
+        const p = getComputedStyle(el, part)
+        if (p.content === 'none' || p.position !== 'absolute' || p.pointerEvents === 'none') continue
+        // Placed against the padding box: the control's own border is inside what it reaches.
+        const innerWidth = box.width - px(style.borderLeftWidth) - px(style.borderRightWidth)
+        const innerHeight = box.height - px(style.borderTopWidth) - px(style.borderBottomWidth)
+        if (p.top !== 'auto' && p.bottom !== 'auto') height = Math.max(height, innerHeight - px(p.top) - px(p.bottom))
+        if (p.left !== 'auto' && p.right !== 'auto') width = Math.max(width, innerWidth - px(p.left) - px(p.right))
+      }
+      if (Math.round(width) >= 44 && Math.round(height) >= 44) continue
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
+      lines.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${name}": ${Math.round(width)}×${Math.round(height)}`)
+    }
+    return [...new Set(lines)]
+  })
+}

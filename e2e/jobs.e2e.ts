@@ -11,7 +11,10 @@ test('the home page shows recommendations with distances and the invitation badg
   await expect(badge).toHaveText(/^\d+\+?$/)
   const count = await badge.innerText()
   await expect(page.locator('.home__reminder-text')).toHaveText(`您有${count}条面试邀请尚未处理，请勿错过`)
-  await page.locator('.home__reminder-text').click()
+  // The reminder is a link a keyboard reaches, as is the banner.
+  await expect(page.getByRole('link', { name: '马上找工作' })).toHaveAttribute('tabindex', '0')
+  await page.getByRole('link', { name: /条面试邀请尚未处理/ }).focus()
+  await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#videoMessage$/)
 })
 
