@@ -121,6 +121,12 @@ export const SCALE_ROWS: [string, Record<string, string>][] = [
   ['filters (experience + education)', { job_experience: '2,3', education_require: '3' }],
 ]
 
+/** BENCH_ROWS: the rows whose label holds one of its comma-separated texts; all when unset. */
+function chosenRows(): typeof SCALE_ROWS {
+  const wanted = (process.env.BENCH_ROWS ?? '').split(',').filter((w) => w !== '')
+  return wanted.length ? SCALE_ROWS.filter(([label]) => wanted.some((w) => label.includes(w))) : SCALE_ROWS
+}
+
 interface Figure { rate: number; p99: number; count: string; load: number }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -128,7 +134,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Each row: the median of `runs` windows of 20 connections (its p99 from the same window). */
 async function measureRows(base: string, runs: number, seconds: number): Promise<Map<string, Figure>> {
   const out = new Map<string, Figure>()
-  for (const [label, params] of SCALE_ROWS) {
+  for (const [label, params] of chosenRows()) {
     const path = `/talvera/app/position/queryPositionAtApp?${new URLSearchParams(params).toString()}`
     const body = await fetchText(`${base}${path}&callback=cb`)
     const count = /"count":"?(\d+)/.exec(body)?.[1] ?? '–'
@@ -178,7 +184,7 @@ export async function scaleSearch(report: Report): Promise<void> {
     `| ${label}, 20 connections, page cache off | count | ${results.map(([db]) => db).join(' | ')} |${results.length === 2 ? ' PostgreSQL / SQLite |' : ''}`,
     `|---|---|${results.map(() => '---|').join('')}${results.length === 2 ? '---|' : ''}`,
   ]
-  for (const [row] of SCALE_ROWS) {
+  for (const [row] of chosenRows()) {
     const figures = results.map(([, m]) => m.get(row))
     const ratio = results.length === 2 && figures[0] && figures[1] ? ` ${(figures[1].rate / figures[0].rate).toFixed(2)} |` : ''
     lines.push(`| ${row} | ${figures.find((f) => f)?.count ?? '–'} | ${figures.map(cell).join(' | ')} |${ratio}`)

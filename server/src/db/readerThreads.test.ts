@@ -50,7 +50,7 @@ describe('the reader threads', () => {
       expect(theirs).toEqual(mine)
       expect(theirs.ids[0]).toBe(id)
       // A whole page, found and read on a thread, is the page read here.
-      expect(await readerThreads(db)!.page(q.value, 0, 10)).toEqual({ total: mine.total, rows: await positionBriefsByIds(db, mine.ids) })
+      expect(await readerThreads(db)!.page(q.value, 0, 10)).toEqual({ total: mine.total, rows: await positionBriefsByIds(db, mine.ids), marks: mine.marks })
     }
   })
 

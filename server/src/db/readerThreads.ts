@@ -5,9 +5,9 @@ import {
   Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult,
 } from 'kysely'
-import type { PositionBrief } from '../jobs/records.js'
 import type { Recommendation } from '../jobs/recommend.js'
-import type { PositionQuery } from '../jobs/search.js'
+import type { PositionQuery, WalkMarks } from '../jobs/search.js'
+import type { ReadPage } from '../jobs/searchCache.js'
 import { timeZone } from '../time.js'
 
 /*
@@ -96,9 +96,9 @@ export function readerPool(source: ReaderSource, threads: number, busyMs: number
     async read(sql: string, params: readonly unknown[]): Promise<unknown[]> {
       return (await call({ sql, params })) as unknown[]
     },
-    /** One search page, found and read on a reader thread. */
-    async page(query: PositionQuery, offset: number, limit: number): Promise<{ total: number; rows: PositionBrief[] }> {
-      return (await call({ page: { query, offset, limit } })) as { total: number; rows: PositionBrief[] }
+    /** One search page, found and read on a reader thread; `known`: where the query's earlier walks reached. */
+    async page(query: PositionQuery, offset: number, limit: number, known: WalkMarks | null = null): Promise<ReadPage> {
+      return (await call({ page: { query, offset, limit, known } })) as ReadPage
     },
     /** The home page's ranking for an applicant, over a match index already brought up to date. */
     async recommend(applicantId: number, limit: number, now: number): Promise<Recommendation | null> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorld, type World } from '../../test/world.js'
 import { addCompany, addPosition, addStaff } from '../../test/fixtures.js'
 import { parsePositionQuery, searchPositions } from './search.js'
+import { createSearchCache } from './searchCache.js'
 
 /**
  * A page against every match in order: its ids are theirs from `offset`, and its count is exact
@@ -342,6 +343,59 @@ describe('pages read newest first over many positions', () => {
     if (!parsed.ok) throw new Error(parsed.message)
     for (const [offset, limit] of [[0, 10], [10, 10], [120, 10], [all.length - 5, 10], [all.length, 10], [0, 0], [0, 100_000]]) {
       expectPage(await searchPositions(w.db, parsed.value, Math.max(0, offset), limit), all, Math.max(0, offset), limit)
+    }
+    // Paged in order and asked again, each page starting where the walks before it reached,
+    // then pages behind and between those marks.
+    const pages = createSearchCache(0)
+    const pageAt = async (offset: number, limit = 10) => {
+      const { total, rows: found } = await pages.page(w.db, parsed.value, offset, limit)
+      expectPage({ total, ids: found.map((r) => r.id) }, all, offset, limit)
+    }
+    for (let offset = 0; offset <= all.length; offset += 10) {
+      await pageAt(offset)
+      await pageAt(offset)
+    }
+    for (const [offset, limit] of [[125, 10], [15, 10], [3, 7], [0, 0], [all.length - 1, 10], [0, 100_000]]) await pageAt(Math.max(0, offset), limit)
+  })
+})
+
+/*
+ * Pages of a common term read again after writes: where the earlier walks reached is only true
+ * under the stamp they were read under, so each page is the plain reading of the rows as they are.
+ */
+describe('pages read again after the positions changed', () => {
+  let w: World
+  let company: number
+  let staff: number
+  beforeAll(async () => {
+    w = await createWorld({ seed: 'none' })
+    company = await addCompany(w.db, '翻页测试公司')
+    staff = await addStaff(w.db, company, '翻页', 'search-marks', 'x:y')
+    for (let i = 0; i < 300; i++) await addPosition(w.db, company, staff, i % 3 === 0 ? '货运调度员' : '前台接待')
+  })
+  afterAll(() => w.close())
+
+  it('answers each page as the rows are now', async () => {
+    const parsed = parsePositionQuery({ keywords: '调度' })
+    if (!parsed.ok) throw new Error(parsed.message)
+    const pages = createSearchCache(0)
+    const matching = async () => (await w.db.selectFrom('position').select('id')
+      .where('position_name', 'like', '%调度%').orderBy('create_time', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id)
+    const expectPageNow = async (offset: number) => {
+      const { total, rows } = await pages.page(w.db, parsed.value, offset, 10)
+      expectPage({ total, ids: rows.map((r) => r.id) }, await matching(), offset, 10)
+    }
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a newer match', () => addPosition(w.db, company, staff, '夜班调度员')],
+      ['a match before the marks deleted', async () => w.db.deleteFrom('position').where('id', '=', (await matching())[3]).execute()],
+      ['a match no longer one', async () => w.db.updateTable('position').set({ position_name: '仓库保管' }).where('id', '=', (await matching())[25]).execute()],
+      ['an older position now a match', async () => w.db.updateTable('position').set({ position_name: '调度助理' })
+        .where('position_name', '=', '前台接待').where('id', '<', (await matching())[40]).execute()],
+    ]
+    for (const [what, write] of writes) {
+      for (const offset of [0, 10, 20, 30, 30]) await expectPageNow(offset)
+      await write()
+      for (const offset of [30, 20, 10]) await expectPageNow(offset).catch((e: Error) => { throw new Error(`after ${what}: ${e.message}`) })
     }
   })
 })

@@ -432,55 +432,108 @@ function companyHolds(term: string) {
 }
 
 /**
+ * A point of a walk newest first: the positions down to this one, in the walk's order, hold
+ * `matches` matches.
+ */
+export interface WalkMark { matches: number; create_time: string; id: number }
+
+/**
+ * Where earlier walks of one query reached, true while the search stamp (which every write to a
+ * position or a company moves) is `stamp`: a later page starts at the last mark before it instead
+ * of walking again from the newest.
+ */
+export interface WalkMarks { stamp: number; marks: WalkMark[] }
+
+interface Walked {
+  /** The matches after the `skipped` ones before the walk's start. */
+  ids: number[]
+  skipped: number
+  /** Every admitted position was read, so these are all. */
+  complete: boolean
+  marks: WalkMarks
+}
+
+const readStampOf = async (db: Db) =>
+  Number((await sql<{ stamp: number }>`select stamp from search_stamp where id = 1`.execute(db)).rows[0]?.stamp ?? 0)
+
+/**
  * The matches among the newest positions: the positions the list conditions admit, newest
  * first, in growing batches whose texts are then tested, until `wanted` are found. Common terms
  * end here after a few hundred rows. Null when WALK_ROWS positions hold fewer: the indexes serve
- * such rare terms better. `complete`: every admitted position was read, so these are all.
+ * such rare terms better. The walk starts at the last of the `known` marks at or before `offset`
+ * when they are still true, and marks where the page at `offset` and the next one begin.
  */
-async function walkNewest(db: Db, pq: PositionQuery, queries: TermQueries, wanted: number): Promise<{ ids: number[]; complete: boolean } | null> {
+async function walkNewest(
+  db: Db, pq: PositionQuery, queries: TermQueries, offset: number, wanted: number, known: WalkMarks | null,
+): Promise<Walked | null> {
   const pg = isPg(db)
+  const start = known?.marks.reduce<WalkMark | null>((best, m) => m.matches <= offset && m.matches > (best?.matches ?? 0) ? m : best, null) ?? null
   const admitted = pg ? companyConditions(db, pq) : null
   const companies = admitted ? (await sql<{ id: number }>`${admitted}`.execute(db)).rows.map((r) => r.id) : null
+  const skipped = start?.matches ?? 0
+  const missing = wanted - skipped
   const found: number[] = []
-  let after: { create_time: string; id: number } | null = null
+  const marks: WalkMark[] = []
+  let stamp: number | null = null
+  let after: { create_time: string; id: number } | null = start
   let read = 0
-  let batch = Math.max(FIRST_BATCH, 8 * wanted)
+  let batch = Math.max(FIRST_BATCH, 8 * missing)
   const tests = sql.join(pq.terms.map((term) => pg ? onRowPg(term) : onRow(term, queries)), sql` and `)
+  const walked = (complete: boolean): Walked => ({ ids: complete ? found : found.slice(0, missing), skipped, complete, marks: { stamp: stamp!, marks } })
   while (read < WALK_ROWS) {
     let source = listConditions(db, pq, companies)
     if (after) source = source.where(sql<boolean>`(${sql.ref('p.create_time')}, ${sql.ref('p.id')}) < (${after.create_time}, ${after.id})`)
-    // One statement a batch: its positions in order, each marked when its texts hold the terms.
-    const { rows } = await sql<{ id: number; create_time: string; hit: number }>`
-      select s.id, s.create_time, case when ${tests} then 1 else 0 end as hit
+    // One statement a batch: its positions in order, each marked when its texts hold the terms,
+    // and the stamp the rows were read under.
+    const { rows } = await sql<{ id: number; create_time: string; hit: number; stamp: number }>`
+      select s.id, s.create_time, case when ${tests} then 1 else 0 end as hit, (select stamp from search_stamp where id = 1) as stamp
       from (${source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch)}) s
       join position p on p.id = s.id
       order by s.create_time desc, s.id desc`.execute(db)
-    if (rows.length === 0) return { ids: found, complete: true }
+    if (stamp === null) {
+      stamp = rows.length ? Number(rows[0].stamp) : await readStampOf(db)
+      // Written to since the marks were taken: they may point anywhere now.
+      if (start && stamp !== known?.stamp) return walkNewest(db, pq, queries, offset, wanted, null)
+    }
+    if (rows.length === 0) return walked(true)
     read += rows.length
     after = rows[rows.length - 1]
-    for (const r of rows) if (Number(r.hit) === 1) found.push(r.id)
-    if (found.length >= wanted) return { ids: found.slice(0, wanted), complete: false }
-    if (rows.length < batch) return { ids: found, complete: true }
+    for (const r of rows) {
+      if (Number(r.hit) !== 1) continue
+      found.push(r.id)
+      const matches = skipped + found.length
+      if ((matches === offset && offset > skipped) || matches === wanted - 1) marks.push({ matches, create_time: r.create_time, id: r.id })
+    }
+    if (found.length >= missing) return walked(false)
+    if (rows.length < batch) return walked(true)
     // At this rate the walk would not fill the page: a rare term, found faster through the indexes.
-    if (found.length * WALK_ROWS < wanted * read) return null
+    if (found.length * WALK_ROWS < missing * read) return null
     // The next batch holds the missing matches at the rate met so far, with a margin.
     const rate = found.length / read
-    batch = Math.min(WALK_ROWS - read, 4 * batch, Math.max(FIRST_BATCH, Math.ceil((1.5 * (wanted - found.length)) / rate)))
+    batch = Math.min(WALK_ROWS - read, 4 * batch, Math.max(FIRST_BATCH, Math.ceil((1.5 * (missing - found.length)) / rate)))
   }
   return null
 }
+
+export interface FoundPage { total: number; ids: number[]; marks?: WalkMarks }
 
 /**
  * The ids of one page of matching positions, newest first, and the number of matches. The number
  * is exact when the matches end on this page or few enough are found through the indexes; for a
  * common keyword it is the positions up to this page and one more, which is all a list needs to
  * ask for the next page (counting hundreds of thousands of matches on every page is not worth it).
+ * `marks`: where a walk newest first reached, for the query's later pages.
  */
-export async function searchPositions(db: Db, pq: PositionQuery, offset: number, limit: number): Promise<{ total: number; ids: number[] }> {
+export async function searchPositions(
+  db: Db, pq: PositionQuery, offset: number, limit: number, known: WalkMarks | null = null,
+): Promise<FoundPage> {
   const upTo = offset + Math.max(0, limit)
   if (pq.terms.length > 0) {
-    const walked = await walkNewest(db, pq, await termQueries(db, pq.terms, false), upTo + 1)
-    if (walked) return { total: walked.complete ? walked.ids.length : upTo + 1, ids: walked.ids.slice(offset, upTo) }
+    const walked = await walkNewest(db, pq, await termQueries(db, pq.terms, false), offset, upTo + 1, known)
+    if (walked) {
+      const { ids, skipped, complete, marks } = walked
+      return { total: complete ? skipped + ids.length : upTo + 1, ids: ids.slice(offset - skipped, upTo - skipped), marks }
+    }
   }
   const inSquare = await squarePlan(db, pq)
   const queries = await termQueries(db, pq.terms, inSquare?.terms !== 'row')

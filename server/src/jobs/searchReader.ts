@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely'
 import { cachedStatements, openDb, type Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import { rankFor } from './recommend.js'
-import type { PositionQuery } from './search.js'
+import type { PositionQuery, WalkMarks } from './search.js'
 import { readSearchPage } from './searchCache.js'
 import { useTimeZone } from '../time.js'
 
@@ -20,7 +20,7 @@ interface Job {
   n: number
   sql?: string
   params?: unknown[]
-  page?: { query: PositionQuery; offset: number; limit: number }
+  page?: { query: PositionQuery; offset: number; limit: number; known: WalkMarks | null }
   recommend?: { applicantId: number; limit: number; now: number }
 }
 
@@ -44,8 +44,8 @@ const { db, statements } = databaseUrl ? { db: openDb({ databaseUrl, sqliteFile:
 
 async function answer(job: Job): Promise<unknown> {
   if (job.page) {
-    const { query, offset, limit } = job.page
-    return readSearchPage(db, query, offset, limit)
+    const { query, offset, limit, known } = job.page
+    return readSearchPage(db, query, offset, limit, known)
   }
   if (job.recommend) {
     const { applicantId, limit, now } = job.recommend
