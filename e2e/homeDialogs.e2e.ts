@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, login } from './fixtures'
+import { test, expect, login, smallTargets } from './fixtures'
 
 test('the home page\'s loading indicator and position prompt are dialogs with names', async ({ page, server }) => {
   await login(page, server, '13900139000')
@@ -16,4 +16,5 @@ test('the home page\'s loading indicator and position prompt are dialogs with na
   await expect(page.locator('.van-toast')).toBeHidden()
   await expect(page.getByRole('dialog', { name: '小途在此恭候多时，请简单描述下您想要的职位，让小途来帮您推荐' })).toBeVisible()
   expect(await names()).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
 })
