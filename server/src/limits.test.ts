@@ -138,7 +138,7 @@ describe('takes at the same moment', () => {
 
   it('let one address try no more names than it may, however many race', async () => {
     const t = new LoginThrottle(db, small)
-    const tries = await Promise.all(Array.from({ length: 20 }, (_, i) => t.attempt('a', `name-${i}`, 0)))
+    const tries = await Promise.all(Array.from({ length: 60 }, (_, i) => t.attempt('a', `name-${i}`, 0)))
     expect(tries.filter((x) => x === 0)).toHaveLength(small.maxNamesPerAddress)
   })
 })

@@ -93,6 +93,13 @@ function bodyRefusal(schema: TObject, path: string): { message: string; status: 
   return prop?.[REFUSAL] === undefined ? { message: '请求格式不正确', status: 400 } : { message: prop[REFUSAL], status: prop[STATUS] ?? 200 }
 }
 
+/** Whether a body value, or any text within it, holds a NUL character. */
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000')
+  if (v && typeof v === 'object') return Object.values(v).some(holdsNul)
+  return false
+}
+
 const isJson = (req: FastifyRequest) => /^application\/json\b/i.test(req.headers['content-type'] ?? '')
 
 export interface PostDeps { app: FastifyInstance; db: Db; settings: Settings; clock: Clock }
@@ -137,7 +144,7 @@ export function createPostRoute(deps: PostDeps): PostRoute {
         throw new Refusal(refused.message, {}, refused.status)
       }
       // No text of this system holds a NUL, and PostgreSQL cannot store one.
-      const nul = Object.entries(raw).find(([, v]) => typeof v === 'string' && v.includes('\u0000'))
+      const nul = Object.entries(raw).find(([, v]) => holdsNul(v))
       if (nul) {
         const refused = bodyRefusal(opts.body, `/${nul[0]}`)
         throw new Refusal(refused.message, {}, refused.status)

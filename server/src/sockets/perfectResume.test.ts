@@ -10,8 +10,9 @@ import { isSessionLost } from '../../../contract/index.js'
 import { applicantCookie } from '../../test/world'
 import {
   CODES_PER_ADDRESS, CODE_INVALID, CODE_TTL_MS, CODE_WRONG, GUESSES_PER_ADDRESS, SHORT_CODE_ALPHABET, SOCKET_PATH, TICKET_TTL_MS,
-  TOO_MANY, TOO_MANY_GUESSES, UNPROVED_SOCKETS_PER_ADDRESS, shortCodeKey,
+  TOO_MANY, TOO_MANY_GUESSES, UNPROVED_SOCKETS_PER_ADDRESS, Pairings, shortCodeKey,
 } from './perfectResume'
+import { localBus } from '../bus'
 import { addressKey } from '../security'
 
 type Frame = Record<string, unknown>
@@ -251,6 +252,16 @@ describe('the short code people type', () => {
     const app = await phone(w.demoToken)
     app.ws.send(transferMsg(short, w.demo))
     expect(await app.next()).toMatchObject({ result: '0', message: TOO_MANY_GUESSES, retry: false })
+  })
+})
+
+describe('codes issued at the same moment', () => {
+  it('leave one address exactly its share, however many race', async () => {
+    const pairings = new Pairings(w.db, w.now, localBus())
+    const page = { send: () => {}, open: () => true }
+    const issued = await Promise.all(Array.from({ length: 60 }, () => pairings.issue(page, '10.9.9.9')))
+    expect(issued.filter((c) => c !== null)).toHaveLength(CODES_PER_ADDRESS)
+    expect(await pairings.issue(page, '10.9.9.10')).not.toBeNull()
   })
 })
 

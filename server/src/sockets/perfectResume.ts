@@ -118,7 +118,8 @@ export class Pairings {
       const short = shortCode()
       const codeHash = hash(secret)
       try {
-        // Both caps in the statement that adds the code, one issue an address at a time across processes.
+        // Both caps in the statement that adds the code, one issue an address at a time across
+        // processes; the platform's cap may be passed by as many codes as are issued at once.
         const added = await underLock(this.db, `pc_pairing_code ${address}`, (db) => sql<{ code_hash: string }>`
           insert into pc_pairing_code (code_hash, short_hash, address, expires)
           select ${codeHash}, ${hash(short.replace(' ', ''))}, ${address}, ${now + CODE_TTL_MS}
