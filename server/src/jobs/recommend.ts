@@ -33,21 +33,22 @@ export interface Recommendation {
 type Ids = SelectQueryBuilder<DB, 'position', { id: number }>
 type Group = (q: Ids) => Ids
 
-/** The expected category first, then its group's, then the rest; each in the expected city first. */
-async function groupsOf(db: Db, categoryId: number, city: string): Promise<Group[]> {
+/**
+ * The expected category first, then its group's, then the rest; each in the expected city first.
+ * Most categories fill a page on their own: the group's categories are read only when reached.
+ */
+async function* groupsOf(db: Db, categoryId: number, city: string): AsyncGenerator<Group> {
+  const inCity = sql<boolean>`${sql.ref('work_address')} like ${containsPattern(city)} escape '\\'`
+  const places: Group[] = city === '' ? [(q) => q] : [(q) => q.where(inCity), (q) => q.where((eb) => eb.not(inCity))]
+  const inPlaces = function* (kind: Group) { for (const place of places) yield (q: Ids) => place(kind(q)) }
+  yield* inPlaces((q) => q.where('positioncategory_id', '=', categoryId))
   // The same kind of work: the category's siblings and parent, or its children when it is a parent.
   const familyOf = sql<number>`coalesce((select parent_id from position_category where id = ${categoryId}), ${categoryId})`
   const family = (await db.selectFrom('position_category').select('id')
     .where((eb) => eb.or([eb('parent_id', '=', familyOf), eb('id', '=', familyOf)])).execute()).map((r) => r.id)
   const kin = family.filter((id) => id !== categoryId)
-  const kinds: Group[] = [
-    (q) => q.where('positioncategory_id', '=', categoryId),
-    ...(kin.length ? [(q: Ids) => q.where('positioncategory_id', 'in', kin)] : []),
-    (q) => q.where((eb) => eb.or([eb('positioncategory_id', 'is', null), eb('positioncategory_id', 'not in', [...new Set([...family, categoryId])])])),
-  ]
-  const inCity = sql<boolean>`${sql.ref('work_address')} like ${containsPattern(city)} escape '\\'`
-  const places: Group[] = city === '' ? [(q) => q] : [(q) => q.where(inCity), (q) => q.where((eb) => eb.not(inCity))]
-  return kinds.flatMap((kind) => places.map((place) => (q: Ids) => place(kind(q))))
+  if (kin.length) yield* inPlaces((q) => q.where('positioncategory_id', 'in', kin))
+  yield* inPlaces((q) => q.where((eb) => eb.or([eb('positioncategory_id', 'is', null), eb('positioncategory_id', 'not in', [...new Set([...family, categoryId])])])))
 }
 
 /** The newest `n` positions of a group, newest first. */
@@ -84,20 +85,21 @@ export async function rankFor(db: Db, applicantId: number, limit: number, now: n
   const hint = profile.hasExperience ? null : SHARPEN_HINT
   const ids: number[] = []
   const lines = new Map<number, string>()
-  for (const group of await groupsOf(db, profile.categoryId, profile.facts.city)) {
-    if (ids.length >= limit) break
+  for await (const group of groupsOf(db, profile.categoryId, profile.facts.city)) {
     const wanted = limit - ids.length
     if (profile.saysNothing || order === 'newest') {
       // Nothing to match on: the newest, as before.
       ids.push(...await newestOf(db, group, wanted))
-      continue
+    } else {
+      const scored = await matchesOf(db, profile, newest(db, group, CANDIDATES), now)
+      scored.sort((a, b) => b.m.rank - a.m.rank || b.p.createdAt - a.p.createdAt || b.p.id - a.p.id)
+      for (const { p, m } of scored.slice(0, wanted)) {
+        ids.push(p.id)
+        lines.set(p.id, applicantLine(m))
+      }
     }
-    const scored = await matchesOf(db, profile, newest(db, group, CANDIDATES), now)
-    scored.sort((a, b) => b.m.rank - a.m.rank || b.p.createdAt - a.p.createdAt || b.p.id - a.p.id)
-    for (const { p, m } of scored.slice(0, wanted)) {
-      ids.push(p.id)
-      lines.set(p.id, applicantLine(m))
-    }
+    // Before the next group is asked for, which may read the categories.
+    if (ids.length >= limit) break
   }
   return { ids, lines, hint }
 }
