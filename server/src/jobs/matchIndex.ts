@@ -262,19 +262,21 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** The match's view of an applicant's resume; null when the applicant has none. */
 export async function resumeProfile(db: Db, applicantId: number, now: number): Promise<ResumeProfile | null> {
-  const r = await db.selectFrom('resume').leftJoin('position_category as pc', 'pc.id', 'resume.positioncategory_id')
-    .select(['resume.id', 'resume.positioncategory_id', 'resume.self_introduction', 'resume.personage', 'resume.education_type',
-      'resume.work_year', 'resume.job_nature', 'resume.expected_city', 'resume.expected_salary', 'resume.place', 'pc.category_name'])
-    .where('resume.applicant_id', '=', applicantId).executeTakeFirst()
+  // The resume's parts are read beside it, not after it: each wait for the database adds to the page's.
+  const resumeId = sql<number>`(select id from resume where applicant_id = ${applicantId})`
+  const [r, works, studies, certificates] = await Promise.all([
+    db.selectFrom('resume').leftJoin('position_category as pc', 'pc.id', 'resume.positioncategory_id')
+      .select(['resume.id', 'resume.positioncategory_id', 'resume.self_introduction', 'resume.personage', 'resume.education_type',
+        'resume.work_year', 'resume.job_nature', 'resume.expected_city', 'resume.expected_salary', 'resume.place', 'pc.category_name'])
+      .where('resume.applicant_id', '=', applicantId).executeTakeFirst(),
+    db.selectFrom('resume_work_experience').select(['position', 'job_content', 'entry_time', 'resignation_time'])
+      .where('resume_id', '=', resumeId).execute(),
+    db.selectFrom('resume_education_experience').select(['major', 'education']).where('resume_id', '=', resumeId).execute(),
+    db.selectFrom('resume_certificate').select('certificate_name').where('resume_id', '=', resumeId).execute(),
+  ])
   if (!r) return null
   const city = (r.expected_city ?? '').trim().replace(/市$/, '')
-  const [works, studies, certificates, point] = await Promise.all([
-    db.selectFrom('resume_work_experience').select(['position', 'job_content', 'entry_time', 'resignation_time'])
-      .where('resume_id', '=', r.id).execute(),
-    db.selectFrom('resume_education_experience').select(['major', 'education']).where('resume_id', '=', r.id).execute(),
-    db.selectFrom('resume_certificate').select('certificate_name').where('resume_id', '=', r.id).execute(),
-    placePoint(db, (r.place ?? '').trim(), city),
-  ])
+  const point = await placePoint(db, (r.place ?? '').trim(), city)
   const terms = new Map<string, number>()
   const said: string[] = []
   const add = (text: string | null | undefined, weight: number, own = true) => {
