@@ -191,6 +191,9 @@ describe('indexed search finds what a scan of every row finds', () => {
     ['a job nature, all of Shanghai', box(31.2, 121.5, 0.6), { job_nature: '1' }, (r) => r.jobNature === '1'],
     ['a salary and a company nature, 2 km', box(31.2304, 121.4737, 0.0128), { min_salary: '10', max_salary: '100', company_nature: '1,4' },
       (r) => r.maxSalary >= 10 && ['1', '4'].includes(r.companyNature)],
+    ['a keyword and both filters, 2 km', box(31.2304, 121.4737, 0.0128),
+      { keywords: '师', education_require: '3,4', job_nature: '1', company_nature: '1,3' },
+      (r) => r.texts.some((t) => t.includes('师')) && ['3', '4'].includes(r.education) && r.jobNature === '1' && ['1', '3'].includes(r.companyNature)],
     ['a keyword and both filters, all of Shanghai', box(31.2, 121.5, 0.6),
       { keywords: '师', education_require: '3,4', job_nature: '1', company_nature: '1,3' },
       (r) => r.texts.some((t) => t.includes('师')) && ['3', '4'].includes(r.education) && r.jobNature === '1' && ['1', '3'].includes(r.companyNature)],
@@ -221,8 +224,11 @@ describe('indexed search finds what a scan of every row finds', () => {
     await agrees()
     await w.db.updateTable('company').set({ company_nature: '2' }).where('id', '=', company).execute()
     await agrees()
+    const edge = { min_lat: String(EDGE.lat), max_lat: String(EDGE.lat), min_lng: String(EDGE.lng), max_lng: String(EDGE.lng) }
+    expect(await found({ ...edge, keywords: '计数职位' })).toEqual([])
     await w.db.updateTable('position').set({ company_id: edgeCompany }).where('id', '=', id).execute()
     await agrees()
+    expect(await found({ ...edge, keywords: '计数职位' })).toEqual([id])
     await w.db.deleteFrom('position').where('id', '=', id).execute()
     await agrees()
   })
@@ -248,10 +254,13 @@ describe('indexed search finds what a scan of every row finds', () => {
 
     const far = box(30.1, 120.1, 0.001)
     expect(await found(far)).toEqual([])
+    expect(await found({ ...far, keywords: '星际领航' })).toEqual([])
     await w.db.updateTable('company').set({ address_lat: 30.1, address_lng: 120.1 }).where('id', '=', fixtureCompany).execute()
     expect(await found(far)).toContain(id)
+    expect(await found({ ...far, keywords: '星际领航' })).toEqual([id])
     await w.db.updateTable('company').set({ address_lat: 0, address_lng: 0 }).where('id', '=', fixtureCompany).execute()
     expect(await found(far)).toEqual([])
+    expect(await found({ ...far, keywords: '星际领航' })).toEqual([])
 
     await w.db.deleteFrom('position').where('id', '=', id).execute()
     expect(await found({ keywords: '星际领航' })).toEqual([])
@@ -336,6 +345,8 @@ describe('pages read newest first over many positions', () => {
     ['a term and the company filter', { keywords: '标注', company_nature: '2' }, (r) => r.companyNature === '2'],
     ['a term in a square', { keywords: '数据', min_lat: '30.4', max_lat: '30.6', min_lng: '120.4', max_lng: '120.6' },
       (r) => r.lat === 30.5 && r.texts[2].includes('数据')],
+    ['a term and a filter in a small square', { keywords: '负责', job_nature: '2', min_lat: '30.495', max_lat: '30.51', min_lng: '120.49', max_lng: '120.505' },
+      (r) => r.lat === 30.5 && r.jobNature === '2'],
   ])('%s', async (_what, q, matches) => {
     const all = (await inOrder()).filter(matches).map((r) => r.id)
     expect(all.length).toBeGreaterThan(0)

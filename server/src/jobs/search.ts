@@ -261,7 +261,7 @@ function rowConditions(pq: PositionQuery, table = ''): RawBuilder<boolean>[] {
   return out
 }
 
-const natureCondition = (natures: string[]) => sql<boolean>`company_nature in (${sql.join(natures)})`
+const natureCondition = (natures: string[], table = '') => sql<boolean>`${sql.ref(`${table}company_nature`)} in (${sql.join(natures)})`
 
 /** A company (columns of `table`) inside the square `b`. */
 function squareConditions(pg: boolean, b: Box, table = ''): RawBuilder<boolean>[] {
@@ -431,6 +431,33 @@ function companyHolds(term: string) {
   return [...term].length >= INDEXED_LENGTH ? like : sql`search_chars(company_full_name) @> search_chars(${term}) and ${like}`
 }
 
+/** PostgreSQL: a square spanning more map cells than this is walked over all positions instead. */
+const MAX_CELLS = 48
+
+/**
+ * PostgreSQL: the map cells (a hundredth of a degree, numbered as the database's place_cell does)
+ * that hold every place inside the square; null when they are too many, or none.
+ */
+function squareCells(b: Box): number[] | null {
+  const [lat0, lat1, lng0, lng1] = [b.minLat, b.maxLat, b.minLng, b.maxLng].map((d) => Math.floor(d * 100))
+  if (lat1 < lat0 || lng1 < lng0 || (lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS) return null
+  const out: number[] = []
+  for (let lat = lat0; lat <= lat1; lat++) for (let lng = lng0; lng <= lng1; lng++) out.push((lat + 9000) * 40000 + lng + 18000)
+  return out
+}
+
+/**
+ * PostgreSQL: the newest `batch` positions of the cells after `after` that the list filters
+ * admit, each cell's read from its own index in order and merged; their company's place and
+ * nature are tested with their texts.
+ */
+function newestInCells(pq: PositionQuery, cells: number[], after: { create_time: string; id: number } | null, batch: number) {
+  const where = rowConditions(pq)
+  if (after) where.push(sql<boolean>`(create_time, id) < (${after.create_time}, ${after.id})`)
+  const branches = cells.map((cell) => sql`select id, create_time from position where place_cell = ${cell}${sql.join(where.map((c) => sql` and ${c}`), sql``)}`)
+  return sql`select id, create_time from (${sql.join(branches, sql` union all `)}) u order by create_time desc, id desc limit ${batch}`
+}
+
 /**
  * A point of a walk newest first: the positions down to this one, in the walk's order, hold
  * `matches` matches.
@@ -468,7 +495,8 @@ async function walkNewest(
 ): Promise<Walked | null> {
   const pg = isPg(db)
   const start = known?.marks.reduce<WalkMark | null>((best, m) => m.matches <= offset && m.matches > (best?.matches ?? 0) ? m : best, null) ?? null
-  const admitted = pg ? companyConditions(db, pq) : null
+  const cells = pg && pq.box ? squareCells(pq.box) : null
+  const admitted = pg && !cells ? companyConditions(db, pq) : null
   const companies = admitted ? (await sql<{ id: number }>`${admitted}`.execute(db)).rows.map((r) => r.id) : null
   const skipped = start?.matches ?? 0
   const missing = wanted - skipped
@@ -478,17 +506,25 @@ async function walkNewest(
   let after: { create_time: string; id: number } | null = start
   let read = 0
   let batch = Math.max(FIRST_BATCH, 8 * missing)
-  const tests = sql.join(pq.terms.map((term) => pg ? onRowPg(term) : onRow(term, queries)), sql` and `)
+  const tests = sql.join([
+    ...pq.terms.map((term) => pg ? onRowPg(term) : onRow(term, queries)),
+    ...(cells && pq.box ? squareConditions(true, pq.box, 'c.') : []),
+    ...(cells && pq.companyNature ? [natureCondition(pq.companyNature, 'c.')] : []),
+  ], sql` and `)
   const walked = (complete: boolean): Walked => ({ ids: complete ? found : found.slice(0, missing), skipped, complete, marks: { stamp: stamp!, marks } })
-  while (read < WALK_ROWS) {
+  const newest = (batch: number) => {
+    if (cells) return newestInCells(pq, cells, after, batch)
     let source = listConditions(db, pq, companies)
     if (after) source = source.where(sql<boolean>`(${sql.ref('p.create_time')}, ${sql.ref('p.id')}) < (${after.create_time}, ${after.id})`)
+    return source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch)
+  }
+  while (read < WALK_ROWS) {
     // One statement a batch: its positions in order, each marked when its texts hold the terms,
     // and the stamp the rows were read under.
     const { rows } = await sql<{ id: number; create_time: string; hit: number; stamp: number }>`
       select s.id, s.create_time, case when ${tests} then 1 else 0 end as hit, (select stamp from search_stamp where id = 1) as stamp
-      from (${source.orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(batch)}) s
-      join position p on p.id = s.id
+      from (${newest(batch)}) s
+      join position p on p.id = s.id${cells ? sql` join company c on c.id = p.company_id` : sql``}
       order by s.create_time desc, s.id desc`.execute(db)
     if (stamp === null) {
       stamp = rows.length ? Number(rows[0].stamp) : await readStampOf(db)
