@@ -27,7 +27,7 @@ const out = [
   '# Search plans on PostgreSQL',
   '',
   `Every statement of one page of each row of the bench's search table, on ${scale.toLocaleString('en')} positions, with`,
-  '`EXPLAIN ANALYZE` (a second run, so the caches are warm). Written by `npx tsx bench/explain.ts`.',
+  '`EXPLAIN ANALYZE` (a second run, so the caches are warm and a walk starts at the first run\'s marks). Written by `npx tsx bench/explain.ts`.',
   '',
 ]
 try {
@@ -37,9 +37,10 @@ try {
     const page = Number(params.curPage ?? 1)
     const offset = params.curPage ? (page - 1) * 10 : 0
     const limit = params.curPage ? 10 : 50
-    await searchPositions(db, parsed.value, offset, limit)
+    // Asked again, as the bench does: a walk starts where the first one marked the page's start.
+    const first = await searchPositions(db, parsed.value, offset, limit)
     captured = []
-    const found = await searchPositions(db, parsed.value, offset, limit)
+    const found = await searchPositions(db, parsed.value, offset, limit, first.marks ?? null)
     out.push(`## ${label}`, '', `count ${found.total}, ${captured.length} statements`, '')
     for (const q of captured) {
       const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`explain analyze ${q.sql}`, [...q.parameters])

@@ -454,7 +454,10 @@ function squareCells(b: Box): number[] | null {
 function newestInCells(pq: PositionQuery, cells: number[], after: { create_time: string; id: number } | null, batch: number) {
   const where = rowConditions(pq)
   if (after) where.push(sql<boolean>`(create_time, id) < (${after.create_time}, ${after.id})`)
-  const branches = cells.map((cell) => sql`select id, create_time from position where place_cell = ${cell}${sql.join(where.map((c) => sql` and ${c}`), sql``)}`)
+  // Each cell's newest on their own: merged from the whole union, PostgreSQL would read every
+  // position of the cells and sort them.
+  const branches = cells.map((cell) => sql`(select id, create_time from position where place_cell = ${cell}${sql.join(where.map((c) => sql` and ${c}`), sql``)}
+    order by create_time desc, id desc limit ${batch})`)
   return sql`select id, create_time from (${sql.join(branches, sql` union all `)}) u order by create_time desc, id desc limit ${batch}`
 }
 
