@@ -217,47 +217,33 @@ export async function positionInfoById(db: Db, id: number, applicantId?: number 
   return (await positionInfosByIds(db, [id], applicantId))[0] ?? null
 }
 
-type BriefColumns = 'id' | 'company_id' | 'position_name' | 'min_salary' | 'max_salary' | 'job_nature' | 'education_require'
-  | 'work_experience' | 'create_time' | 'work_address' | 'interview_count' | 'positioncategory_id'
-const BRIEF_COLUMNS: readonly BriefColumns[] = ['id', 'company_id', 'position_name', 'min_salary', 'max_salary', 'job_nature',
-  'education_require', 'work_experience', 'create_time', 'work_address', 'interview_count', 'positioncategory_id']
-
-/** Companies by id, as list rows show them. */
-async function companyBriefsByIds(db: Db, ids: readonly number[]): Promise<Map<number, CompanyBrief>> {
-  const out = new Map<number, CompanyBrief>()
-  const want = unique(ids)
-  if (want.length === 0) return out
-  const rows = await db.selectFrom('company')
-    .select(['id', 'company_full_name', 'company_logo', 'company_nature', 'company_welfare', 'address_lat', 'address_lng'])
-    .where('id', 'in', want).execute()
-  for (const r of rows) {
-    out.set(r.id, {
-      id: r.id,
-      company_full_name: r.company_full_name,
-      company_logo: r.company_logo,
-      company_nature: r.company_nature,
-      company_welfare: textList(r.company_welfare),
-      address_lat: Number(r.address_lat),
-      address_lng: Number(r.address_lng),
-    })
-  }
-  return out
-}
-
 /** List rows of the positions, in the order of `ids`; ids that name no position are left out. */
 export async function positionBriefsByIds(db: Db, ids: readonly number[], applicantId?: number | null): Promise<PositionBrief[]> {
   const want = unique(ids)
   if (want.length === 0) return []
+  // The company beside each position in one statement: a page is one round trip, not two.
   const [rows, collected] = await Promise.all([
-    db.selectFrom('position').select(BRIEF_COLUMNS).where('id', 'in', want).execute(),
+    db.selectFrom('position as p').leftJoin('company as c', 'c.id', 'p.company_id')
+      .select(['p.id', 'p.company_id', 'p.position_name', 'p.min_salary', 'p.max_salary', 'p.job_nature', 'p.education_require',
+        'p.work_experience', 'p.create_time', 'p.work_address', 'p.interview_count', 'p.positioncategory_id',
+        'c.id as companyId', 'c.company_full_name', 'c.company_logo', 'c.company_nature', 'c.company_welfare', 'c.address_lat', 'c.address_lng'])
+      .where('p.id', 'in', want).execute(),
     collectedIds(db, applicantId, want),
   ])
-  const companies = await companyBriefsByIds(db, rows.map((r) => r.company_id))
   const byId = new Map(rows.map((r) => [r.id, r]))
   const out: PositionBrief[] = []
   for (const id of want) {
     const r = byId.get(id)
     if (!r) continue
+    const company: CompanyBrief | null = r.companyId === null ? null : {
+      id: r.companyId,
+      company_full_name: r.company_full_name!,
+      company_logo: r.company_logo,
+      company_nature: r.company_nature!,
+      company_welfare: textList(r.company_welfare!),
+      address_lat: Number(r.address_lat),
+      address_lng: Number(r.address_lng),
+    }
     out.push({
       id: r.id,
       position_name: r.position_name,
@@ -271,7 +257,7 @@ export async function positionBriefsByIds(db: Db, ids: readonly number[], applic
       interview_count: Number(r.interview_count),
       positioncategory_id: r.positioncategory_id,
       iscollection: collected.has(r.id) ? 1 : 0,
-      companyinfo: companies.get(r.company_id) ?? null,
+      companyinfo: company,
     })
   }
   return out
