@@ -58,6 +58,10 @@ async function homeTimes(base: string, cookie: string, n = 1000, connections = 2
   for (let i = 0; i < 50; i++) await ask()
   const alone: number[] = []
   for (let i = 0; i < n; i++) alone.push(await ask())
+  // The window times the steady state: the reader threads it keeps busy start before it (half a
+  // second each, once a process), as the one connection above needs only one of them.
+  const warm = performance.now() + 2000
+  await Promise.all(Array.from({ length: connections }, async () => { while (performance.now() < warm) await ask() }))
   const busy: number[] = []
   const end = performance.now() + seconds * 1000
   await Promise.all(Array.from({ length: connections }, async () => { while (performance.now() < end) busy.push(await ask()) }))
