@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { STAFF_PASSWORD, messagesWorld, type MessagesWorld as World } from '../../test/fixtures.js'
 
@@ -69,18 +70,36 @@ describe('staff login throttle', () => {
     expect(res.json().result).toBe('0')
   })
 
-  it('leaves other requests fast while fifty wrong logins are checked at once', async () => {
-    const logins = Array.from({ length: 50 }, (_, i) => login('t-hr1', `wrong-${i}`, `10.1.0.${i + 1}`))
-    const times: number[] = []
-    for (let i = 0; i < 15; i++) {
-      const t = performance.now()
-      const res = await w.app.inject({ method: 'GET', url: '/talvera/app/area/queryCity?callback=cb' })
-      times.push(performance.now() - t)
-      expect(res.statusCode).toBe(200)
+  it('checks a password off the server\'s thread: no login holds it for as long as a hash takes', async () => {
+    // The shortest of three hashes on this thread, on this machine as loaded as it is now.
+    const hashTimes = Array.from({ length: 3 }, () => {
+      const started = performance.now()
+      crypto.scryptSync('x', crypto.randomBytes(16), 32)
+      return performance.now() - started
+    })
+    const oneHash = Math.min(...hashTimes)
+    /** The longest the thread went without a turn of its loop while `during` ran. */
+    const longestStall = async (during: Promise<unknown>) => {
+      let longest = 0
+      let last = performance.now()
+      let watching = true
+      const turn = () => {
+        const now = performance.now()
+        longest = Math.max(longest, now - last)
+        last = now
+        if (watching) setImmediate(turn)
+      }
+      setImmediate(turn)
+      const answer = await during
+      watching = false
+      // The turn after the answer closes the last gap.
+      await new Promise((resolve) => setImmediate(resolve))
+      return { answer, longest }
     }
-    const answers = await Promise.all(logins)
-    expect(answers.every((r) => r.statusCode === 401)).toBe(true)
-    times.sort((a, b) => a - b)
-    expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
+    const runs = []
+    for (let i = 0; i < 5; i++) runs.push(await longestStall(login('t-hr1', `wrong-${i}`, `10.1.0.${i + 1}`)))
+    expect(runs.map((r) => (r.answer as { statusCode: number }).statusCode)).toEqual([401, 401, 401, 401, 401])
+    // A hash on this thread would hold it that long in every login; a busy machine only now and then.
+    expect(Math.min(...runs.map((r) => r.longest))).toBeLessThan(oneHash * 0.8)
   })
 })
