@@ -65,7 +65,8 @@ describe('the reader threads', () => {
     await expect(reader.selectFrom('no_such_table' as 'company').selectAll().execute()).rejects.toThrow(/no such table/)
     expect(await db.selectFrom('company').select('id').execute()).toEqual([{ id: company }])
     expect((await reader.selectFrom('company').select('id').execute())).toEqual([{ id: company }])
-  })
+    // The first query starts the threads, each loading its own modules: slow on a busy machine.
+  }, 60_000)
 
   it('rank the home page as the server\'s connection does, words segmented on the thread', async () => {
     const db = await fileDb()

@@ -136,8 +136,12 @@ interface KeptWords {
   length: number
 }
 const NO_WORDS: KeptWords = { version: '', terms: { get: () => undefined }, length: 0 }
-/** Positions whose parsed words are kept (about 0.7 KB each). */
-const KEPT_POSITIONS = 50_000
+/**
+ * Positions whose parsed words each thread keeps: about 2 KB each (2.6 KB on SQLite, where the
+ * stored text is kept too as its version), so a few tens of MB a thread, with up to eight
+ * threads a process. Enough for the newest positions of a few dozen groups.
+ */
+const KEPT_POSITIONS = 10_000
 /**
  * The parsed words of the positions ranked lately, each with the version of the stored row it was
  * parsed from: the newest positions of a category are ranked for every applicant who wants it, and
