@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './context'
 import { targetUrl } from './helpers'
-import { playerBar } from './playerBar'
+import { leaveHostedVideo, playerBar } from './playerBar'
 
 /**
  * How the screen is hosted. Embedded over the talent square, the host passes the video and its
@@ -42,13 +42,7 @@ export function companyVedioDetails(ctx: ScreenContext, embedding?: CompanyVideo
   }
 
   /** The back arrow: pause, then leave as the screen is hosted. */
-  function close(): void {
-    player.pause()
-    if (mark === 'sonView') ctx.native.closeChildView()
-    // Opened by its address, a frame's screen has no frame to close: it goes back as any screen.
-    else if (mark === 'frame' && embedding?.closeIframe) embedding.closeIframe()
-    else ctx.nav.backOr('talentSquare')
-  }
+  const close = (): void => leaveHostedVideo(ctx, player, mark, 'talentSquare', embedding?.closeIframe)
 
   void checkVideoComment()
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Scope } from './scope'
+import type { ScreenContext } from './context'
 
 /*
  * The app's own player controls over an inline video: spinner, tap layer, a control bar that
@@ -273,4 +274,19 @@ export function playerBar(scope: Scope, opts: PlayerOptions = {}) {
     /** Empty until the duration is known. */
     timeLabel: () => (state.ready ? `${timeText(state.current)} / ${timeText(state.duration)}` : ''),
   }
+}
+
+/**
+ * Leaves a video screen as it is hosted: the native child view closes, a frame over the square
+ * asks its host to close it, and a screen opened by its address goes back (or to `fallback`).
+ * The player pauses first.
+ */
+export function leaveHostedVideo(
+  ctx: Pick<ScreenContext, 'native' | 'nav'>, player: { pause(): void }, mark: string | null, fallback: string, closeIframe?: () => void,
+): void {
+  player.pause()
+  if (mark === 'sonView') ctx.native.closeChildView()
+  // Opened by its address, a frame's screen has no frame to close: it goes back as any screen.
+  else if (mark === 'frame' && closeIframe) closeIframe()
+  else ctx.nav.backOr(fallback)
 }

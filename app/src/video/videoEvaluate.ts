@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { targetUrl } from '../core/helpers'
 import type { ApplicantInfo, VideoComment, VideoInfo } from '../core/records'
 import { isOk } from '../core/request'
-import { playerBar } from '../core/playerBar'
+import { leaveHostedVideo, playerBar } from '../core/playerBar'
 import type { AppAnswer, AppParams } from '../../../contract/app/index.js'
 
 /** What the screen does under the loading text. */
@@ -210,12 +210,7 @@ export function videoEvaluate(ctx: ScreenContext, host?: { closeIframe?: () => v
   }
 
   /** The back control: pause, then leave as the screen is hosted. */
-  function close(): void {
-    player.pause()
-    if (mark === 'sonView') ctx.native.closeChildView()
-    else if (mark === 'frame' && host?.closeIframe) host.closeIframe()
-    else ctx.nav.backOr('video')
-  }
+  const close = (): void => leaveHostedVideo(ctx, player, mark, 'video', host?.closeIframe)
 
   void checkVideoComment()
   void queryApplicantById()
